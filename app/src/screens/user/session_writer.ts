@@ -1,0 +1,20 @@
+import { storage } from '../../constant';
+import { isJsonObject, textForm, textOrAbsent } from '../../json_text';
+
+/**
+ * Writes a full sign-in answer to the session store, one key after another in a fixed order. A missing
+ * or null member removes its key; `user_id` is always written as its text form. Rejects when
+ * `user_data` is missing, after the two tokens have been written.
+ */
+export async function writeSignInSession(answer: Record<string, unknown>): Promise<void> {
+  await storage.write('accessToken', textOrAbsent(answer.access));
+  await storage.write('refreshToken', textOrAbsent(answer.refresh));
+  const profile = answer.user_data;
+  if (!isJsonObject(profile)) throw new Error('The answer has no user_data');
+  await storage.write('userName', textOrAbsent(profile.username));
+  await storage.write('userEmail', textOrAbsent(profile.useremail));
+  await storage.write('userPhoto', textOrAbsent(profile.userimage));
+  await storage.write('userPhone', textOrAbsent(profile.userphone));
+  await storage.write('userRole', textOrAbsent(profile.userrole));
+  await storage.write('userId', textForm(answer.user_id));
+}

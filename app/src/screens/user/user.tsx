@@ -1,0 +1,84 @@
+import { useRef, useState } from 'react';
+import { platform } from '../../platform/current';
+import { log } from '../../platform/log';
+import { readJson } from '../../platform/charset';
+import { isJsonObject } from '../../json_text';
+import { Colors } from '../../ui/colors';
+import { useNavigator, useRoute } from '../../ui/navigation';
+import { SnackbarWidget } from '../camera/snackbar';
+import { CustomPageRoute } from '../custom_page_route';
+import { AuthMethods, otpAnswerForLog } from './auth_methods';
+import { AuthWidgets } from './auth_widgets';
+import { OtpVerificationScreen } from './otp_verification';
+import { SignupScreen } from './signupForm';
+import styles from './sign_in.module.css';
+
+/** The login screen: number entry, then (once an OTP was sent) the OTP entry block. */
+export function Users({ baseUrl }: { baseUrl: string }) {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const [phone, setPhone] = useState('');
+  const [otpSent, setOtpSent] = useState(false);
+  const [sessionId, setSessionId] = useState<string | undefined>(undefined);
+  const authMethods = useRef<AuthMethods | null>(null);
+  authMethods.current ??= new AuthMethods(baseUrl);
+
+  const showRed = (message: string) => new SnackbarWidget(route, message, Colors.red, 2).showCustomSnackBar();
+
+  const onPhoneChanged = (text: string) => {
+    setPhone(text);
+    if (text.length === 10) platform().device.dismissKeyboard();
+  };
+
+  const _handleLogin = async () => {
+    if (phone === '') {
+      showRed('Please enter your mobile number');
+      return;
+    }
+    try {
+      const response = await new AuthMethods(baseUrl).handleLogin(route, phone);
+      if (!route.isMounted()) return;
+      if (response.status !== 200) {
+        showRed('Failed to send OTP. Please try again.');
+        return;
+      }
+      log(`${otpAnswerForLog(response)} ${response.status}`);
+      const answer = readJson(response);
+      const id = isJsonObject(answer) ? answer.session_id : undefined;
+      // The OTP block cannot verify without a session id: stay in number entry.
+      if (typeof id !== 'string' || id === '') throw new Error('The answer has no session_id');
+      setSessionId(id);
+      setOtpSent(true);
+    } catch {
+      if (route.isMounted()) showRed('Failed to send OTP. Please try again.');
+    }
+  };
+
+  return (
+    <main className={styles.page} data-testid="Users">
+      <div className={styles.column}>
+        {AuthWidgets.logo()}
+        {AuthWidgets.loginFormPart1({ phone, onPhoneChanged, editable: !otpSent })}
+        {otpSent && sessionId !== undefined ? (
+          <OtpVerificationScreen phoneNumber={phone} baseUrl={baseUrl} sessionId={sessionId} />
+        ) : (
+          AuthWidgets.loginFormPart2({
+            onGetOtp: () => void _handleLogin(),
+            onGoogle: () => void authMethods.current?.handleGoogleSignIn(route),
+            onFacebook: () => void authMethods.current?.handleFacebookSignIn(route),
+          })
+        )}
+        <p className={styles.footer}>
+          Don&apos;t have an account?{' '}
+          <button
+            type="button"
+            className={styles.textButton}
+            onClick={() => navigator.replaceAll(new CustomPageRoute(<SignupScreen />))}
+          >
+            Sign Up
+          </button>
+        </p>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,82 @@
+import { useEffect, useState } from 'react';
+import { Camera } from 'lucide-react';
+import { baseUrlSetting } from '../../config';
+import { PageRoute, useNavigator } from '../../ui/navigation';
+import { useTheme } from '../../ui/theme';
+import { CameraScreen } from '../camera/camera';
+import { AnimatedButton } from './animated_button';
+import { TYPE_PERIOD_MS, typewriterFrame } from './typewriter';
+import styles from './welcome_screen.module.css';
+
+const TITLE = 'Welcome to Tillora';
+const TAGLINE = 'Start scanning products to shop';
+const TAGLINE_DELAY_MS = 500;
+const TAGLINE_MS = 1000;
+
+export interface WelcomeScreenProps {
+  userId: string;
+  refreshToken: string;
+  baseUrl: string;
+}
+
+/** The greeting for a shopper with a live session; "Start Scanning" opens the scanner in its place. */
+export function WelcomeScreen({ userId, refreshToken }: WelcomeScreenProps) {
+  const navigator = useNavigator();
+  const { dark } = useTheme();
+  const color = dark ? '#FFFFFF' : '#000000';
+  const [ticks, setTicks] = useState(0);
+  const [showTagline, setShowTagline] = useState(false);
+  const [taglineGone, setTaglineGone] = useState(false);
+  const frame = typewriterFrame(TITLE, ticks);
+
+  useEffect(() => {
+    if (frame.done) return;
+    const timer = setTimeout(() => setTicks((t) => t + 1), TYPE_PERIOD_MS);
+    return () => clearTimeout(timer);
+  }, [ticks, frame.done]);
+
+  useEffect(() => {
+    if (!frame.done) return;
+    const timer = setTimeout(() => setShowTagline(true), TAGLINE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [frame.done]);
+
+  useEffect(() => {
+    if (!showTagline) return;
+    const timer = setTimeout(() => setTaglineGone(true), TAGLINE_MS);
+    return () => clearTimeout(timer);
+  }, [showTagline]);
+
+  const startScanning = () =>
+    navigator.replace(new PageRoute(<CameraScreen refreshToken={refreshToken} baseUrl={baseUrlSetting} userId={userId} />));
+
+  return (
+    <main className={styles.page} data-testid="WelcomeScreen" style={{ color }}>
+      <div className={styles.column}>
+        <h1 className={styles.title} aria-label={TITLE}>
+          <span aria-hidden>{frame.shown}</span>
+          <span aria-hidden style={{ visibility: frame.cursorVisible ? 'visible' : 'hidden' }}>
+            _
+          </span>
+        </h1>
+        {showTagline && !taglineGone && (
+          <p className={styles.tagline} data-testid="tagline">
+            {TAGLINE}
+          </p>
+        )}
+        <div className={styles.gap} />
+        <AnimatedButton
+          width="50cqw"
+          height="6cqh"
+          onPressed={startScanning}
+          child={
+            <span className={styles.outlined} style={{ borderColor: color }}>
+              <span className={styles.label}>Start Scanning</span>
+              <Camera className={styles.icon} color={color} aria-hidden />
+            </span>
+          }
+        />
+      </div>
+    </main>
+  );
+}

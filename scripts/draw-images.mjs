@@ -1,0 +1,42 @@
+// Draws the app's packaged pictures (logo, sign-in badges, PWA icons) from SVG with headless Chromium.
+// Run once by hand when the artwork changes: node scripts/draw-images.mjs
+import { chromium } from '@playwright/test';
+import { findChromium } from '../e2e/find-chromium.mjs';
+
+const out = new URL('../app/public/assets/images/', import.meta.url).pathname;
+
+const mark = (fg, accent) => `
+  <g fill="none" stroke="${fg}" stroke-width="22" stroke-linecap="round">
+    <path d="M60 150 V60 H150"/><path d="M362 60 H452 V150"/>
+    <path d="M452 362 V452 H362"/><path d="M150 452 H60 V362"/>
+  </g>
+  <path d="M196 200 V176 a60 60 0 0 1 120 0 V200" fill="none" stroke="${fg}" stroke-width="20"/>
+  <path d="M146 200 H366 L386 400 H126 Z" fill="${fg}" stroke="${fg}" stroke-width="16" stroke-linejoin="round"/>
+  <path d="M206 250 H306 M256 250 V360" stroke="${accent}" stroke-width="30" stroke-linecap="round"/>`;
+
+const badge = (letter) => `
+  <circle cx="64" cy="64" r="60" fill="#FFFFFF" stroke="#D0D4DA" stroke-width="4"/>
+  ${letter}`;
+
+const images = {
+  'logo.png': [512, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${mark('#FFFFFF', '#3C82F6')}</svg>`],
+  'icon-192.png': [192, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><rect width="512" height="512" fill="#3C82F6"/><g transform="translate(64 64) scale(0.75)">${mark('#FFFFFF', '#3C82F6')}</g></svg>`],
+  'icon-512.png': [512, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><rect width="512" height="512" fill="#3C82F6"/><g transform="translate(64 64) scale(0.75)">${mark('#FFFFFF', '#3C82F6')}</g></svg>`],
+  // Neutral letter badges: a round "G" and a round "f", drawn as strokes (no font needed).
+  'google.png': [128, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128">${badge(
+    '<path d="M86 46 A30 30 0 1 0 94 66 H66" fill="none" stroke="#444A52" stroke-width="11" stroke-linecap="round" stroke-linejoin="round"/>',
+  )}</svg>`],
+  'facebook.png': [128, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128">${badge(
+    '<path d="M76 32 H70 a12 12 0 0 0 -12 12 V98 M46 60 H76" fill="none" stroke="#444A52" stroke-width="11" stroke-linecap="round"/>',
+  )}</svg>`],
+};
+
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+const page = await browser.newPage();
+for (const [name, [size, svg]] of Object.entries(images)) {
+  await page.setViewportSize({ width: size, height: size });
+  await page.setContent(`<style>html,body{margin:0;background:transparent}</style><img src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}" width="${size}" height="${size}">`);
+  await page.screenshot({ path: out + name, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+}
+await browser.close();
+console.log(`Drew ${Object.keys(images).length} images into ${out}`);
