@@ -4,7 +4,16 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // The dev server proxies API and media paths to a backend started beside it.
+    proxy: Object.fromEntries(
+      ['/users', '/auth', '/api', '/location', '/payment', '/customer', '/media'].map((path) => [
+        path,
+        process.env.TILLORA_BACKEND ?? 'http://127.0.0.1:8000',
+      ]),
+    ),
+  },
   build: { outDir: 'dist', sourcemap: false },
   test: {
     environment: 'jsdom',

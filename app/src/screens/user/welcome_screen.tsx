@@ -5,7 +5,7 @@ import { PageRoute, useNavigator } from '../../ui/navigation';
 import { useTheme } from '../../ui/theme';
 import { CameraScreen } from '../camera/camera';
 import { AnimatedButton } from './animated_button';
-import { TYPE_PERIOD_MS, typewriterFrame } from './typewriter';
+import { TYPE_PERIOD_MS, typewriterDurationMs, typewriterFrame } from './typewriter';
 import styles from './welcome_screen.module.css';
 
 const TITLE = 'Welcome to Tillora';
@@ -24,28 +24,23 @@ export function WelcomeScreen({ userId, refreshToken }: WelcomeScreenProps) {
   const navigator = useNavigator();
   const { dark } = useTheme();
   const color = dark ? '#FFFFFF' : '#000000';
+  // One clock for the title, the tagline's arrival and its removal, in periods since the screen opened.
   const [ticks, setTicks] = useState(0);
-  const [showTagline, setShowTagline] = useState(false);
-  const [taglineGone, setTaglineGone] = useState(false);
   const frame = typewriterFrame(TITLE, ticks);
+  const taglineAt = typewriterDurationMs(TITLE) / TYPE_PERIOD_MS + TAGLINE_DELAY_MS / TYPE_PERIOD_MS;
+  const taglineEnd = taglineAt + TAGLINE_MS / TYPE_PERIOD_MS;
+  const showTagline = ticks >= taglineAt;
+  const taglineGone = ticks >= taglineEnd;
 
   useEffect(() => {
-    if (frame.done) return;
-    const timer = setTimeout(() => setTicks((t) => t + 1), TYPE_PERIOD_MS);
-    return () => clearTimeout(timer);
-  }, [ticks, frame.done]);
-
-  useEffect(() => {
-    if (!frame.done) return;
-    const timer = setTimeout(() => setShowTagline(true), TAGLINE_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [frame.done]);
-
-  useEffect(() => {
-    if (!showTagline) return;
-    const timer = setTimeout(() => setTaglineGone(true), TAGLINE_MS);
-    return () => clearTimeout(timer);
-  }, [showTagline]);
+    const timer = setInterval(() => {
+      setTicks((t) => {
+        if (t + 1 >= taglineEnd) clearInterval(timer);
+        return Math.min(t + 1, taglineEnd);
+      });
+    }, TYPE_PERIOD_MS);
+    return () => clearInterval(timer);
+  }, [taglineEnd]);
 
   const startScanning = () =>
     navigator.replace(new PageRoute(<CameraScreen refreshToken={refreshToken} baseUrl={baseUrlSetting} userId={userId} />));

@@ -1,0 +1,63 @@
+import { http, HttpResponse } from 'msw';
+import { screen } from '@testing-library/react';
+import { BASE, server } from '../test/msw';
+import { renderScreen } from '../test/render_screen';
+import { installFakePlatform } from './platform/fake';
+import { CheckLoginScreen } from './App';
+
+vi.mock('./config', () => ({ baseUrlSetting: 'http://127.0.0.1:8999' }));
+
+const refreshUrl = `${BASE}/users/token/refresh/`;
+const userIdUrl = `${BASE}/users/user/id/`;
+
+function start(stored: Record<string, string>, handlers: Parameters<typeof server.use>) {
+  const requests: string[] = [];
+  server.events.on('request:start', ({ request }) => void requests.push(new URL(request.url).pathname));
+  server.use(...handlers);
+  const { store } = installFakePlatform();
+  for (const [k, v] of Object.entries(stored)) void store.write(k, v);
+  store.log.length = 0;
+  renderScreen(<CheckLoginScreen />);
+  return { store, requests };
+}
+
+afterEach(() => server.events.removeAllListeners());
+
+describe('CheckLoginScreen', () => {
+  it('shows the busy page, then the welcome screen when all three stages succeed', async () => {
+    const { store } = start({ refreshToken: 'r1', accessToken: 'old' }, [
+      http.post(refreshUrl, () => HttpResponse.json({ access: 'a1' })),
+      http.post(userIdUrl, ({ request }) =>
+        request.headers.get('authorization') === 'Bearer a1' ? HttpResponse.json({ user_id: 42 }) : new HttpResponse(null, { status: 401 }),
+      ),
+    ]);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(await screen.findByTestId('WelcomeScreen')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(store.entries()).toEqual({ refreshToken: 'r1', accessToken: 'a1', userId: '42' });
+  });
+
+  it.each([
+    ['no stored refresh token (no request)', {}, [], []],
+    ['a refused refresh', { refreshToken: 'r1' }, [http.post(refreshUrl, () => HttpResponse.json({ detail: 'no' }, { status: 401 }))], ['/users/token/refresh/']],
+    [
+      'a refresh without access',
+      { refreshToken: 'r1', accessToken: 'old' },
+      [http.post(refreshUrl, () => HttpResponse.json({}))],
+      ['/users/token/refresh/'],
+    ],
+    [
+      'a failing user-id request',
+      { refreshToken: 'r1' },
+      [http.post(refreshUrl, () => HttpResponse.json({ access: 'a1' })), http.post(userIdUrl, () => HttpResponse.error())],
+      ['/users/token/refresh/', '/users/user/id/'],
+    ],
+    ['an unreachable backend', { refreshToken: 'r1' }, [http.post(refreshUrl, () => HttpResponse.error())], ['/users/token/refresh/']],
+    ['a refresh body that is not JSON', { refreshToken: 'r1' }, [http.post(refreshUrl, () => new HttpResponse('<html>', { status: 200 }))], ['/users/token/refresh/']],
+  ] as const)('shows the login screen after %s', async (_case, stored, handlers, expected) => {
+    const { store, requests } = start(stored, [...handlers]);
+    expect(await screen.findByTestId('Users')).toBeInTheDocument();
+    expect(requests).toEqual(expected);
+    if (_case === 'a refresh without access') expect(store.entries().accessToken).toBeUndefined();
+  });
+});
