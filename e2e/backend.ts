@@ -1,0 +1,45 @@
+// Starts the real store backend in-process, on a fresh in-memory database, serving the built app.
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../server/src/app.ts';
+import { DemoOtpDelivery } from '../server/src/otp/demo.ts';
+
+const appDist = fileURLToPath(new URL('../app/dist', import.meta.url));
+
+export interface Backend {
+  /** Origin of the server, e.g. http://127.0.0.1:41234 (no trailing slash). */
+  url: string;
+  /** The demo SMS outbox: `latest(phone)` is the last code sent to that number. */
+  outbox: DemoOtpDelivery;
+  /** The outbox's own print lines ("Demo OTP for ..."), the demo stand-in for the SMS. */
+  smsLines: string[];
+  /** Every line the backend logged. */
+  logLines: string[];
+  close(): Promise<void>;
+}
+
+export async function startBackend(): Promise<Backend> {
+  if (!existsSync(`${appDist}/index.html`)) {
+    throw new Error(`The app is not built (${appDist} has no index.html): run \`npm run build\` first.`);
+  }
+  const smsLines: string[] = [];
+  const logLines: string[] = [];
+  const outbox = new DemoOtpDelivery((line: string) => smsLines.push(line));
+  const app = await buildApp({
+    mode: 'demo',
+    dbFile: ':memory:',
+    staticDir: appDist,
+    otpDelivery: outbox,
+    logger: { level: 'info', stream: { write: (line: string) => logLines.push(line.replace(/\n$/, '')) } },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    outbox,
+    smsLines,
+    logLines,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,47 @@
+import { test as plain, expect } from '@playwright/test';
+import { test } from '../fixtures.ts';
+import { findLeaks, otpsInSmsLines } from '../leaks.ts';
+
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl';
+const OPAQUE = 'r3fr3sh-0paque-t0ken';
+const secrets = { tokens: [TOKEN, OPAQUE], otps: ['482913'] };
+
+plain.describe('finding secrets in log lines', () => {
+  const cases: { line: string; leak: string | null }[] = [
+    { line: 'Response Body: {"user_id":1}', leak: null },
+    { line: `Bearer ${OPAQUE}`, leak: 'token' },
+    { line: `{"access":"${TOKEN}"}`, leak: 'token' },
+    { line: 'code 482913 sent', leak: 'OTP' },
+    { line: '{"otp":"482913"}', leak: 'OTP' },
+    // The same digits inside a longer number are a coincidence, not the code.
+    { line: '{"time":17346482913000}', leak: null },
+    { line: 'token eyJhbGciOiJub25lIn0.eyJ4IjoxfQ.', leak: 'JWT-shaped text' },
+  ];
+  for (const { line, leak } of cases) {
+    plain(`${leak ?? 'nothing'} in ${line}`, () => {
+      expect(findLeaks('log', [line], secrets).map((l) => l.what)).toEqual(leak === null ? [] : [leak]);
+    });
+  }
+
+  plain('a reported leak does not repeat the secret', () => {
+    const [leak] = findLeaks('log', [`sent 482913 with ${OPAQUE} and ${TOKEN}`], secrets);
+    expect(leak?.line).toBe('sent [REDACTED] with [REDACTED] and [REDACTED]');
+  });
+
+  plain('codes are read from the outbox lines, phone numbers are not', () => {
+    expect(otpsInSmsLines(['Demo OTP for +919876543210: 482913'])).toEqual(['482913']);
+  });
+});
+
+test.describe('the guard on a real page', () => {
+  for (const [what, log] of [
+    ['JWT-shaped text', `console.error('token', '${TOKEN}')`],
+    ['the object of a console call', `console.log({ nested: { token: '${TOKEN}' } })`],
+  ] as const) {
+    test(`fails the test when the console shows ${what}`, async ({ page }) => {
+      test.fail(true, 'the guard must fail this test');
+      await page.goto('/');
+      await page.evaluate(log);
+    });
+  }
+});
