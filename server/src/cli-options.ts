@@ -1,0 +1,51 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+export interface CliOptions {
+  mode: 'demo' | 'production';
+  port: number;
+  host: string;
+  dbFile: string;
+  staticDir?: string;
+  secret?: string;
+  otpWebhook?: string;
+}
+
+const SERVER_DIR = new URL('../', import.meta.url);
+const DEFAULT_APP_DIR = fileURLToPath(new URL('../app/dist/', SERVER_DIR));
+
+/** Reads the command line and environment; throws with a one-line reason when they do not fit. */
+export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      demo: { type: 'boolean', default: false },
+      port: { type: 'string' },
+      host: { type: 'string', default: '127.0.0.1' },
+      db: { type: 'string' },
+      static: { type: 'string' },
+    },
+    strict: true,
+  });
+
+  const mode = values.demo ? 'demo' : 'production';
+  const portText = values.port ?? env.PORT ?? '8000';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) throw new Error(`Not a port number: ${portText}`);
+
+  const options: CliOptions = {
+    mode,
+    port,
+    host: values.host,
+    dbFile: values.db ?? fileURLToPath(new URL(`data/${mode === 'demo' ? 'demo' : 'tillora'}.sqlite`, SERVER_DIR)),
+    staticDir: values.static ?? (existsSync(DEFAULT_APP_DIR) ? DEFAULT_APP_DIR : undefined),
+    secret: env.TILLORA_SECRET || undefined,
+    otpWebhook: env.TILLORA_OTP_WEBHOOK || undefined,
+  };
+  if (mode === 'production') {
+    if (!options.secret) throw new Error('TILLORA_SECRET must be set to run in production mode (or pass --demo)');
+    if (!options.otpWebhook) throw new Error('TILLORA_OTP_WEBHOOK must be set to run in production mode (or pass --demo)');
+  }
+  return options;
+}

@@ -1,0 +1,5 @@
+import type { Migration } from '../migrate.ts';
+import { authMigration } from './001-auth.ts';
+
+// Append new migrations here with the next version number; never edit an applied one.
+export const migrations: readonly Migration[] = [authMigration];

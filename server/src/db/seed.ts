@@ -1,0 +1,19 @@
+import type { Database } from 'better-sqlite3';
+import { ShopperRepository } from './shoppers.ts';
+
+/** The demo shoppers; `photo` is a path served by the backend under /media/. */
+export const demoShoppers: ReadonlyArray<{ name: string; email: string; phone: string; photo: string }> = [
+  { name: 'Asha Rao', email: 'asha@tillora.test', phone: '+919876543210', photo: '/media/asha-rao.svg' },
+  { name: 'Vikram Iyer', email: 'vikram@tillora.test', phone: '+919812345678', photo: '/media/vikram-iyer.svg' },
+  { name: 'Meera Nair', email: 'meera@tillora.test', phone: '+919900112233', photo: '/media/meera-nair.svg' },
+];
+
+/** Fills an empty demo database; a database that already has shoppers is left alone. */
+export function seedDemoData(db: Database): void {
+  const shoppers = new ShopperRepository(db);
+  db.transaction(() => {
+    if (shoppers.count() === 0) {
+      for (const s of demoShoppers) shoppers.insert(s);
+    }
+  })();
+}

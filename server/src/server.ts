@@ -1,0 +1,43 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { buildApp } from './app.ts';
+import { readCliOptions } from './cli-options.ts';
+import { WebhookOtpDelivery } from './otp/webhook.ts';
+
+// Usage: tsx src/server.ts [--demo] [--port 8000] [--host 127.0.0.1] [--db <file>] [--static <dir>]
+async function main(): Promise<void> {
+  const options = readCliOptions(process.argv.slice(2), process.env);
+  if (options.dbFile !== ':memory:') mkdirSync(dirname(options.dbFile), { recursive: true });
+
+  const app = await buildApp({
+    mode: options.mode,
+    dbFile: options.dbFile,
+    secret: options.secret,
+    otpDelivery: options.otpWebhook === undefined ? undefined : new WebhookOtpDelivery(options.otpWebhook),
+    staticDir: options.staticDir,
+    logger: { level: process.env.LOG_LEVEL ?? (options.mode === 'demo' ? 'warn' : 'info') },
+  });
+
+  let closing = false;
+  const shutdown = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+
+  await app.listen({ host: options.host, port: options.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+  console.log(`Tillora backend (${options.mode}) on http://${host}:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(`Tillora backend could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

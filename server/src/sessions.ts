@@ -1,0 +1,52 @@
+import { randomUUID } from 'node:crypto';
+import type { RefreshTokenRepository } from './db/refreshTokens.ts';
+import type { TokenSigner } from './tokens.ts';
+
+export interface TokenPair {
+  access: string;
+  refresh: string;
+}
+
+export type RevokeResult = 'revoked' | 'invalid' | 'foreign';
+
+/**
+ * A sign-in session is one refresh token; access tokens name it in `sid`,
+ * so ending the session also ends the access tokens issued for it.
+ */
+export class SessionService {
+  constructor(
+    private readonly signer: TokenSigner,
+    private readonly refreshTokens: RefreshTokenRepository,
+  ) {}
+
+  async issue(shopperId: number): Promise<TokenPair> {
+    const jti = randomUUID();
+    const { token: refresh, expiresAt } = await this.signer.signRefresh(shopperId, jti);
+    this.refreshTokens.purgeExpired(Date.now());
+    this.refreshTokens.insert(jti, shopperId, Date.now(), expiresAt * 1000);
+    const access = await this.signer.signAccess({ shopperId, sessionId: jti });
+    return { access, refresh };
+  }
+
+  /** A new access token, or undefined when the refresh token is bad, expired or revoked. */
+  async refresh(refreshToken: string): Promise<string | undefined> {
+    const claims = await this.signer.verifyRefresh(refreshToken);
+    if (!claims || !this.refreshTokens.isActive(claims.jti, claims.shopperId, Date.now())) return undefined;
+    return this.signer.signAccess({ shopperId: claims.shopperId, sessionId: claims.jti });
+  }
+
+  /** The shopper an access token speaks for, or undefined. */
+  async shopperOf(accessToken: string): Promise<number | undefined> {
+    const claims = await this.signer.verifyAccess(accessToken);
+    if (!claims || !this.refreshTokens.isActive(claims.sessionId, claims.shopperId, Date.now())) return undefined;
+    return claims.shopperId;
+  }
+
+  /** Ends the session of `refreshToken`, which must belong to `shopperId`. */
+  async revoke(refreshToken: string, shopperId: number): Promise<RevokeResult> {
+    const claims = await this.signer.verifyRefresh(refreshToken);
+    if (!claims) return 'invalid';
+    if (claims.shopperId !== shopperId) return 'foreign';
+    return this.refreshTokens.revoke(claims.jti, Date.now()) ? 'revoked' : 'invalid';
+  }
+}

@@ -1,0 +1,85 @@
+import { SignJWT, jwtVerify } from 'jose';
+
+export const ACCESS_TOKEN_SECONDS = 12 * 60 * 60;
+export const REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;
+
+const ISSUER = 'tillora';
+
+export interface AccessClaims {
+  shopperId: number;
+  /** jti of the refresh token whose session this access token belongs to */
+  sessionId: string;
+}
+
+export interface RefreshClaims {
+  shopperId: number;
+  jti: string;
+  expiresAt: number; // epoch seconds
+}
+
+/** Signs and checks the HS256 tokens; knows nothing about revocation. */
+export class TokenSigner {
+  constructor(private readonly key: Uint8Array) {}
+
+  signAccess(claims: AccessClaims): Promise<string> {
+    return new SignJWT({ typ: 'access', sid: claims.sessionId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(claims.shopperId))
+      .setIssuer(ISSUER)
+      .setIssuedAt()
+      .setExpirationTime(nowSeconds() + ACCESS_TOKEN_SECONDS)
+      .sign(this.key);
+  }
+
+  async signRefresh(shopperId: number, jti: string): Promise<{ token: string; expiresAt: number }> {
+    const expiresAt = nowSeconds() + REFRESH_TOKEN_SECONDS;
+    const token = await new SignJWT({ typ: 'refresh' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(shopperId))
+      .setIssuer(ISSUER)
+      .setJti(jti)
+      .setIssuedAt()
+      .setExpirationTime(expiresAt)
+      .sign(this.key);
+    return { token, expiresAt };
+  }
+
+  async verifyAccess(token: string): Promise<AccessClaims | undefined> {
+    const payload = await this.verify(token, 'access');
+    const shopperId = payload && shopperIdOf(payload.sub);
+    if (!payload || shopperId === undefined || typeof payload.sid !== 'string') return undefined;
+    return { shopperId, sessionId: payload.sid };
+  }
+
+  async verifyRefresh(token: string): Promise<RefreshClaims | undefined> {
+    const payload = await this.verify(token, 'refresh');
+    const shopperId = payload && shopperIdOf(payload.sub);
+    if (!payload || shopperId === undefined || typeof payload.jti !== 'string' || payload.exp === undefined) {
+      return undefined;
+    }
+    return { shopperId, jti: payload.jti, expiresAt: payload.exp };
+  }
+
+  private async verify(token: string, typ: 'access' | 'refresh') {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        requiredClaims: ['sub', 'exp', 'iat'],
+        currentDate: new Date(),
+      });
+      return payload.typ === typ ? payload : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+function shopperIdOf(sub: string | undefined): number | undefined {
+  if (sub === undefined || !/^[1-9]\d{0,15}$/.test(sub)) return undefined;
+  return Number(sub);
+}

@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import type { OtpDelivery } from '../src/otp/delivery.ts';
+import { ASHA, UNKNOWN, VIKRAM, demoBackend, otherCode, post, requestOtp, verifyOtp, type TestBackend } from './helpers.ts';
+
+const INVALID = { error: 'Invalid or expired OTP' };
+
+let backend: TestBackend;
+beforeEach(async () => {
+  backend = await demoBackend();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await backend.app.close();
+});
+
+function send(phone_number: unknown, login_role: unknown = 'customer') {
+  return post(backend.app, '/users/auth/otp/send/', { phone_number, login_role });
+}
+
+describe('OTP request', () => {
+  it.each([
+    ['9876543210', 200],
+    ['+919876543210', 200],
+    ['919876543210', 200],
+    [' 9876543210 ', 200],
+    ['98765', 400],
+    ['98765432101', 400],
+    ['+9198765432', 400],
+    ['98765abcde', 400],
+    ['', 400],
+  ])('number %j answers %i', async (phone, status) => {
+    const res = await send(phone);
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json()).toEqual({ error: 'Enter a valid 10-digit mobile number' });
+    else expect(backend.outbox.latest(ASHA)).toMatch(/^\d{6}$/);
+  });
+
+  it('accepts only the customer role', async () => {
+    const res = await send(ASHA, 'admin');
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().error).toBe('string');
+    expect(backend.printed).toEqual([]);
+  });
+
+  it('limits the sends per number and lets them through again later', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 5; i++) expect((await send(ASHA)).statusCode).toBe(200);
+    const limited = await send(ASHA);
+    expect(limited.statusCode).toBe(429);
+    expect(typeof limited.json().error).toBe('string');
+    expect((await send(VIKRAM)).statusCode).toBe(200);
+    vi.advanceTimersByTime(10 * 60 * 1000 + 1);
+    expect((await send(ASHA)).statusCode).toBe(200);
+  });
+
+  it('answers 502 when the code cannot be delivered, and that session never verifies', async () => {
+    let lastCode = '';
+    const failing: OtpDelivery = {
+      async deliver(_phone, code) {
+        lastCode = code;
+        throw new Error(`gateway refused code ${code}`);
+      },
+    };
+    const lines: string[] = [];
+    const app = await buildApp({
+      mode: 'demo',
+      dbFile: ':memory:',
+      otpDelivery: failing,
+      logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } },
+    });
+    const res = await post(app, '/users/auth/otp/send/', { phone_number: ASHA, login_role: 'customer' });
+    expect(res.statusCode).toBe(502);
+    expect(typeof res.json().error).toBe('string');
+    expect(lines.some((l) => l.includes('OTP delivery failed'))).toBe(true);
+    expect(lines.join('')).not.toContain(lastCode);
+    await app.close();
+  });
+});
+
+describe('OTP verification', () => {
+  it('counts wrong codes and still accepts the right one before the limit', async () => {
+    const { sessionId, code } = await requestOtp(backend, ASHA);
+    for (const wrong of [otherCode(code), '12345', 'abcdef', '']) {
+      const res = await verifyOtp(backend.app, ASHA, wrong, sessionId);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual(INVALID);
+    }
+    expect((await verifyOtp(backend.app, ASHA, code, sessionId)).statusCode).toBe(200);
+  });
+
+  it('kills the session after five wrong codes', async () => {
+    const { sessionId, code } = await requestOtp(backend, ASHA);
+    for (let i = 0; i < 5; i++) await verifyOtp(backend.app, ASHA, otherCode(code), sessionId);
+    const res = await verifyOtp(backend.app, ASHA, code, sessionId);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual(INVALID);
+  });
+
+  it('refuses a code after five minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const early = await requestOtp(backend, ASHA);
+    vi.advanceTimersByTime(5 * 60 * 1000 - 1000);
+    expect((await verifyOtp(backend.app, ASHA, early.code, early.sessionId)).statusCode).toBe(200);
+
+    const late = await requestOtp(backend, ASHA);
+    vi.advanceTimersByTime(5 * 60 * 1000);
+    const res = await verifyOtp(backend.app, ASHA, late.code, late.sessionId);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual(INVALID);
+  });
+
+  it('refuses a used session, another number, and an unknown session', async () => {
+    const { sessionId, code } = await requestOtp(backend, ASHA);
+    const vikram = await requestOtp(backend, VIKRAM);
+    const cases: Array<[string, string, string, string]> = [
+      ['other number', VIKRAM, code, sessionId],
+      ["other number's code", ASHA, vikram.code, sessionId],
+      ['unknown session', ASHA, code, 'no-such-session'],
+      ['malformed number', '12345', code, sessionId],
+    ];
+    for (const [label, phone, otp, session] of cases) {
+      const res = await verifyOtp(backend.app, phone, otp, session);
+      expect(res.statusCode, label).toBe(400);
+      expect(res.json(), label).toEqual(INVALID);
+    }
+    expect((await verifyOtp(backend.app, `+91${ASHA}`, code, sessionId)).statusCode).toBe(200);
+    const reused = await verifyOtp(backend.app, ASHA, code, sessionId);
+    expect(reused.statusCode).toBe(400);
+    expect(reused.json()).toEqual(INVALID);
+  });
+
+  it('answers 404 for the right code to a number with no shopper, and consumes the session', async () => {
+    const { sessionId, code } = await requestOtp(backend, UNKNOWN);
+    const res = await verifyOtp(backend.app, UNKNOWN, code, sessionId);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'User does not exist' });
+    expect((await verifyOtp(backend.app, UNKNOWN, code, sessionId)).statusCode).toBe(400);
+  });
+});
