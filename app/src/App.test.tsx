@@ -5,7 +5,6 @@ import { renderScreen } from '../test/render_screen';
 import { installFakePlatform } from './platform/fake';
 import { CheckLoginScreen } from './App';
 
-vi.mock('./config', () => ({ baseUrlSetting: 'http://127.0.0.1:8999' }));
 
 const refreshUrl = `${BASE}/users/token/refresh/`;
 const userIdUrl = `${BASE}/users/user/id/`;
