@@ -64,7 +64,7 @@ describe('OtpVerificationScreen', () => {
     expect(store.entries()).toMatchObject({ accessToken: 'acc-token', refreshToken: 'ref-token', userPhoto: userData.userimage, userId: '7' });
 
     expect(await screen.findByTestId('CameraScreen', undefined, { timeout: 2000 })).toBeInTheDocument();
-    expect(screen.queryByTestId('greenTick')).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByTestId('greenTick')).not.toBeInTheDocument());
     const lines = log.mock.calls.map((c) => String(c[0]));
     expect(lines.some((l) => l.startsWith('Response Body: '))).toBe(true);
     expect(lines.join('\n')).not.toMatch(/acc-token|ref-token/);
