@@ -7,18 +7,18 @@ const OPAQUE = 'r3fr3sh-0paque-t0ken';
 const secrets = { tokens: [TOKEN, OPAQUE], otps: ['482913'] };
 
 plain.describe('finding secrets in log lines', () => {
-  const cases: { line: string; leak: string | null }[] = [
-    { line: 'Response Body: {"user_id":1}', leak: null },
-    { line: `Bearer ${OPAQUE}`, leak: 'token' },
-    { line: `{"access":"${TOKEN}"}`, leak: 'token' },
-    { line: 'code 482913 sent', leak: 'OTP' },
-    { line: '{"otp":"482913"}', leak: 'OTP' },
+  const cases: { name: string; line: string; leak: string | null }[] = [
+    { name: 'a clean line', line: 'Response Body: {"user_id":1}', leak: null },
+    { name: 'an opaque token', line: `Bearer ${OPAQUE}`, leak: 'token' },
+    { name: 'an issued JWT', line: `{"access":"${TOKEN}"}`, leak: 'token' },
+    { name: 'the OTP in text', line: 'code 482913 sent', leak: 'OTP' },
+    { name: 'the OTP in JSON', line: '{"otp":"482913"}', leak: 'OTP' },
     // The same digits inside a longer number are a coincidence, not the code.
-    { line: '{"time":17346482913000}', leak: null },
-    { line: 'token eyJhbGciOiJub25lIn0.eyJ4IjoxfQ.', leak: 'JWT-shaped text' },
+    { name: 'the OTP digits inside a timestamp', line: '{"time":17346482913000}', leak: null },
+    { name: 'a JWT nobody issued', line: 'token eyJhbGciOiJub25lIn0.eyJ4IjoxfQ.', leak: 'JWT-shaped text' },
   ];
-  for (const { line, leak } of cases) {
-    plain(`${leak ?? 'nothing'} in ${line}`, () => {
+  for (const { name, line, leak } of cases) {
+    plain(`${name}: ${leak ?? 'no leak'}`, () => {
       expect(findLeaks('log', [line], secrets).map((l) => l.what)).toEqual(leak === null ? [] : [leak]);
     });
   }
