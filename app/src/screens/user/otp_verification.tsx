@@ -100,7 +100,7 @@ export function OtpVerificationScreen({ phoneNumber, baseUrl, sessionId }: OtpVe
 
   const action = otpVerified ? (
     <span data-testid="greenTick" className={styles.tick} role="img" aria-label="Verified">
-      <CheckCircle2 color={Colors.green} />
+      <CheckCircle2 fill={Colors.green} color="#FFFFFF" />
     </span>
   ) : isVerifying ? (
     <span className={styles.spinnerBox}>
