@@ -1,6 +1,12 @@
 import type { KeyValueStore } from './store';
 import type { HttpClient } from './http';
 import type { Device } from './device';
+import type { Camera } from './camera';
+import type { CodeScanner } from './code_scanner';
+import type { ObjectDetector } from './object_detector';
+import type { LocationServices } from './location';
+import type { ImageCompressor } from './image_compressor';
+import type { AudioPlayer } from './audio';
 
 // The one place screens and services reach platform services through. main.tsx installs the
 // browser implementations; tests install fakes.
@@ -8,6 +14,13 @@ export interface Platform {
   store: KeyValueStore;
   http: HttpClient;
   device: Device;
+  camera: Camera;
+  /** Made with each scanner screen, closed when it closes. */
+  createCodeScanner(): CodeScanner;
+  createObjectDetector(): ObjectDetector;
+  location: LocationServices;
+  compressor: ImageCompressor;
+  audio: AudioPlayer;
 }
 
 let current: Platform | undefined;
