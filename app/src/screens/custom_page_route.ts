@@ -1,4 +1,3 @@
-// CONTRACT STUB — the toolkit helper fills this in.
 import type { ReactElement } from 'react';
 import type { RouteSpec } from '../ui/navigation';
 

@@ -1,5 +1,14 @@
-// CONTRACT STUB — the toolkit helper replaces the bodies; the exported names and types stay.
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
+import { useBackButton } from './back_button';
+import { freeze, FrozenLayer } from './frozen_layer';
+import type { Frozen } from './frozen_layer';
+import { NavStack } from './nav_stack';
+import type { StackItem } from './nav_stack';
+import { RouteContext, StackContext } from './route_context';
+import { DialogLayer, PageLayer } from './route_layers';
+import { SheetLayer } from './sheet_layer';
+import './motion.css';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 /** 'slide': from the right, 300 ms, cubic-bezier(0.42, 0, 0.58, 1); 'platform': the default page transition; 'none': no animation. */
@@ -28,6 +37,36 @@ export class PageRoute implements RouteSpec {
   }
 }
 
+/** A modal dialog: dimmed barrier, content centred. */
+export class DialogRoute implements RouteSpec {
+  readonly kind = 'dialog' as const;
+  readonly barrierDismissible: boolean;
+  readonly transition: Transition;
+  constructor(
+    readonly element: ReactElement,
+    options: { barrierDismissible?: boolean; transition?: Transition } = {},
+  ) {
+    this.barrierDismissible = options.barrierDismissible ?? true;
+    this.transition = options.transition ?? 'platform';
+  }
+}
+
+/** A modal bottom sheet: closes on a barrier tap or a downward drag. */
+export class SheetRoute implements RouteSpec {
+  readonly kind = 'sheet' as const;
+  readonly barrierDismissible: boolean;
+  readonly fullHeight: boolean;
+  readonly transition: Transition;
+  constructor(
+    readonly element: ReactElement,
+    options: { barrierDismissible?: boolean; fullHeight?: boolean; transition?: Transition } = {},
+  ) {
+    this.barrierDismissible = options.barrierDismissible ?? true;
+    this.fullHeight = options.fullHeight ?? false;
+    this.transition = options.transition ?? 'platform';
+  }
+}
+
 export interface Navigator {
   /** Pushes an entry; resolves with the value it was closed with (undefined when closed without one). */
   push<T = unknown>(route: RouteSpec): Promise<T | undefined>;
@@ -50,12 +89,81 @@ export interface RouteHandle {
   close(result?: unknown): void;
 }
 
-export function NavigatorHost(_props: { initial: RouteSpec; children?: ReactNode }): ReactElement {
-  throw new Error('stub');
+function Layer(props: { item: StackItem; covered: boolean }): ReactElement | null {
+  const { item } = props;
+  if (item.phase !== 'live') {
+    const picture = item.picture as Frozen | null;
+    return picture && <FrozenLayer frozen={picture} route={item.route} exiting={item.phase === 'exiting'} />;
+  }
+  switch (item.route.kind ?? 'page') {
+    case 'dialog':
+      return <DialogLayer {...props} />;
+    case 'sheet':
+      return <SheetLayer {...props} />;
+    default:
+      return <PageLayer {...props} />;
+  }
 }
+
+/** Draws the stack, bottom entry first; `children` (the message area, say) are drawn above it. */
+export function NavigatorHost({ initial, children }: { initial: RouteSpec; children?: ReactNode }): ReactElement {
+  const [stack] = useState(() => new NavStack(initial));
+  const items = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  useBackButton(stack);
+
+  const hostRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // A going entry's last picture is taken from its layer while that is still in the document.
+    stack.attach((id) => {
+      const layer = hostRef.current?.querySelector<HTMLElement>(`:scope > [data-route-id="${id}"]`);
+      return layer ? freeze(layer) : null;
+    });
+    return () => stack.detach();
+  }, [stack]);
+
+  // Escape closes a dismissible dialog or sheet (desktop browsers, hardware keyboards).
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const top = stack.top();
+      if (e.key !== 'Escape' || !top || (top.route.kind ?? 'page') === 'page') return;
+      stack.back();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [stack]);
+
+  let topId = -1;
+  for (const item of items) if (item.phase === 'live') topId = item.id;
+
+  return (
+    <StackContext.Provider value={stack}>
+      <div ref={hostRef} data-navigator="" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+        {items.map((item) => (
+          <Layer key={item.id} item={item} covered={item.id !== topId} />
+        ))}
+        {children}
+      </div>
+    </StackContext.Provider>
+  );
+}
+
 export function useNavigator(): Navigator {
-  throw new Error('stub');
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error('useNavigator() needs a NavigatorHost above it');
+  return stack;
 }
+
 export function useRoute(): RouteHandle {
-  throw new Error('stub');
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute() is only available inside a navigation entry');
+  return route;
+}
+
+/** Like useRoute().isTopmost(), but redraws the component whenever the answer changes. */
+export function useIsTopmost(): boolean {
+  const route = useRoute();
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error('useIsTopmost() needs a NavigatorHost above it');
+  return useSyncExternalStore(stack.subscribe, route.isTopmost, route.isTopmost);
 }

@@ -1,5 +1,6 @@
-// CONTRACT STUB — the toolkit helper fills this in.
-import type { ReactElement, ReactNode } from 'react';
+import type { ChangeEvent, CSSProperties, ReactElement, ReactNode } from 'react';
+import { applyEdit } from './text_edit';
+import './text_field.css';
 
 /** An outlined text field. `filter: 'digits'` drops every non-digit typed or pasted; `maxLength` refuses more. */
 export interface OutlinedFieldProps {
@@ -17,6 +18,41 @@ export interface OutlinedFieldProps {
   hintColor?: string;
   name?: string;
 }
-export function OutlinedField(_props: OutlinedFieldProps): ReactElement {
-  throw new Error('stub');
+
+export function OutlinedField(props: OutlinedFieldProps): ReactElement {
+  const { value, onChange, maxLength, filter } = props;
+  const color = props.color ?? '#FFFFFF';
+  const hintColor = props.hintColor ?? `color-mix(in srgb, ${color} 70%, transparent)`;
+
+  const handleChange = (e: ChangeEvent<HTMLInputElement>) => {
+    const input = e.currentTarget;
+    const raw = input.value;
+    const next = applyEdit(value, raw, input.selectionStart ?? raw.length, { digits: filter === 'digits', maxLength });
+    if (next.value !== raw) {
+      // Write the filtered text back ourselves so the caret stays where the user was typing
+      // instead of jumping to the end.
+      input.value = next.value;
+      input.setSelectionRange(next.caret, next.caret);
+    }
+    if (next.value !== value) onChange(next.value);
+  };
+
+  const vars = { '--tl-field-color': color, '--tl-field-hint': hintColor } as CSSProperties;
+  return (
+    <div className="tl-field" style={vars}>
+      {props.icon && <span className="tl-field-icon">{props.icon}</span>}
+      <input
+        className="tl-field-input"
+        type="text"
+        value={value}
+        onChange={handleChange}
+        placeholder={props.hint}
+        aria-label={props.hint}
+        name={props.name}
+        inputMode={props.inputMode}
+        readOnly={props.readOnly}
+      />
+      {props.trailing && <span className="tl-field-icon">{props.trailing}</span>}
+    </div>
+  );
 }

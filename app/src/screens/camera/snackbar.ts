@@ -1,4 +1,4 @@
-// CONTRACT STUB — the toolkit helper fills this in.
+import { messageQueue } from '../../ui/messages';
 import type { RouteHandle } from '../../ui/navigation';
 
 /** A floating coloured message handed to the app's message area. */
@@ -9,5 +9,9 @@ export class SnackbarWidget {
     readonly color: string,
     readonly seconds: number,
   ) {}
-  showCustomSnackBar(): void {}
+
+  /** Queues the bar and returns at once; the app's one message area shows it in turn. */
+  showCustomSnackBar(): void {
+    messageQueue.show({ text: this.message, seconds: this.seconds, style: 'floating', background: this.color });
+  }
 }
