@@ -1,0 +1,311 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { ChevronLeft, ChevronRight, ImageIcon, ImageOff, Minus, Plus, ShoppingBag, ShoppingCart, Trash2 } from 'lucide-react';
+import { storage } from '../constant';
+import { platform } from '../platform/current';
+import type { HttpMethod, HttpResponse } from '../platform/http';
+import { readJson } from '../platform/charset';
+import { log } from '../platform/log';
+import { Colors } from '../ui/colors';
+import { showPlainMessage } from '../ui/messages';
+import { useNavigator, useRoute } from '../ui/navigation';
+import type { Navigator } from '../ui/navigation';
+import { useTheme } from '../ui/theme';
+import { SnackbarWidget } from './camera/snackbar';
+import {
+  cartUpdateBody,
+  deletePath,
+  imageUrl,
+  itemIdText,
+  lineQuantity,
+  nameText,
+  priceText,
+  quantityText,
+  refusalText,
+} from './item_list_lines';
+import type { CartLine } from './item_list_lines';
+import styles from './item_list.module.css';
+
+const PLAIN_SECONDS = 4;
+const QUANTITY_FAILED = 'Could not update the quantity. Please try again.';
+
+export interface ItemListScreenProps {
+  cartLines: readonly CartLine[];
+  accessToken: string;
+  baseUrl: string;
+  userId: string;
+  storeId: string;
+}
+
+/** What the invoice is opened with. */
+export interface InvoiceHandOver {
+  cartLines: CartLine[];
+  accessToken: string;
+  baseUrl: string;
+  storeId: string;
+  bagSelected: boolean;
+}
+
+/** Opens the invoice on top of the cart with the app's page transition. */
+function openInvoice(_navigator: Navigator, _handOver: InvoiceHandOver): void {
+  // The invoice screen does not exist yet; until it does, Check Out stays on the cart.
+}
+
+/** The header's user text: the stored phone number, else the stored name. */
+async function _getUserDisplayInfo(): Promise<string | undefined> {
+  const phone = await storage.read('userPhone');
+  if (phone) return phone;
+  return storage.read('userName');
+}
+
+/** The cart review, opened as a sheet over the scanner with the lines it fetched just before. */
+export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeId }: ItemListScreenProps) {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const { dark } = useTheme();
+  // The list is this screen's own; the records are shared, so a changed quantity travels on with them.
+  const [_items, setItems] = useState<CartLine[]>(() => {
+    const items: CartLine[] = [];
+    const _addItemToArray = (line: CartLine) => items.push(line);
+    cartLines.forEach(_addItemToArray);
+    return items;
+  });
+  // Lines only ever leave the list, so their first positions stay unique keys.
+  const [keys] = useState(() => new Map(cartLines.map((line, i) => [line, i])));
+  const [bagSelected, setBagSelected] = useState(false);
+  const [userText, setUserText] = useState<string | undefined>(undefined);
+  // Lines whose quantity change the backend has not answered yet: their steppers wait.
+  const [updating, setUpdating] = useState<ReadonlySet<CartLine>>(() => new Set());
+  const inFlight = useRef(new Set<CartLine>());
+
+  useEffect(() => {
+    let live = true;
+    _getUserDisplayInfo().then(
+      (text) => live && setUserText(text),
+      (error: unknown) => log(`Could not read the user text: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // An answer that arrives after the sheet closed shows nothing.
+  const tell = (text: string) => {
+    if (route.isMounted()) showPlainMessage(text, PLAIN_SECONDS);
+  };
+
+  const send = (method: HttpMethod, path: string, body?: string): Promise<HttpResponse> =>
+    platform().http.send({
+      method,
+      url: baseUrl + path,
+      headers: [
+        ['Authorization', `Bearer ${accessToken}`],
+        ['Content-Type', 'application/json'],
+      ],
+      body,
+    });
+
+  const _deleteCartItem = async (line: CartLine, itemId: string) => {
+    try {
+      const response = await send('DELETE', deletePath(itemId, userId));
+      if (response.status === 204) {
+        if (!route.isMounted()) return;
+        setItems((items) => items.filter((l) => l !== line));
+        tell('Item deleted');
+        return;
+      }
+      log(`Deleting item ${itemId} refused with status ${response.status}`);
+      tell(refusalText(readJson(response)));
+    } catch (error) {
+      log(`Error deleting item: ${String(error)}`);
+      tell('Error deleting item');
+    }
+  };
+
+  const _removeItemFromArray = (line: CartLine) => {
+    const itemId = itemIdText(line);
+    log(`Item ID ${itemId}`);
+    void _deleteCartItem(line, itemId);
+  };
+
+  const _clearCart = async () => {
+    try {
+      const response = await send('POST', '/api/cart-clear/');
+      if (response.status === 200) {
+        if (!route.isMounted()) return;
+        setItems([]);
+        tell('Cart cleared');
+        return;
+      }
+      log(`Clearing the cart refused with status ${response.status}`);
+      tell(refusalText(readJson(response)));
+    } catch (error) {
+      log(`Error clearing cart: ${String(error)}`);
+      tell('Error clearing cart');
+    }
+  };
+
+  const setUpdatingLine = (line: CartLine, busy: boolean) => {
+    if (busy) inFlight.current.add(line);
+    else inFlight.current.delete(line);
+    setUpdating(new Set(inFlight.current));
+  };
+
+  // The backend keeps the cart and bills from it, so the shown quantity moves only once it agreed.
+  const _changeQuantity = async (line: CartLine, change: 1 | -1) => {
+    if (inFlight.current.has(line)) return;
+    if (change < 0 && lineQuantity(line) <= 1) return;
+    setUpdatingLine(line, true);
+    let agreed = false;
+    try {
+      const response = await send('PUT', '/api/cart-update/', cartUpdateBody(line, userId, change));
+      agreed = response.status === 200;
+      if (!agreed) log(`Quantity change refused with status ${response.status}`);
+    } catch (error) {
+      log(`Quantity change failed: ${String(error)}`);
+    }
+    if (!route.isMounted()) return;
+    if (agreed) line.quantity = lineQuantity(line) + change;
+    setUpdatingLine(line, false);
+    if (!agreed) tell(QUANTITY_FAILED);
+  };
+
+  const toggleBag = () => {
+    const selected = !bagSelected;
+    setBagSelected(selected);
+    log(String(selected));
+    const [text, color] = selected ? ['Bag added to cart', Colors.green] : ['Bag removed from cart', Colors.red];
+    new SnackbarWidget(route, text, color, 2).showCustomSnackBar();
+  };
+
+  const checkOut = () => {
+    if (_items.length === 0) {
+      tell('Your cart is empty. Cannot proceed to checkout.');
+      return;
+    }
+    openInvoice(navigator, { cartLines: [..._items], accessToken, baseUrl, storeId, bagSelected });
+  };
+
+  return (
+    <main className={`${styles.screen} ${dark ? styles.dark : ''}`} data-testid="ItemListScreen">
+      <div className={styles.titleBar}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={() => route.close()}>
+          <ChevronLeft size={28} aria-hidden />
+        </button>
+      </div>
+
+      <header className={styles.header}>
+        <span className={styles.cartIcon} aria-hidden>
+          <ShoppingCart size={24} color="#FFFFFF" />
+        </span>
+        <div className={styles.heading}>
+          <h1 className={styles.title}>Your Cart</h1>
+          <p className={styles.user} data-testid="userText">
+            {userText ?? 'Guest User'}
+          </p>
+        </div>
+        <button
+          type="button"
+          className={styles.round}
+          aria-label="Carrier bag"
+          aria-pressed={bagSelected}
+          onClick={toggleBag}
+        >
+          {bagSelected ? (
+            <ShoppingBag size={22} color="#2E7D32" fill={Colors.green} aria-hidden />
+          ) : (
+            <ShoppingBag size={22} color="#9E9E9E" aria-hidden />
+          )}
+        </button>
+        <button type="button" className={styles.round} aria-label="Clear cart" onClick={() => void _clearCart()}>
+          <Trash2 size={22} color={Colors.red} aria-hidden />
+        </button>
+      </header>
+
+      <section className={styles.card}>
+        {_items.length === 0 ? (
+          <p className={styles.empty}>Your cart is empty</p>
+        ) : (
+          <ul className={styles.list}>
+            {_items.map((line) => (
+              <CartLineEntry
+                key={keys.get(line)}
+                line={line}
+                busy={updating.has(line)}
+                onRemove={() => _removeItemFromArray(line)}
+                onMinus={() => void _changeQuantity(line, -1)}
+                onPlus={() => void _changeQuantity(line, 1)}
+              />
+            ))}
+          </ul>
+        )}
+      </section>
+
+      <button type="button" className={styles.checkOut} onClick={checkOut}>
+        <span className={styles.checkOutLabel}>Check Out</span>
+        <span className={styles.checkOutChevron} aria-hidden>
+          <ChevronRight size={22} />
+        </span>
+      </button>
+    </main>
+  );
+}
+
+interface CartLineEntryProps {
+  line: CartLine;
+  busy: boolean;
+  onRemove: () => void;
+  onMinus: () => void;
+  onPlus: () => void;
+}
+
+function CartLineEntry({ line, busy, onRemove, onMinus, onPlus }: CartLineEntryProps) {
+  const name = nameText(line);
+  return (
+    <li className={styles.entry} aria-label={name}>
+      <div className={styles.entryTop}>
+        <LinePicture url={imageUrl(line)} />
+        <div className={styles.entryText}>
+          <p className={styles.name}>{name}</p>
+          <p className={styles.price}>{priceText(line)}</p>
+        </div>
+      </div>
+      <div className={styles.entryBottom}>
+        <button type="button" className={styles.remove} onClick={onRemove}>
+          <Trash2 size={16} color={Colors.red} aria-hidden />
+          Remove
+        </button>
+        <div className={styles.stepper} aria-busy={busy}>
+          <button type="button" className={styles.step} aria-label="Decrease quantity" disabled={busy} onClick={onMinus}>
+            <Minus size={16} aria-hidden />
+          </button>
+          <span className={styles.quantity} data-testid="quantity">
+            {quantityText(lineQuantity(line))}
+          </span>
+          <button type="button" className={styles.step} aria-label="Increase quantity" disabled={busy} onClick={onPlus}>
+            <Plus size={16} aria-hidden />
+          </button>
+        </div>
+      </div>
+    </li>
+  );
+}
+
+function LinePicture({ url }: { url: string | null }): ReactElement {
+  const [broken, setBroken] = useState(false);
+  if (url === null) {
+    return (
+      <span className={styles.picture} role="img" aria-label="No picture">
+        <ImageIcon size={32} aria-hidden />
+      </span>
+    );
+  }
+  if (broken) {
+    return (
+      <span className={styles.picture} role="img" aria-label="Picture not available">
+        <ImageOff size={32} aria-hidden />
+      </span>
+    );
+  }
+  return <img className={styles.picture} src={url} alt="" width={60} height={60} onError={() => setBroken(true)} />;
+}
