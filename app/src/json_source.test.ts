@@ -25,6 +25,13 @@ describe('parseJsonKeepingNumbers', () => {
     expect(JSON.stringify(line)).toBe('{"price":45,"item_id":17,"name":"x"}');
   });
 
+  it('forgets the written form of a member that was changed', () => {
+    const line = parseJsonKeepingNumbers('{"quantity":2.0}') as Record<string, unknown>;
+    line.quantity = 3;
+    expect(numberSource(line, 'quantity')).toBeUndefined();
+    expect(memberJson(line, 'quantity')).toBe('3');
+  });
+
   it.each(['', '{', '{"a":}', '[1,]', '01', '{"a":1} x', "{'a':1}", 'NaN'])('rejects %j', (text) => {
     expect(() => parseJsonKeepingNumbers(text)).toThrow(SyntaxError);
   });

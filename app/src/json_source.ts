@@ -6,10 +6,15 @@ const SOURCES = Symbol('numberSources');
 
 type Sourced = { [SOURCES]?: Record<string, string> };
 
-/** The text a number member of a parsed object was written with, e.g. "45.0"; undefined when none. */
+/**
+ * The text a number member of a parsed object was written with, e.g. "45.0"; undefined when none, or
+ * when the member has been changed since (the remembered text no longer describes it).
+ */
 export function numberSource(container: unknown, key: string | number): string | undefined {
   if (typeof container !== 'object' || container === null) return undefined;
-  return (container as Sourced)[SOURCES]?.[String(key)];
+  const source = (container as Sourced)[SOURCES]?.[String(key)];
+  if (source === undefined) return undefined;
+  return Number(source) === (container as Record<string, unknown>)[String(key)] ? source : undefined;
 }
 
 /** True when the member is a JSON number written with a decimal point or an exponent. */
