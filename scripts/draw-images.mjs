@@ -1,5 +1,6 @@
-// Draws the app's packaged pictures (logo, sign-in badges, PWA icons) from SVG with headless Chromium.
-// Run once by hand when the artwork changes: node scripts/draw-images.mjs
+// Draws the app's packaged pictures (logo, sign-in badges, PWA icons, stand-in avatar) from SVG with headless Chromium.
+// Run once by hand when the artwork changes: node scripts/draw-images.mjs [name.png ...]
+// (names given: only those pictures are drawn again).
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/find-chromium.mjs';
 
@@ -29,14 +30,24 @@ const images = {
   'facebook.png': [128, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128">${badge(
     '<path d="M76 32 H70 a12 12 0 0 0 -12 12 V98 M46 60 H76" fill="none" stroke="#444A52" stroke-width="11" stroke-linecap="round"/>',
   )}</svg>`],
+  // The drawer's stand-in profile picture: a neutral head-and-shoulders silhouette.
+  'avatar.png': [256, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256">
+    <defs><clipPath id="disc"><circle cx="128" cy="128" r="128"/></clipPath></defs>
+    <g clip-path="url(#disc)">
+      <rect width="256" height="256" fill="#E3E7EC"/>
+      <circle cx="128" cy="104" r="48" fill="#9AA3AE"/>
+      <path d="M40 256 C40 196 80 166 128 166 C176 166 216 196 216 256 Z" fill="#9AA3AE"/>
+    </g></svg>`],
 };
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 const page = await browser.newPage();
-for (const [name, [size, svg]] of Object.entries(images)) {
+const wanted = process.argv.slice(2);
+const chosen = Object.entries(images).filter(([name]) => wanted.length === 0 || wanted.includes(name));
+for (const [name, [size, svg]] of chosen) {
   await page.setViewportSize({ width: size, height: size });
   await page.setContent(`<style>html,body{margin:0;background:transparent}</style><img src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}" width="${size}" height="${size}">`);
   await page.screenshot({ path: out + name, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
 }
 await browser.close();
-console.log(`Drew ${Object.keys(images).length} images into ${out}`);
+console.log(`Drew ${chosen.length} images into ${out}`);
