@@ -1,0 +1,65 @@
+// Fixtures for the in-store tests: every test gets its own Chromium, whose fake camera shows the
+// test's scene (the camera file is fixed per browser process), in a phone context that is at the
+// test's position with location and camera granted. The rig's console watch and secret guard
+// run on this page like on any other.
+import { mkdir, rm } from 'node:fs/promises';
+import { chromium } from '@playwright/test';
+import { writeCameraFile, type Scene } from './camera/scene.ts';
+import { test as base } from './fixtures.ts';
+import { AT_CENTRAL_MALL, type Position } from './store_positions.ts';
+
+export { expect } from './fixtures.ts';
+export type { Backend } from './fixtures.ts';
+export type { Scene } from './camera/scene.ts';
+
+interface ScannerOptions {
+  /** What the camera shows for the whole test. */
+  scene: Scene;
+  /** Where the phone is. */
+  position: Position;
+}
+
+export const test = base.extend<ScannerOptions>({
+  scene: [{ kind: 'plain' }, { option: true }],
+  position: [AT_CENTRAL_MALL, { option: true }],
+
+  page: async (
+    { backend, scene, position, launchOptions, viewport, isMobile, hasTouch, deviceScaleFactor, locale },
+    use,
+    testInfo,
+  ) => {
+    await mkdir(testInfo.outputDir, { recursive: true });
+    const cameraFile = await writeCameraFile(scene, testInfo.outputDir);
+    const browser = await chromium.launch({
+      ...launchOptions,
+      args: [
+        ...(launchOptions.args ?? []),
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${cameraFile}`,
+      ],
+    });
+    try {
+      const context = await browser.newContext({
+        baseURL: backend.url,
+        viewport,
+        isMobile,
+        hasTouch,
+        deviceScaleFactor,
+        locale,
+        geolocation: { ...position, accuracy: 10 },
+        permissions: ['geolocation', 'camera'],
+      });
+      const page = await context.newPage();
+      await use(page);
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('screen at the end', { body: await page.screenshot(), contentType: 'image/png' });
+      }
+      await context.close();
+    } finally {
+      await browser.close();
+      // 1.4 MB a frame: not worth keeping once the test is over.
+      await rm(cameraFile, { force: true });
+    }
+  },
+});

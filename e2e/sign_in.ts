@@ -1,0 +1,27 @@
+// Signs a demo shopper in through the login screen and waits for the scanner.
+import type { Page } from '@playwright/test';
+import { demoShoppers } from '../server/src/db/seed.ts';
+import { expect, type Backend } from './fixtures.ts';
+import { LoginPage } from './pages/login.ts';
+
+/** What the backend handed the app at sign-in; the token stays in memory, never in a log. */
+export interface ShopperSession {
+  userId: string;
+  accessToken: string;
+}
+
+const VERIFY_PATH = '/users/auth/otp/verify/';
+
+export async function signIn(page: Page, backend: Backend, shopper = demoShoppers[0]!): Promise<ShopperSession> {
+  const login = new LoginPage(page);
+  await page.goto('/');
+  // The app sends the bare ten digits; the outbox files the code under the full number.
+  await login.requestOtp(shopper.phone.slice(-10));
+  await expect.poll(() => backend.outbox.latest(shopper.phone), { message: 'an OTP in the outbox' }).toMatch(/^\d+$/);
+
+  const verified = page.waitForResponse((r) => new URL(r.url()).pathname === VERIFY_PATH && r.status() === 200);
+  await login.verifyWith(backend.outbox.latest(shopper.phone) as string);
+  const body = (await (await verified).json()) as { access: string; user_id: number | string };
+  await expect(page.getByTestId('CameraScreen')).toBeVisible();
+  return { userId: String(body.user_id), accessToken: body.access };
+}
