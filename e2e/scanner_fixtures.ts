@@ -51,10 +51,8 @@ export const test = base.extend<ScannerOptions>({
         permissions: ['geolocation', 'camera'],
       });
       const page = await context.newPage();
+      // Playwright's own screenshot on failure covers this context too.
       await use(page);
-      if (testInfo.status !== testInfo.expectedStatus) {
-        await testInfo.attach('screen at the end', { body: await page.screenshot(), contentType: 'image/png' });
-      }
       await context.close();
     } finally {
       await browser.close();

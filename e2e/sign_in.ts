@@ -4,10 +4,11 @@ import { demoShoppers } from '../server/src/db/seed.ts';
 import { expect, type Backend } from './fixtures.ts';
 import { LoginPage } from './pages/login.ts';
 
-/** What the backend handed the app at sign-in; the token stays in memory, never in a log. */
+/** What the backend handed the app at sign-in; the tokens stay in memory, never in a log. */
 export interface ShopperSession {
   userId: string;
   accessToken: string;
+  refreshToken: string;
 }
 
 const VERIFY_PATH = '/users/auth/otp/verify/';
@@ -21,7 +22,7 @@ export async function signIn(page: Page, backend: Backend, shopper = demoShopper
 
   const verified = page.waitForResponse((r) => new URL(r.url()).pathname === VERIFY_PATH && r.status() === 200);
   await login.verifyWith(backend.outbox.latest(shopper.phone) as string);
-  const body = (await (await verified).json()) as { access: string; user_id: number | string };
+  const body = (await (await verified).json()) as { access: string; refresh: string; user_id: number | string };
   await expect(page.getByTestId('CameraScreen')).toBeVisible();
-  return { userId: String(body.user_id), accessToken: body.access };
+  return { userId: String(body.user_id), accessToken: body.access, refreshToken: body.refresh };
 }

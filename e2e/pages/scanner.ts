@@ -1,4 +1,4 @@
-// The scanner screen: camera picture, store indicator, bell, drawer button, torch and cart button.
+// The scanner screen: camera picture, store indicator, bell, drawer button and cart button.
 import type { Locator, Page } from '@playwright/test';
 
 export class ScannerPage {
@@ -6,10 +6,9 @@ export class ScannerPage {
   readonly store: Locator;
   readonly bell: Locator;
   readonly menu: Locator;
-  readonly torch: Locator;
   readonly startScanning: Locator;
   readonly viewCart: Locator;
-  /** The count on the cart button; read by text, so it is found even under a dialog. */
+  /** The count on the cart button; found by test id, so also while a dialog covers the scanner. */
   readonly cartCount: Locator;
   /** The app-wide message bar (one message at a time). */
   readonly message: Locator;
@@ -19,10 +18,9 @@ export class ScannerPage {
     this.store = this.root.getByRole('button', { name: 'Store location' });
     this.bell = this.root.getByRole('button', { name: /notifications/i });
     this.menu = this.root.getByRole('button', { name: /menu/i });
-    this.torch = this.root.getByRole('button', { name: /torch/i });
     this.startScanning = this.root.getByText('Start Scanning Items', { exact: true });
     this.viewCart = this.root.getByRole('button', { name: /View Cart/ });
-    this.cartCount = this.root.getByText(/^\d+ Items$/);
+    this.cartCount = this.root.getByTestId('cartCount');
     this.message = page.getByRole('status');
   }
 
