@@ -1,4 +1,23 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
+import { Bell, EllipsisVertical, ShoppingCart, Zap, ZapOff } from 'lucide-react';
+import { baseUrlSetting } from '../../config';
+import type { CameraController } from '../../platform/camera';
+import { Colors } from '../../ui/colors';
+import { Drawer } from '../../ui/drawer';
+import { showPlainMessage } from '../../ui/messages';
+import { useNavigator, useRoute } from '../../ui/navigation';
+import type { Navigator } from '../../ui/navigation';
 import { SpinningLines } from '../../ui/spinners';
+import { useTheme } from '../../ui/theme';
+import { CustomPageRoute } from '../custom_page_route';
+import { ItemListScreen } from '../item_list';
+import { NotificationScreen } from '../notification';
+import { Users } from '../user/user';
+import { CameraDrawer } from './camera_drawer';
+import { CameraScreenState } from './camera_state';
+import { ItemDialog } from './item_dialog';
+import { MyLocationWidget } from './location_builder';
 import styles from './camera.module.css';
 
 export interface CameraScreenProps {
@@ -7,13 +26,115 @@ export interface CameraScreenProps {
   userId: string;
 }
 
-/** The scanner screen. Until the camera is ready it shows only its spinner. */
-export function CameraScreen(_props: CameraScreenProps) {
+/** Opens the past orders above the scanner; the drawer stays open underneath. */
+function openPastOrders(_navigator: Navigator): void {
+  // The past-orders screen does not exist yet.
+  showPlainMessage('Your orders are not available yet.', 4);
+}
+
+function CameraPreview({ controller }: { controller: CameraController }): ReactElement {
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    if (!video.current) return;
+    return controller.attachPreview(video.current);
+  }, [controller]);
+  return <video ref={video} className={styles.preview} playsInline muted autoPlay />;
+}
+
+/** The scanner: live picture, store indicator, torch, cart button and the drawer. */
+export function CameraScreen({ refreshToken, baseUrl, userId }: CameraScreenProps) {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const [state] = useState(() => {
+    const created: CameraScreenState = new CameraScreenState({
+      refreshToken,
+      baseUrl,
+      userId,
+      route,
+      navigator,
+      views: {
+        itemDialog: () => <ItemDialog state={created} />,
+        cartSheet: (handOver) => <ItemListScreen {...handOver} />,
+        loginScreen: () => <Users baseUrl={baseUrlSetting} />,
+      },
+    });
+    return created;
+  });
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const controller = state.cameraController;
+  if (!controller || !controller.initialized) {
+    return (
+      <main className={styles.screen} data-testid="CameraScreen">
+        <div className={styles.spinner}>
+          <SpinningLines size={60} />
+        </div>
+      </main>
+    );
+  }
+
+  const onDrawerChanged = (opened: boolean) => {
+    setDrawerOpen(opened);
+    state._onDrawerChanged(opened);
+  };
+  const logout = () => {
+    void state._logout();
+    setDrawerOpen(false);
+  };
+
   return (
     <main className={styles.screen} data-testid="CameraScreen">
-      <div className={styles.spinner} role="progressbar" aria-label="Loading">
-        <SpinningLines />
+      <CameraPreview controller={controller} />
+      <header className={styles.topBar}>
+        <div className={styles.title}>
+          <MyLocationWidget baseUrl={baseUrl} refreshToken={refreshToken} userId={userId} />
+        </div>
+        <div className={styles.actions}>
+          <button
+            type="button"
+            className={styles.bell}
+            aria-label="Notifications"
+            onClick={() => void navigator.push(new CustomPageRoute(<NotificationScreen />))}
+          >
+            <Bell size={16} color="#000000" aria-hidden />
+          </button>
+          <button type="button" className={styles.menu} aria-label="Menu" onClick={() => setDrawerOpen(true)}>
+            <EllipsisVertical color="#FFFFFF" aria-hidden />
+          </button>
+        </div>
+      </header>
+      <div className={styles.controls}>
+        <button
+          type="button"
+          className={styles.torch}
+          aria-label="Torch"
+          aria-pressed={state.isTorchOn}
+          onClick={() => void state.toggleFlashLight()}
+        >
+          {state.isTorchOn ? <Zap size={32} color={Colors.blue} aria-hidden /> : <ZapOff size={32} color={Colors.blue} aria-hidden />}
+        </button>
+        <img className={styles.overlay} src="/assets/images/overlay.png" alt="" />
+        <p className={styles.hint} style={{ color: theme.text }}>
+          Start Scanning Items
+        </p>
+        <div className={styles.spacer} />
+        <button type="button" className={styles.cartButton} onClick={() => void state._openCartListOverlay()}>
+          <span className={styles.cartLabel}>View Cart</span>
+          <ShoppingCart size={20} color="#000000" aria-hidden />
+          <span className={styles.spacer} />
+          <span className={styles.count} data-testid="cartCount">{`${state.cartItems.length} Items`}</span>
+        </button>
       </div>
+      <Drawer open={drawerOpen} onOpenChanged={onDrawerChanged} widthCqw={75} background={theme.dark ? '#121212' : '#FFFFFF'}>
+        <CameraDrawer fetchUserData={state._fetchUserData} onOrders={() => openPastOrders(navigator)} onLogout={logout} />
+      </Drawer>
     </main>
   );
 }

@@ -1,0 +1,104 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BASE } from '../../../test/msw';
+import { renderScreen } from '../../../test/render_screen';
+import { parseJsonKeepingNumbers } from '../../json_source';
+import { useNavigator, useRoute } from '../../ui/navigation';
+import { CameraScreenState } from './camera_state';
+import { ItemDialog, quantityLabel } from './item_dialog';
+
+let state: CameraScreenState;
+
+/** A page that owns a scanner state and opens its item dialog on demand. */
+function Host() {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const [created] = useState(() => {
+    const made: CameraScreenState = new CameraScreenState({
+      refreshToken: 'r1',
+      baseUrl: BASE,
+      userId: '42',
+      route,
+      navigator,
+      views: { itemDialog: () => <ItemDialog state={made} />, cartSheet: () => <i />, loginScreen: () => <i /> },
+    });
+    return made;
+  });
+  state = created;
+  return <button onClick={() => state._showItemDetailsDialog()}>open</button>;
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+async function openWith(details: unknown[] | null) {
+  renderScreen(<Host />);
+  state.itemDetails = details;
+  fireEvent.click(screen.getByText('open'));
+  await advance(0);
+}
+
+const record = (price: string) =>
+  (parseJsonKeepingNumbers(`{"r": {"item_id": 17, "item_name": "Masala Chai", "item_price": ${price}, "item_image": "${BASE}/media/chai.png"}}`) as { r: unknown }).r;
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('ItemDialog', () => {
+  it('shows only the spinner for 1 s, then picture, name, price and quantity 01', async () => {
+    await openWith([record('45.5')]);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    await advance(999);
+    expect(screen.queryByText('Masala Chai')).not.toBeInTheDocument();
+    await advance(1);
+    expect(screen.getByRole('heading', { name: 'Masala Chai' })).toBeInTheDocument();
+    expect(screen.getByText('₹ 45.50')).toBeInTheDocument();
+    expect(screen.getByTestId('quantity')).toHaveTextContent('01');
+    expect(screen.getByTestId('ItemDialog').querySelector('img')).toHaveAttribute('src', `${BASE}/media/chai.png`);
+  });
+
+  it('shows 45.0 as ₹ 45.00 and steps the quantity, never below 1', async () => {
+    await openWith([record('45.0')]);
+    await advance(1000);
+    expect(screen.getByText('₹ 45.00')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Decrease quantity' }));
+    expect(screen.getByTestId('quantity')).toHaveTextContent('01');
+    for (let i = 0; i < 10; i++) fireEvent.click(screen.getByRole('button', { name: 'Increase quantity' }));
+    expect(screen.getByTestId('quantity')).toHaveTextContent('11');
+  });
+
+  it('with no details says so and closes itself 1 s after', async () => {
+    await openWith(null);
+    await advance(1000);
+    expect(screen.getByText('No item details available.')).toBeInTheDocument();
+    await advance(999);
+    expect(screen.getByText('No item details available.')).toBeInTheDocument();
+    await advance(1);
+    await advance(500);
+    expect(screen.queryByText('No item details available.')).not.toBeInTheDocument();
+    // Closing by itself resumes capture like any other way out.
+    expect(state.captureTimer).not.toBeNull();
+  });
+
+  it.each([
+    ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
+    ['a tap outside', () => fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }))],
+  ])('closes by %s and resumes capture once', async (_case, close) => {
+    await openWith([record('45.5')]);
+    await advance(1000);
+    expect(state.captureTimer).toBeNull();
+    const start = vi.spyOn(state, 'startImageCapture');
+    close();
+    await advance(500);
+    expect(screen.queryByTestId('ItemDialog')).not.toBeInTheDocument();
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [1, '01'],
+    [12, '12'],
+    [100, '100'],
+  ])('writes quantity %i as %s', (quantity, text) => {
+    expect(quantityLabel(quantity)).toBe(text);
+  });
+});
