@@ -14,7 +14,12 @@ export default defineConfig({
       ]),
     ),
   },
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    // The adapter bench page is built only for `npm run bench`, into its own directory.
+    rolldownOptions: process.env.TILLORA_BENCH === '1' ? { input: { main: 'index.html', bench: 'bench.html' } } : undefined,
+  },
   test: {
     environment: 'jsdom',
     env: { VITE_BASE_URL: 'http://127.0.0.1:8999' },

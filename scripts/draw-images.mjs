@@ -1,4 +1,5 @@
-// Draws the app's packaged pictures (logo, sign-in badges, PWA icons, stand-in avatar) from SVG with headless Chromium.
+// Draws the app's packaged pictures (logo, sign-in badges, PWA icons, stand-in avatar,
+// scanner overlay) from SVG with headless Chromium.
 // Run once by hand when the artwork changes: node scripts/draw-images.mjs [name.png ...]
 // (names given: only those pictures are drawn again).
 import { chromium } from '@playwright/test';
@@ -19,6 +20,17 @@ const badge = (letter) => `
   <circle cx="64" cy="64" r="60" fill="#FFFFFF" stroke="#D0D4DA" stroke-width="4"/>
   ${letter}`;
 
+// The scanner's framing overlay: rounded corner brackets around a clear square window, with a soft
+// dark edge so the white still reads on a bright shelf.
+const bracket = 'M70 190 V110 a40 40 0 0 1 40 -40 H190';
+const brackets = (stroke, width) => `
+  <g fill="none" stroke="${stroke}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">
+    <path d="${bracket}"/>
+    <path d="${bracket}" transform="rotate(90 300 300)"/>
+    <path d="${bracket}" transform="rotate(180 300 300)"/>
+    <path d="${bracket}" transform="rotate(270 300 300)"/>
+  </g>`;
+
 const images = {
   'logo.png': [512, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${mark('#FFFFFF', '#3C82F6')}</svg>`],
   'icon-192.png': [192, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><rect width="512" height="512" fill="#3C82F6"/><g transform="translate(64 64) scale(0.75)">${mark('#FFFFFF', '#3C82F6')}</g></svg>`],
@@ -38,6 +50,7 @@ const images = {
       <circle cx="128" cy="104" r="48" fill="#9AA3AE"/>
       <path d="M40 256 C40 196 80 166 128 166 C176 166 216 196 216 256 Z" fill="#9AA3AE"/>
     </g></svg>`],
+  'overlay.png': [600, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 600">${brackets('rgba(0,0,0,0.22)', 22)}${brackets('#FFFFFF', 12)}</svg>`],
 };
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });

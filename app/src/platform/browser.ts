@@ -2,7 +2,23 @@ import type { Platform } from './current';
 import { openBrowserStore } from './store_browser';
 import { fetchHttpClient } from './http_fetch';
 import { browserDevice } from './device_browser';
+import { BrowserCamera } from './camera_browser';
+import { createBrowserCodeScanner } from './code_scanner_browser';
+import { createBrowserObjectDetector } from './object_detector_browser';
+import { browserLocation } from './location_browser';
+import { browserCompressor } from './image_compressor_browser';
+import { BrowserAudio } from './audio_browser';
 
 export function browserPlatform(): Platform {
-  return { store: openBrowserStore(), http: fetchHttpClient, device: browserDevice };
+  return {
+    store: openBrowserStore(),
+    http: fetchHttpClient,
+    device: browserDevice,
+    camera: new BrowserCamera(),
+    createCodeScanner: createBrowserCodeScanner,
+    createObjectDetector: createBrowserObjectDetector,
+    location: browserLocation,
+    compressor: browserCompressor,
+    audio: new BrowserAudio(),
+  };
 }

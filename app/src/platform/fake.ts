@@ -2,19 +2,59 @@ import { setPlatform, type Platform } from './current';
 import { FakeStore } from './store_fake';
 import { FakeDevice } from './device_fake';
 import { fetchHttpClient } from './http_fetch';
+import { FakeCamera } from './camera_fake';
+import { FakeCodeScanner } from './code_scanner_fake';
+import { FakeObjectDetector } from './object_detector_fake';
+import { FakeLocation } from './location_fake';
+import { FakeCompressor } from './image_compressor_fake';
+import { FakeAudio } from './audio_fake';
 
-/**
- * Installs a fresh in-memory store and a recording device; HTTP stays the real fetch client so
- * tests see requests through MSW. `overrides` replace any of the three.
- */
-export function installFakePlatform(overrides: Partial<Platform> = {}): {
+export interface FakePlatform {
   store: FakeStore;
   device: FakeDevice;
+  camera: FakeCamera;
+  codeScanner: FakeCodeScanner;
+  objectDetector: FakeObjectDetector;
+  location: FakeLocation;
+  compressor: FakeCompressor;
+  audio: FakeAudio;
   platform: Platform;
-} {
-  const store = new FakeStore();
-  const device = new FakeDevice();
-  const installed: Platform = { store, http: fetchHttpClient, device, ...overrides };
+}
+
+/**
+ * Installs in-memory fakes for every platform service; HTTP stays the real fetch client so tests
+ * see requests through MSW. `overrides` replace any member. Every scanner and detector the
+ * platform creates is the one returned fake, so a test scripts it before the screen opens.
+ */
+export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const fakes = {
+    store: new FakeStore(),
+    device: new FakeDevice(),
+    camera: new FakeCamera(),
+    codeScanner: new FakeCodeScanner(),
+    objectDetector: new FakeObjectDetector(),
+    location: new FakeLocation(),
+    compressor: new FakeCompressor(),
+    audio: new FakeAudio(),
+  };
+  const installed: Platform = {
+    store: fakes.store,
+    http: fetchHttpClient,
+    device: fakes.device,
+    camera: fakes.camera,
+    createCodeScanner: () => {
+      fakes.codeScanner.created++;
+      return fakes.codeScanner;
+    },
+    createObjectDetector: () => {
+      fakes.objectDetector.created++;
+      return fakes.objectDetector;
+    },
+    location: fakes.location,
+    compressor: fakes.compressor,
+    audio: fakes.audio,
+    ...overrides,
+  };
   setPlatform(installed);
-  return { store, device, platform: installed };
+  return { ...fakes, platform: installed };
 }

@@ -1,0 +1,223 @@
+// Measures the scanner's platform adapters in headless Chromium (fake camera showing an EAN-13)
+// and the backend's add-to-cart + cart-info pair in-process. Prints a table; asserts nothing
+// about time. Run: npm run bench
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import bwipjs from 'bwip-js';
+import { PNG } from 'pngjs';
+import { findChromium } from '../e2e/find-chromium.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const RUNS = 20;
+const BARCODE = '4006381333931';
+const WIDTH = 1280;
+const HEIGHT = 720;
+
+const work = mkdtempSync(join(tmpdir(), 'tillora-bench-'));
+process.on('exit', () => rmSync(work, { recursive: true, force: true }));
+
+function buildBenchApp(outDir) {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: join(ROOT, 'app'),
+    env: { ...process.env, TILLORA_BENCH: '1' },
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('The app build failed');
+}
+
+/** One 1280x720 Y4M frame (4:2:0, BT.601) of a white scene with the barcode in the middle. */
+async function barcodeVideo(file) {
+  const png = PNG.sync.read(await bwipjs.toBuffer({ bcid: 'ean13', text: BARCODE, scale: 4, height: 24, includetext: true, backgroundcolor: 'FFFFFF' }));
+  const rgb = new Uint8Array(WIDTH * HEIGHT * 3).fill(255);
+  const left = Math.floor((WIDTH - png.width) / 2);
+  const top = Math.floor((HEIGHT - png.height) / 2);
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const from = (y * png.width + x) * 4;
+      const to = ((top + y) * WIDTH + left + x) * 3;
+      const alpha = png.data[from + 3] / 255;
+      for (let c = 0; c < 3; c++) rgb[to + c] = Math.round(png.data[from + c] * alpha + 255 * (1 - alpha));
+    }
+  }
+  const yPlane = Buffer.alloc(WIDTH * HEIGHT);
+  const uPlane = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2));
+  const vPlane = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2));
+  for (let i = 0; i < WIDTH * HEIGHT; i++) {
+    const [r, g, b] = [rgb[i * 3], rgb[i * 3 + 1], rgb[i * 3 + 2]];
+    yPlane[i] = Math.round(0.299 * r + 0.587 * g + 0.114 * b);
+  }
+  for (let y = 0; y < HEIGHT / 2; y++) {
+    for (let x = 0; x < WIDTH / 2; x++) {
+      const i = (y * 2 * WIDTH + x * 2) * 3;
+      const [r, g, b] = [rgb[i], rgb[i + 1], rgb[i + 2]];
+      uPlane[y * (WIDTH / 2) + x] = Math.max(0, Math.min(255, Math.round(128 - 0.168736 * r - 0.331264 * g + 0.5 * b)));
+      vPlane[y * (WIDTH / 2) + x] = Math.max(0, Math.min(255, Math.round(128 + 0.5 * r - 0.418688 * g - 0.081312 * b)));
+    }
+  }
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(file, Buffer.concat([header, Buffer.from('FRAME\n'), yPlane, uPlane, vPlane]));
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.bin': 'application/octet-stream',
+  '.png': 'image/png',
+  '.mp3': 'audio/mpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** Serves `dir` read-only on 127.0.0.1; paths that leave it are refused. */
+function serve(dir) {
+  const root = normalize(dir + sep);
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
+    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+async function browserRows() {
+  const dist = join(work, 'dist');
+  buildBenchApp(dist);
+  const video = join(work, 'barcode.y4m');
+  await barcodeVideo(video);
+  const server = await serve(dist);
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const context = await browser.newContext({ permissions: ['camera'] });
+    const page = await context.newPage();
+    const requests = [];
+    page.on('request', (request) => requests.push(request.url()));
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await page.goto(`${origin}/bench.html`);
+    await page.waitForFunction(() => 'runBench' in window);
+    const report = await page.evaluate((runs) => window.runBench(runs), RUNS);
+    const foreign = requests.filter((url) => !url.startsWith(`${origin}/`) && !url.startsWith('data:') && !url.startsWith('blob:'));
+    report.notes.push(`${requests.length} requests, ${foreign.length} outside the app${foreign.length ? `: ${foreign.join(', ')}` : ''}`);
+    report.foreign = foreign;
+    return report;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+async function cartRows() {
+  if (!existsSync(join(ROOT, 'server/src/routes/cart.ts'))) return { rows: [], notes: ['backend has no cart routes yet: cart row skipped'] };
+  const { tsImport } = await import('tsx/esm/api');
+  const { buildApp } = await tsImport('../server/src/app.ts', import.meta.url);
+  const { DemoOtpDelivery } = await tsImport('../server/src/otp/demo.ts', import.meta.url);
+  const { demoProducts } = await tsImport('../server/src/db/seedStores.ts', import.meta.url);
+  const outbox = new DemoOtpDelivery(() => undefined);
+  const app = await buildApp({ mode: 'demo', dbFile: ':memory:', otpDelivery: outbox, logger: false });
+  try {
+    const phone = '9876543210';
+    const sent = await app.inject({ method: 'POST', url: '/users/auth/otp/send/', payload: { phone_number: phone, login_role: 'customer' } });
+    const verified = await app.inject({
+      method: 'POST',
+      url: '/users/auth/otp/verify/',
+      payload: { phone_number: phone, otp: outbox.latest(phone), session_id: sent.json().session_id },
+    });
+    if (verified.statusCode !== 200) throw new Error(`sign-in answered ${verified.statusCode}`);
+    const { access, user_id: userId } = verified.json();
+    const headers = { authorization: `Bearer ${access}` };
+    const product = demoProducts[0];
+    const pair = async () => {
+      const added = await app.inject({
+        method: 'PUT',
+        url: '/api/cart-update/',
+        headers,
+        payload: { item_id: product.id, id: String(userId), quantity: 1, price: product.price },
+      });
+      const info = await app.inject({ method: 'GET', url: `/api/cart-info/?id=${userId}`, headers });
+      if (added.statusCode !== 200 || info.statusCode !== 200) throw new Error(`cart answered ${added.statusCode} / ${info.statusCode}`);
+    };
+    await pair();
+    const samples = [];
+    for (let i = 0; i < RUNS; i++) {
+      const start = performance.now();
+      await pair();
+      samples.push(performance.now() - start);
+    }
+    return { rows: [{ name: 'backend add-to-cart + cart-info', samples }], notes: [] };
+  } finally {
+    await app.close();
+  }
+}
+
+const BUDGETS = {
+  'capture + decode, 1280x720 still': 60,
+  'object detection, one still': 350,
+  'compression, 4000x3000 JPEG': 300,
+  'backend add-to-cart + cart-info': 5,
+};
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function printTable(rows) {
+  const ms = (value) => (value < 10 ? value.toFixed(2) : value.toFixed(0));
+  const lines = rows.map((row) => {
+    const budget = BUDGETS[row.name];
+    const mid = median(row.samples);
+    return [
+      row.name,
+      `${ms(mid)} ms`,
+      `${ms(Math.min(...row.samples))}–${ms(Math.max(...row.samples))} ms`,
+      budget === undefined ? '' : `${budget} ms ${mid <= budget ? 'ok' : 'OVER'}`,
+    ];
+  });
+  const header = ['name', 'median', 'min–max', 'budget'];
+  const widths = header.map((title, column) => Math.max(title.length, ...lines.map((line) => line[column].length)));
+  const format = (cells) => cells.map((cell, column) => cell.padEnd(widths[column])).join('  ');
+  console.log(format(header));
+  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  for (const line of lines) console.log(format(line));
+}
+
+const browser = await browserRows();
+let cart;
+try {
+  cart = await cartRows();
+} catch (error) {
+  cart = { rows: [], notes: [`cart row failed: ${error instanceof Error ? error.message : error}`] };
+}
+console.log('');
+printTable([...browser.rows, ...cart.rows]);
+console.log('');
+for (const note of [...browser.notes, ...cart.notes]) console.log(`- ${note}`);
+if (browser.foreign.length > 0) process.exitCode = 1;
