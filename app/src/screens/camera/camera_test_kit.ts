@@ -74,12 +74,12 @@ export async function harness(overrides: Partial<Platform> = {}, options: { toke
   const pushed: Pushed[] = [];
   const replacedAll: RouteSpec[] = [];
   const navigator = {
-    push: <T>(spec: RouteSpec) =>
+    push: <T>(entry: RouteSpec) =>
       new Promise<T | undefined>((resolve) => {
-        pushed.push({ route: spec, close: () => resolve(undefined) });
+        pushed.push({ route: entry, close: () => resolve(undefined) });
       }),
-    replaceAll: (spec: RouteSpec) => {
-      replacedAll.push(spec);
+    replaceAll: (entry: RouteSpec) => {
+      replacedAll.push(entry);
     },
   };
   const state = new CameraScreenState({
