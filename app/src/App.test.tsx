@@ -5,6 +5,8 @@ import { renderScreen } from '../test/render_screen';
 import { installFakePlatform } from './platform/fake';
 import { CheckLoginScreen } from './App';
 
+vi.mock('./screens/camera/camera', async () => ({ CameraScreen: (await import('../test/camera_stub')).CameraScreenStub }));
+
 
 const refreshUrl = `${BASE}/users/token/refresh/`;
 const userIdUrl = `${BASE}/users/user/id/`;

@@ -7,6 +7,8 @@ import { renderScreen } from '../../../test/render_screen';
 import { installFakePlatform } from '../../platform/fake';
 import { OtpVerificationScreen } from './otp_verification';
 
+vi.mock('../camera/camera', async () => ({ CameraScreen: (await import('../../../test/camera_stub')).CameraScreenStub }));
+
 const verifyUrl = `${BASE}/users/auth/otp/verify/`;
 const userData = {
   username: 'Asha Rao',
@@ -63,7 +65,8 @@ describe('OtpVerificationScreen', () => {
     );
     expect(store.entries()).toMatchObject({ accessToken: 'acc-token', refreshToken: 'ref-token', userPhoto: userData.userimage, userId: '7' });
 
-    expect(await screen.findByTestId('CameraScreen', undefined, { timeout: 2000 })).toBeInTheDocument();
+    const scanner = await screen.findByTestId('CameraScreen', undefined, { timeout: 2000 });
+    expect(JSON.parse(scanner.dataset.props!)).toEqual({ refreshToken: 'ref-token', baseUrl: BASE, userId: '7' });
     await waitFor(() => expect(screen.queryByTestId('greenTick')).not.toBeInTheDocument());
     const lines = log.mock.calls.map((c) => String(c[0]));
     expect(lines.some((l) => l.startsWith('Response Body: '))).toBe(true);

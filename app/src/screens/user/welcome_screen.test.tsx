@@ -3,6 +3,8 @@ import { vi } from 'vitest';
 import { renderScreen } from '../../../test/render_screen';
 import { WelcomeScreen } from './welcome_screen';
 
+vi.mock('../camera/camera', async () => ({ CameraScreen: (await import('../../../test/camera_stub')).CameraScreenStub }));
+
 function openWelcome() {
   renderScreen(<WelcomeScreen userId="42" refreshToken="r1" baseUrl="http://127.0.0.1:8999" />);
 }
@@ -37,7 +39,11 @@ describe('WelcomeScreen', () => {
     advance(300);
     fireEvent.click(screen.getByRole('button', { name: 'Start Scanning' }));
     advance(1000);
-    expect(screen.getByTestId('CameraScreen')).toBeInTheDocument();
+    expect(JSON.parse(screen.getByTestId('CameraScreen').dataset.props!)).toEqual({
+      refreshToken: 'r1',
+      baseUrl: 'http://127.0.0.1:8999',
+      userId: '42',
+    });
     expect(screen.queryByTestId('WelcomeScreen')).not.toBeInTheDocument();
   });
 
