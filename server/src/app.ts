@@ -1,12 +1,18 @@
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
+import { CartRepository } from './db/carts.ts';
 import { openDatabase } from './db/database.ts';
 import { OtpSessionRepository } from './db/otpSessions.ts';
+import { PositionRepository } from './db/positions.ts';
+import { ProductRepository } from './db/products.ts';
 import { RefreshTokenRepository } from './db/refreshTokens.ts';
 import { seedDemoData } from './db/seed.ts';
+import { CENTRAL_MALL } from './db/seedStores.ts';
 import { SettingsRepository } from './db/settings.ts';
 import { ShopperRepository } from './db/shoppers.ts';
+import { StoreRepository } from './db/stores.ts';
+import type { LatLon } from './geo.ts';
 import { authenticate } from './http/bearer.ts';
 import { installErrorHandlers } from './http/errors.ts';
 import { loggerOptions } from './http/logger.ts';
@@ -14,7 +20,9 @@ import { registerStatic } from './http/static.ts';
 import { DemoOtpDelivery } from './otp/demo.ts';
 import type { OtpDelivery } from './otp/delivery.ts';
 import { OtpService } from './otp/service.ts';
+import { PhotoRecognizer } from './recognition/recognizer.ts';
 import { authRoutes } from './routes/auth.ts';
+import { registerInStoreRoutes } from './routes/inStore.ts';
 import { deriveKey, resolveSecret } from './secret.ts';
 import { SessionService } from './sessions.ts';
 import { TokenSigner } from './tokens.ts';
@@ -30,6 +38,8 @@ export interface AppOptions {
   /** the built app, served at '/', with index.html for unknown non-API GETs */
   staticDir?: string;
   logger?: boolean | object;
+  /** demo only: moves Central Mall's geofence centre here, so the store is wherever the demo runs */
+  demoStoreAt?: LatLon;
 }
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -39,6 +49,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const production = options.mode === 'production';
   if (production && !options.secret) throw new Error('Production mode needs a signing secret');
   if (production && !options.otpDelivery) throw new Error('Production mode needs an OTP delivery');
+  if (production && options.demoStoreAt) throw new Error('demoStoreAt is for demo mode only');
 
   const db = openDatabase(options.dbFile);
   const app = Fastify({ logger: loggerOptions(options.logger) });
@@ -47,6 +58,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   try {
     const secret = resolveSecret(options.mode, options.secret, new SettingsRepository(db));
     if (!production) seedDemoData(db);
+    const stores = new StoreRepository(db);
+    if (options.demoStoreAt) {
+      stores.moveCentre(CENTRAL_MALL, options.demoStoreAt.latitude, options.demoStoreAt.longitude);
+    }
+    const products = new ProductRepository(db);
 
     const sessions = new SessionService(new TokenSigner(deriveKey(secret, 'tokens')), new RefreshTokenRepository(db));
     const delivery = options.otpDelivery ?? new DemoOtpDelivery(console.log);
@@ -57,11 +73,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       sessions,
       otp: new OtpService(new OtpSessionRepository(db), delivery, deriveKey(secret, 'otp')),
       authenticate: (request) => authenticate(request, sessions),
+      stores,
+      products,
+      positions: new PositionRepository(db),
+      carts: new CartRepository(db),
+      recognizer: new PhotoRecognizer(products),
     };
 
     const fallback = await registerStatic(app, { mediaDir: MEDIA_DIR, appDir: options.staticDir });
     installErrorHandlers(app, fallback);
     authRoutes(app, ctx);
+    await registerInStoreRoutes(app, ctx);
     return app;
   } catch (error) {
     await app.close();

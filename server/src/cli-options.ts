@@ -10,6 +10,8 @@ export interface CliOptions {
   staticDir?: string;
   secret?: string;
   otpWebhook?: string;
+  /** demo only: where Central Mall's geofence is moved to */
+  storeAt?: { latitude: number; longitude: number };
 }
 
 const SERVER_DIR = new URL('../', import.meta.url);
@@ -25,6 +27,7 @@ export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptio
       host: { type: 'string', default: '127.0.0.1' },
       db: { type: 'string' },
       static: { type: 'string' },
+      'store-at': { type: 'string' },
     },
     strict: true,
   });
@@ -43,9 +46,24 @@ export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptio
     secret: env.TILLORA_SECRET || undefined,
     otpWebhook: env.TILLORA_OTP_WEBHOOK || undefined,
   };
+  if (values['store-at'] !== undefined) {
+    if (mode !== 'demo') throw new Error('--store-at needs --demo');
+    options.storeAt = readLatLon(values['store-at']);
+  }
   if (mode === 'production') {
     if (!options.secret) throw new Error('TILLORA_SECRET must be set to run in production mode (or pass --demo)');
     if (!options.otpWebhook) throw new Error('TILLORA_OTP_WEBHOOK must be set to run in production mode (or pass --demo)');
   }
   return options;
+}
+
+/** "<lat>,<lon>" in decimal degrees. */
+function readLatLon(text: string): { latitude: number; longitude: number } {
+  const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text);
+  const latitude = Number(match?.[1]);
+  const longitude = Number(match?.[2]);
+  if (!match || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+    throw new Error(`--store-at wants <latitude>,<longitude> in degrees, not ${text}`);
+  }
+  return { latitude, longitude };
 }

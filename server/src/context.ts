@@ -1,7 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import type { CartRepository } from './db/carts.ts';
+import type { PositionRepository } from './db/positions.ts';
+import type { ProductRepository } from './db/products.ts';
 import type { ShopperRepository } from './db/shoppers.ts';
+import type { StoreRepository } from './db/stores.ts';
 import type { OtpService } from './otp/service.ts';
+import type { PhotoRecognizer } from './recognition/recognizer.ts';
 import type { SessionService } from './sessions.ts';
 
 /** What route groups are given: the database and the services built on it. */
@@ -11,6 +16,11 @@ export interface AppContext {
   shoppers: ShopperRepository;
   sessions: SessionService;
   otp: OtpService;
+  stores: StoreRepository;
+  products: ProductRepository;
+  positions: PositionRepository;
+  carts: CartRepository;
+  recognizer: PhotoRecognizer;
   /** The signed-in shopper's id; answers 401 {"detail"} when the bearer token is missing or bad. */
   authenticate(request: FastifyRequest): Promise<number>;
 }

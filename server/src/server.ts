@@ -4,7 +4,7 @@ import { buildApp } from './app.ts';
 import { readCliOptions } from './cli-options.ts';
 import { WebhookOtpDelivery } from './otp/webhook.ts';
 
-// Usage: tsx src/server.ts [--demo] [--port 8000] [--host 127.0.0.1] [--db <file>] [--static <dir>]
+// Usage: tsx src/server.ts [--demo [--store-at <lat>,<lon>]] [--port 8000] [--host 127.0.0.1] [--db <file>] [--static <dir>]
 async function main(): Promise<void> {
   const options = readCliOptions(process.argv.slice(2), process.env);
   if (options.dbFile !== ':memory:') mkdirSync(dirname(options.dbFile), { recursive: true });
@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     secret: options.secret,
     otpDelivery: options.otpWebhook === undefined ? undefined : new WebhookOtpDelivery(options.otpWebhook),
     staticDir: options.staticDir,
+    demoStoreAt: options.storeAt,
     logger: { level: process.env.LOG_LEVEL ?? (options.mode === 'demo' ? 'warn' : 'info') },
   });
 

@@ -24,6 +24,20 @@ describe('command line', () => {
     );
   });
 
+  it('reads --store-at as a demo-only position', () => {
+    expect(readCliOptions(['--demo', '--store-at', '48.8584,2.2945'], {}).storeAt).toEqual({
+      latitude: 48.8584,
+      longitude: 2.2945,
+    });
+    expect(readCliOptions(['--demo', '--store-at=-33.9, 18'], {}).storeAt).toEqual({ latitude: -33.9, longitude: 18 });
+    expect(readCliOptions(['--demo'], {}).storeAt).toBeUndefined();
+    for (const bad of ['12.97', '91,0', '0,181', 'north,east', '1e3,2']) {
+      expect(() => readCliOptions(['--demo', '--store-at', bad], {}), bad).toThrow(/--store-at/);
+    }
+    const production = { TILLORA_SECRET: 'x'.repeat(40), TILLORA_OTP_WEBHOOK: 'https://sms.example/otp' };
+    expect(() => readCliOptions(['--store-at', '1,2'], production)).toThrow(/--demo/);
+  });
+
   it('refuses unknown options', () => {
     expect(() => readCliOptions(['--demo', '--verbose'], {})).toThrow();
   });

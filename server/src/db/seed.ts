@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { seedDemoStores } from './seedStores.ts';
 import { ShopperRepository } from './shoppers.ts';
 
 /** The demo shoppers; `photo` is a path served by the backend under /media/. */
@@ -8,7 +9,7 @@ export const demoShoppers: ReadonlyArray<{ name: string; email: string; phone: s
   { name: 'Meera Nair', email: 'meera@tillora.test', phone: '+919900112233', photo: '/media/meera-nair.svg' },
 ];
 
-/** Fills an empty demo database; a database that already has shoppers is left alone. */
+/** Fills an empty demo database; tables that already have rows are left alone. */
 export function seedDemoData(db: Database): void {
   const shoppers = new ShopperRepository(db);
   db.transaction(() => {
@@ -16,4 +17,5 @@ export function seedDemoData(db: Database): void {
       for (const s of demoShoppers) shoppers.insert(s);
     }
   })();
+  seedDemoStores(db);
 }

@@ -1,5 +1,6 @@
 import type { Migration } from '../migrate.ts';
 import { authMigration } from './001-auth.ts';
+import { storeMigration } from './002-store.ts';
 
 // Append new migrations here with the next version number; never edit an applied one.
-export const migrations: readonly Migration[] = [authMigration];
+export const migrations: readonly Migration[] = [authMigration, storeMigration];

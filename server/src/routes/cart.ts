@@ -1,0 +1,86 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import type { CartLine } from '../db/carts.ts';
+import { parseBody } from '../http/body.ts';
+import { HttpError } from '../http/errors.ts';
+import { absoluteUrl } from '../http/origin.ts';
+import { rupees } from '../http/reals.ts';
+
+export const MAX_LINE_QUANTITY = 9999;
+
+const updateBody = z.object({
+  item_id: z.union([z.number(), z.string()]),
+  id: z.string(),
+  quantity: z.number().int().min(-MAX_LINE_QUANTITY).max(MAX_LINE_QUANTITY),
+  // Required for the app's sake, never used: the price comes from the product.
+  price: z.number(),
+});
+
+const infoQuery = z.object({ id: z.string() });
+
+const NOT_YOURS = { error: 'Not your cart' };
+
+function ensureOwnCart(shopperId: number, userId: string): void {
+  if (userId !== String(shopperId)) throw new HttpError(403, NOT_YOURS);
+}
+
+/** A product id as the app sends it: a JSON integer or its decimal text. */
+function productIdOf(value: number | string): number | undefined {
+  const id = typeof value === 'number' ? value : /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
+function cartItems(lines: readonly CartLine[], request: FastifyRequest) {
+  return lines.map((line) => ({
+    item_id: line.productId,
+    item_name: line.name,
+    item_image: absoluteUrl(request, line.picture),
+    price: rupees(line.pricePaise),
+    quantity: line.quantity,
+  }));
+}
+
+export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.put('/api/cart-update/', async (request) => {
+    const shopperId = await ctx.authenticate(request);
+    const body = parseBody(updateBody, request.body);
+    ensureOwnCart(shopperId, body.id);
+    const productId = productIdOf(body.item_id);
+    const product = productId === undefined ? undefined : ctx.products.findById(productId);
+    if (!product) throw new HttpError(404, { error: 'Item not found' });
+
+    const quantity = ctx.carts.quantityOf(shopperId, product.id) + body.quantity;
+    if (quantity > MAX_LINE_QUANTITY) {
+      throw new HttpError(400, { error: `A cart line holds at most ${MAX_LINE_QUANTITY} pieces` });
+    }
+    ctx.carts.setQuantity(shopperId, product.id, quantity, product.pricePaise);
+    return { status: 'ok', cart_items: cartItems(ctx.carts.lines(shopperId), request) };
+  });
+
+  app.get('/api/cart-info/', async (request) => {
+    const shopperId = await ctx.authenticate(request);
+    const query = parseBody(infoQuery, request.query);
+    ensureOwnCart(shopperId, query.id);
+    return { cart_items: cartItems(ctx.carts.lines(shopperId), request) };
+  });
+
+  app.delete<{ Params: { itemId: string; userId: string } }>(
+    '/api/cart-item/:itemId/delete/:userId/',
+    async (request, reply) => {
+      const shopperId = await ctx.authenticate(request);
+      ensureOwnCart(shopperId, request.params.userId);
+      const productId = productIdOf(request.params.itemId);
+      if (productId === undefined || !ctx.carts.remove(shopperId, productId)) {
+        throw new HttpError(404, { error: 'Item not in cart' });
+      }
+      return reply.code(204).send();
+    },
+  );
+
+  app.post('/api/cart-clear/', async (request) => {
+    const shopperId = await ctx.authenticate(request);
+    ctx.carts.clear(shopperId);
+    return { status: 'cleared' };
+  });
+}

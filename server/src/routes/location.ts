@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { fencesAround } from '../geo.ts';
+import { parseBody } from '../http/body.ts';
+import { HttpError } from '../http/errors.ts';
+
+const locationBody = z.object({
+  user_id: z.string(),
+  latitude: z.number().min(-90).max(90),
+  longitude: z.number().min(-180).max(180),
+  type: z.literal('customer', { error: 'type must be "customer"' }),
+});
+
+const geofenceBody = z.object({ user_id: z.string() });
+
+function ensureSelf(shopperId: number, userId: string): void {
+  if (userId !== String(shopperId)) throw new HttpError(403, { error: 'user_id is not the signed-in user' });
+}
+
+export function locationRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/location/location/', async (request) => {
+    const shopperId = await ctx.authenticate(request);
+    const body = parseBody(locationBody, request.body);
+    ensureSelf(shopperId, body.user_id);
+    ctx.positions.save(shopperId, { latitude: body.latitude, longitude: body.longitude });
+    return { status: 'ok' };
+  });
+
+  // Judged on the last uploaded position, never on one sent with this request.
+  app.post('/location/geofence/', async (request) => {
+    const shopperId = await ctx.authenticate(request);
+    const body = parseBody(geofenceBody, request.body);
+    ensureSelf(shopperId, body.user_id);
+    const position = ctx.positions.find(shopperId);
+    if (!position) return { status: 'unknown' };
+
+    const [store, ...others] = fencesAround(ctx.stores.all(), position);
+    if (!store) return { status: 'outside' };
+    if (others.length > 0) return { status: 'multistore' };
+    return { status: 'success', store_name: store.name, store_area: store.area, store_id: store.id };
+  });
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import type { Product } from '../db/products.ts';
+import { parseBody } from '../http/body.ts';
+import { HttpError } from '../http/errors.ts';
+import { absoluteUrl } from '../http/origin.ts';
+import { readPhotoForm } from '../http/photoForm.ts';
+import { rupees } from '../http/reals.ts';
+import { ImageError, type ImageFault, sniffImageType } from '../recognition/image.ts';
+
+const barcodeBody = z.object({ barcode: z.string(), store_id: z.string().nullable() });
+const qrBody = z.object({ barcode: z.string() });
+
+const NOT_IN_STORE = { error: 'Item not found in this store' };
+
+const IMAGE_FAULTS: Record<ImageFault, HttpError> = {
+  unsupported: new HttpError(415, { error: 'The photo must be a JPEG or PNG image' }),
+  'too-large': new HttpError(413, { error: 'The photo has too many pixels' }),
+  corrupt: new HttpError(400, { error: 'The photo could not be decoded' }),
+};
+
+/** The app's store id text ("3"), or undefined for "null", "" and the like. */
+function storeIdOf(text: string | null): number | undefined {
+  return text !== null && /^\d{1,9}$/.test(text) ? Number(text) : undefined;
+}
+
+export function itemDetails(product: Product, request: FastifyRequest) {
+  return {
+    item_details: {
+      item_id: product.id,
+      item_name: product.name,
+      item_price: rupees(product.pricePaise),
+      item_image: absoluteUrl(request, product.picture),
+    },
+  };
+}
+
+export function recognitionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/api/predict-barcode/', async (request) => {
+    await ctx.authenticate(request);
+    const body = parseBody(barcodeBody, request.body);
+    const storeId = storeIdOf(body.store_id);
+    const product = storeId === undefined ? undefined : ctx.products.findByBarcodeInStore(body.barcode, storeId);
+    if (!product) throw new HttpError(404, NOT_IN_STORE);
+    return itemDetails(product, request);
+  });
+
+  app.post('/api/predict-Qrcode/', async (request) => {
+    await ctx.authenticate(request);
+    const body = parseBody(qrBody, request.body);
+    const product = ctx.products.findByQr(body.barcode);
+    if (!product) throw new HttpError(404, { error: 'Item not found' });
+    return itemDetails(product, request);
+  });
+
+  app.post('/api/predict-img/', async (request) => {
+    await ctx.authenticate(request);
+    const form = await readPhotoForm(request);
+    if (!sniffImageType(form.image)) throw IMAGE_FAULTS.unsupported;
+    const storeId = storeIdOf(form.storeId);
+    if (storeId === undefined || !ctx.stores.findById(storeId)) throw new HttpError(404, NOT_IN_STORE);
+    try {
+      const product = await ctx.recognizer.recognize(form.image, storeId);
+      return product ? itemDetails(product, request) : { low_confidence: true };
+    } catch (error) {
+      if (error instanceof ImageError) throw IMAGE_FAULTS[error.fault];
+      throw error;
+    }
+  });
+}

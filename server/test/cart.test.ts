@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoProducts } from '../src/db/seedStores.ts';
+import { ASHA, demoBackend, signIn, VIKRAM, type SignedIn, type TestBackend } from './helpers.ts';
+import { call } from './store-helpers.ts';
+
+let backend: TestBackend;
+let asha: SignedIn;
+let vikram: SignedIn;
+beforeAll(async () => {
+  backend = await demoBackend();
+  asha = await signIn(backend, ASHA);
+  vikram = await signIn(backend, VIKRAM);
+});
+afterAll(async () => {
+  await backend.app.close();
+});
+
+type DemoProduct = (typeof demoProducts)[number];
+const [chai, rice, juice] = demoProducts as [DemoProduct, DemoProduct, DemoProduct];
+
+function add(who: SignedIn, itemId: number | string, quantity: number, price = 1) {
+  const body = { item_id: itemId, id: String(who.user_id), quantity, price };
+  return call(backend.app, 'PUT', '/api/cart-update/', who.access, body);
+}
+const info = (who: SignedIn) => call(backend.app, 'GET', `/api/cart-info/?id=${who.user_id}`, who.access);
+const remove = (who: SignedIn, itemId: number | string) =>
+  call(backend.app, 'DELETE', `/api/cart-item/${itemId}/delete/${who.user_id}/`, who.access);
+const clear = (who: SignedIn) => call(backend.app, 'POST', '/api/cart-clear/', who.access);
+
+/** [item_id, quantity] of each line, in the cart's order. */
+async function lines(who: SignedIn): Promise<Array<[number, number]>> {
+  const res = await info(who);
+  expect(res.statusCode).toBe(200);
+  return res.json<{ cart_items: Array<{ item_id: number; quantity: number }> }>().cart_items.map((l) => [l.item_id, l.quantity]);
+}
+
+describe('cart', () => {
+  it('adds, sums, takes away and removes lines, keeping the order they were first added', async () => {
+    const first = await add(asha, chai.id, 3);
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toEqual({
+      status: 'ok',
+      cart_items: [
+        {
+          item_id: chai.id,
+          item_name: chai.name,
+          item_image: `http://localhost:80/media/products/${chai.picture}`,
+          price: chai.price,
+          quantity: 3,
+        },
+      ],
+    });
+    await add(asha, String(rice.id), 1);
+    await add(asha, chai.id, 2);
+    expect(await lines(asha)).toEqual([[chai.id, 5], [rice.id, 1]]);
+
+    await add(asha, chai.id, -1);
+    expect(await lines(asha)).toEqual([[chai.id, 4], [rice.id, 1]]);
+    await add(asha, rice.id, -1);
+    expect(await lines(asha)).toEqual([[chai.id, 4]]);
+    await add(asha, juice.id, -2);
+    await add(asha, juice.id, 0);
+    expect(await lines(asha)).toEqual([[chai.id, 4]]);
+    await add(asha, rice.id, 2);
+    await add(asha, chai.id, -10);
+    expect(await lines(asha)).toEqual([[rice.id, 2]]);
+    expect(await lines(vikram)).toEqual([]);
+  });
+
+  it('stores the product\'s own price, written as a real, whatever the app sent', async () => {
+    await clear(asha);
+    const res = await add(asha, rice.id, 1, 0.01);
+    expect(rice.price).toBe(120);
+    expect(res.body).toContain('"price":120.0');
+    expect((await info(asha)).body).toContain('"price":120.0');
+  });
+
+  it('deletes one line with 204 and an empty body, and answers 404 for a line not in the cart', async () => {
+    await clear(asha);
+    await add(asha, chai.id, 1);
+    await add(asha, rice.id, 1);
+    const res = await remove(asha, chai.id);
+    expect(res.statusCode).toBe(204);
+    expect(res.body).toBe('');
+    expect(await lines(asha)).toEqual([[rice.id, 1]]);
+    for (const itemId of [chai.id, juice.id, 999, 'abc']) {
+      const again = await remove(asha, itemId);
+      expect(again.statusCode, String(itemId)).toBe(404);
+      expect(again.json()).toEqual({ error: 'Item not in cart' });
+    }
+  });
+
+  it('clears only the bearer\'s cart', async () => {
+    await add(asha, chai.id, 1);
+    await add(vikram, chai.id, 2);
+    const res = await clear(asha);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'cleared' });
+    expect(await lines(asha)).toEqual([]);
+    expect(await lines(vikram)).toEqual([[chai.id, 2]]);
+  });
+
+  it.each<[string, number, number | string, Record<string, unknown>?]>([
+    ['an unknown id', 404, 999],
+    ['an empty id', 404, ''],
+    ['a fractional id', 404, 101.5],
+    ['a fractional quantity', 400, chai.id, { quantity: 1.5 }],
+    ['a text quantity', 400, chai.id, { quantity: '2' }],
+    ['no price', 400, chai.id, { price: undefined }],
+    ['a quantity past the line limit', 400, chai.id, { quantity: 10_000 }],
+  ])('answers an update with %s by %i', async (_label, status, itemId, change = {}) => {
+    const body = { item_id: itemId, id: String(asha.user_id), quantity: 1, price: 45.5, ...change };
+    const res = await call(backend.app, 'PUT', '/api/cart-update/', asha.access, body);
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().error).toBe('string');
+  });
+});
+
+describe('every in-store endpoint', () => {
+  const requests = (userId: string) =>
+    [
+      ['PUT', '/api/cart-update/', { item_id: chai.id, id: userId, quantity: 1, price: 45.5 }],
+      ['GET', `/api/cart-info/?id=${userId}`, undefined],
+      ['DELETE', `/api/cart-item/${chai.id}/delete/${userId}/`, undefined],
+    ] as const;
+
+  it('refuses another shopper\'s cart with 403 and leaves it alone', async () => {
+    await clear(vikram);
+    await add(vikram, chai.id, 2);
+    for (const [method, url, body] of requests(String(vikram.user_id))) {
+      const res = await call(backend.app, method, url, asha.access, body);
+      expect(res.statusCode, `${method} ${url}`).toBe(403);
+      expect(res.json()).toEqual({ error: 'Not your cart' });
+    }
+    expect(await lines(vikram)).toEqual([[chai.id, 2]]);
+  });
+
+  it.each([
+    ['POST', '/location/location/'],
+    ['POST', '/location/geofence/'],
+    ['POST', '/api/predict-barcode/'],
+    ['POST', '/api/predict-Qrcode/'],
+    ['POST', '/api/predict-img/'],
+    ['PUT', '/api/cart-update/'],
+    ['GET', '/api/cart-info/?id=1'],
+    ['DELETE', '/api/cart-item/101/delete/1/'],
+    ['POST', '/api/cart-clear/'],
+  ] as const)('%s %s answers 401 {"detail"} without a valid token', async (method, url) => {
+    for (const access of [undefined, 'not-a-token', asha.refresh]) {
+      const res = await call(backend.app, method, url, access, method === 'GET' || method === 'DELETE' ? undefined : {});
+      expect(res.statusCode).toBe(401);
+      expect(typeof res.json().detail).toBe('string');
+    }
+  });
+
+  it.each([
+    ['PUT', '/api/cart-update/'],
+    ['POST', '/api/predict-barcode/'],
+    ['POST', '/location/geofence/'],
+  ] as const)('%s %s answers 400 {"error"} to a body that is not JSON', async (method, url) => {
+    const res = await backend.app.inject({
+      method,
+      url,
+      headers: { authorization: `Bearer ${asha.access}`, 'content-type': 'application/json' },
+      payload: '{"item_id": 101,',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'Request body is not valid JSON' });
+  });
+
+  it('answers cart-info without an id with 400', async () => {
+    const res = await call(backend.app, 'GET', '/api/cart-info/', asha.access);
+    expect(res.statusCode).toBe(400);
+  });
+});

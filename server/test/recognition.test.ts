@@ -1,0 +1,214 @@
+import { readFileSync } from 'node:fs';
+import bwipjs from 'bwip-js/node';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CENTRAL_MALL, demoProducts, LAKE_VIEW_MARKET } from '../src/db/seedStores.ts';
+import { MAX_PHOTO_BYTES } from '../src/http/photoForm.ts';
+import { dHash, hammingDistance } from '../src/recognition/dhash.ts';
+import { decodeImage } from '../src/recognition/image.ts';
+import { MATCH_DISTANCE } from '../src/recognition/recognizer.ts';
+import { demoBackend, signIn, type SignedIn, type TestBackend } from './helpers.ts';
+import { call, encodeJpeg, encodePng, framed, multipart, noise, postPhoto } from './store-helpers.ts';
+
+let backend: TestBackend;
+let session: SignedIn;
+beforeAll(async () => {
+  // Nothing may be fetched at run time, the code reader's wasm included.
+  vi.stubGlobal('fetch', () => Promise.reject(new Error('the backend must not fetch anything')));
+  backend = await demoBackend();
+  session = await signIn(backend);
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await backend.app.close();
+});
+
+const byName = (name: string) => {
+  const product = demoProducts.find((p) => p.name.startsWith(name));
+  if (!product) throw new Error(`no demo product ${name}`);
+  return product;
+};
+const chai = byName('Masala Chai');
+const coconut = byName('Coconut Water');
+const paneer = byName('Fresh Paneer');
+const central = String(CENTRAL_MALL);
+const lakeView = String(LAKE_VIEW_MARKET);
+
+function details(product: (typeof demoProducts)[number]) {
+  return {
+    item_details: {
+      item_id: product.id,
+      item_name: product.name,
+      item_price: product.price,
+      item_image: `http://localhost:80/media/products/${product.picture}`,
+    },
+  };
+}
+
+/** The form without its closing boundary. */
+const cutOff = (form: { payload: Buffer; contentType: string }) => ({ ...form, payload: form.payload.subarray(0, -12) });
+
+const picture = (file: string) => decodeImage(readFileSync(new URL(`../src/media/products/${file}`, import.meta.url)));
+
+async function barcodePhoto(code: string): Promise<Buffer> {
+  const png = await bwipjs.toBuffer({
+    bcid: 'ean13',
+    text: code,
+    scale: 4,
+    includetext: true,
+    backgroundcolor: 'FFFFFF',
+    paddingwidth: 40,
+    paddingheight: 40,
+  });
+  // As the phone sends it: a JPEG of the code on a wider frame.
+  return encodeJpeg(framed(decodeImage(png), { width: 1280, height: 720 }, 400, 255), 50);
+}
+
+describe('barcode and QR lookups', () => {
+  it.each([
+    ['a product of that store', 200, chai.barcode, central],
+    ['a product sold only in the other store', 404, paneer.barcode, central],
+    ['the same product in its own store', 200, paneer.barcode, lakeView],
+    ['an unknown code', 404, '4006381333931', central],
+    ['a QR content sent as a barcode', 404, chai.qr, central],
+    ['no store', 404, chai.barcode, null],
+    ['the text null as store', 404, chai.barcode, 'null'],
+    ['an unknown store', 404, chai.barcode, '99'],
+  ])('barcode of %s answers %i', async (_label, status, barcode, storeId) => {
+    const res = await call(backend.app, 'POST', '/api/predict-barcode/', session.access, { barcode, store_id: storeId });
+    expect(res.statusCode).toBe(status);
+    if (status === 404) expect(res.json()).toEqual({ error: 'Item not found in this store' });
+    else expect(res.json()).toEqual(details(demoProducts.find((p) => p.barcode === barcode) ?? chai));
+  });
+
+  it('answers a QR content from any store, and 404 to an unknown one', async () => {
+    const found = await call(backend.app, 'POST', '/api/predict-Qrcode/', session.access, { barcode: paneer.qr });
+    expect(found.statusCode).toBe(200);
+    expect(found.json()).toEqual(details(paneer));
+    for (const barcode of ['tillora:product:999', paneer.barcode, '']) {
+      const res = await call(backend.app, 'POST', '/api/predict-Qrcode/', session.access, { barcode });
+      expect(res.statusCode, barcode).toBe(404);
+      expect(typeof res.json().error).toBe('string');
+    }
+  });
+
+  it('writes whole prices with a decimal point on the wire', async () => {
+    const res = await call(backend.app, 'POST', '/api/predict-barcode/', session.access, {
+      barcode: coconut.barcode,
+      store_id: central,
+    });
+    expect(coconut.price).toBe(45);
+    expect(res.body).toContain('"item_price":45.0');
+    const half = await call(backend.app, 'POST', '/api/predict-Qrcode/', session.access, { barcode: chai.qr });
+    expect(half.body).toContain('"item_price":45.5');
+  });
+
+  it('refuse bodies of the wrong shape with 400', async () => {
+    for (const [url, body] of [
+      ['/api/predict-barcode/', { barcode: 8901234001015, store_id: central }],
+      ['/api/predict-barcode/', { barcode: chai.barcode }],
+      ['/api/predict-barcode/', { barcode: chai.barcode, store_id: 3 }],
+      ['/api/predict-Qrcode/', { code: chai.qr }],
+    ] as const) {
+      const res = await call(backend.app, 'POST', url, session.access, body);
+      expect(res.statusCode, JSON.stringify(body)).toBe(400);
+    }
+  });
+});
+
+describe('photo lookup', () => {
+  it.each(demoProducts.map((p) => [p.name, p] as const))(
+    'knows %s from a rescaled, recompressed photo of its picture',
+    async (_name, product) => {
+      // Shown on a screen in front of the camera: scaled up, with black bars, JPEG at quality 50.
+      const photo = encodeJpeg(framed(picture(product.picture), { width: 1280, height: 720 }, 640), 50);
+      const res = await postPhoto(backend.app, session.access, String(product.stores[0]), photo);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual(details(product));
+    },
+  );
+
+  it('serves every product picture it names', async () => {
+    for (const product of demoProducts) {
+      const res = await backend.app.inject({ method: 'GET', url: `/media/products/${product.picture}` });
+      expect(res.statusCode, product.picture).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^image\/(png|jpeg)$/);
+    }
+  });
+
+  it('tells every reference picture apart from every other', () => {
+    const hashes = demoProducts.map((p) => [p.name, dHash(picture(p.picture))] as const);
+    for (const [i, [a, hashA]] of hashes.entries()) {
+      for (const [b, hashB] of hashes.slice(i + 1)) {
+        expect(hammingDistance(hashA, hashB), `${a} / ${b}`).toBeGreaterThan(2 * MATCH_DISTANCE);
+      }
+    }
+  });
+
+  it('reads a barcode in the photo before comparing pictures', async () => {
+    const res = await postPhoto(backend.app, session.access, central, await barcodePhoto(coconut.barcode));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(details(coconut));
+    expect(res.body).toContain('"item_price":45.0');
+  });
+
+  it.each([
+    ['random noise', encodePng(noise(320, 240)), central],
+    ['a barcode of a product the store does not sell', null, central],
+    ['a product picture from another store', encodePng(picture(paneer.picture)), central],
+  ])('answers low_confidence to %s', async (_label, photo, storeId) => {
+    const bytes = photo ?? (await barcodePhoto(paneer.barcode));
+    const res = await postPhoto(backend.app, session.access, storeId, bytes);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ low_confidence: true });
+  });
+
+  it.each([
+    ['a text file', 415, Buffer.from('not a photo at all, just text\n'), central],
+    ['a GIF', 415, Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), central],
+    ['a photo over 8 MB', 413, Buffer.concat([encodePng(noise(8, 8)), Buffer.alloc(MAX_PHOTO_BYTES)]), central],
+    ['a truncated PNG', 400, encodePng(noise(64, 64)).subarray(0, 200), central],
+    ['a store that does not exist', 404, encodePng(noise(8, 8)), '99'],
+    ['the text null as store', 404, encodePng(noise(8, 8)), 'null'],
+  ])('answers %s with %i {"error"}', async (_label, status, bytes, storeId) => {
+    const res = await postPhoto(backend.app, session.access, storeId, bytes);
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().error).toBe('string');
+  });
+
+  it('refuses a PNG whose header claims more pixels than a phone takes, before decoding it', async () => {
+    const png = encodePng(noise(8, 8));
+    png.writeUInt32BE(20_000, 16);
+    png.writeUInt32BE(20_000, 20);
+    const res = await postPhoto(backend.app, session.access, central, png);
+    expect(res.statusCode).toBe(413);
+  });
+
+  it.each([
+    ['no image part', multipart({ store_id: central }, [])],
+    [
+      'no store_id part',
+      multipart({}, [{ name: 'image', filename: 'a.png', contentType: 'image/png', content: encodePng(noise(8, 8)) }]),
+    ],
+    [
+      'the photo under another name',
+      multipart({ store_id: central }, [
+        { name: 'photo', filename: 'a.png', contentType: 'image/png', content: encodePng(noise(8, 8)) },
+      ]),
+    ],
+    ['a cut-off form', { ...cutOff(multipart({ store_id: central }, [])) }],
+    ['a form without boundary', { payload: Buffer.from('store_id=3'), contentType: 'multipart/form-data' }],
+    [
+      'a JSON body',
+      { payload: Buffer.from(JSON.stringify({ store_id: central, image: 'abc' })), contentType: 'application/json' },
+    ],
+  ])('answers %s with 400 {"error"}', async (_label, form) => {
+    const res = await backend.app.inject({
+      method: 'POST',
+      url: '/api/predict-img/',
+      headers: { authorization: `Bearer ${session.access}`, 'content-type': form.contentType },
+      payload: form.payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().error).toBe('string');
+  });
+});
