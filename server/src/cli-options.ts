@@ -46,9 +46,11 @@ export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptio
     secret: env.TILLORA_SECRET || undefined,
     otpWebhook: env.TILLORA_OTP_WEBHOOK || undefined,
   };
-  if (values['store-at'] !== undefined) {
+  // TILLORA_STORE_AT lets `npm start` move the store too, where no option can be passed through.
+  const storeAt = values['store-at'] ?? (env.TILLORA_STORE_AT || undefined);
+  if (storeAt !== undefined) {
     if (mode !== 'demo') throw new Error('--store-at needs --demo');
-    options.storeAt = readLatLon(values['store-at']);
+    options.storeAt = readLatLon(storeAt);
   }
   if (mode === 'production') {
     if (!options.secret) throw new Error('TILLORA_SECRET must be set to run in production mode (or pass --demo)');

@@ -31,6 +31,8 @@ describe('command line', () => {
     });
     expect(readCliOptions(['--demo', '--store-at=-33.9, 18'], {}).storeAt).toEqual({ latitude: -33.9, longitude: 18 });
     expect(readCliOptions(['--demo'], {}).storeAt).toBeUndefined();
+    expect(readCliOptions(['--demo'], { TILLORA_STORE_AT: '28.6139,77.209' }).storeAt).toEqual({ latitude: 28.6139, longitude: 77.209 });
+    expect(readCliOptions(['--demo', '--store-at', '1,2'], { TILLORA_STORE_AT: '3,4' }).storeAt).toEqual({ latitude: 1, longitude: 2 });
     for (const bad of ['12.97', '91,0', '0,181', 'north,east', '1e3,2']) {
       expect(() => readCliOptions(['--demo', '--store-at', bad], {}), bad).toThrow(/--store-at/);
     }
