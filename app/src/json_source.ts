@@ -45,6 +45,7 @@ export function parseJsonKeepingNumbers(text: string): unknown {
   };
 
   const stringAt = (): string => {
+    // eslint-disable-next-line no-control-regex -- control characters are exactly what JSON strings may not hold raw
     const match = /^"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/.exec(text.slice(at));
     if (!match) fail();
     at += match![0].length;
