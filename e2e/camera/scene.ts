@@ -1,7 +1,7 @@
 // What the fake camera shows in a test, and the Y4M file that shows it.
 import { join } from 'node:path';
 import { ean13, qrCode } from './codes.ts';
-import { dinerPhoto } from './photo.ts';
+import { realPhoto, type PhotoName } from './photo.ts';
 import { blankImage, pasteBlocky, pasteSmooth, type RgbImage } from './rgb_image.ts';
 import { writeY4m } from './y4m.ts';
 
@@ -9,7 +9,7 @@ export type Scene =
   | { kind: 'barcode'; digits: string }
   | { kind: 'qr'; text: string }
   /** A real photo without any code: the path to photo recognition. */
-  | { kind: 'photo' }
+  | { kind: 'photo'; photo: PhotoName }
   /** An empty grey wall: no code, no object. */
   | { kind: 'plain' };
 
@@ -42,7 +42,7 @@ async function draw(scene: Scene): Promise<RgbImage> {
       onCard(frame, await qrCode(scene.text), 4);
       break;
     case 'photo': {
-      const photo = await dinerPhoto();
+      const photo = await realPhoto(scene.photo);
       const height = HEIGHT;
       const width = Math.round((photo.width * height) / photo.height);
       pasteSmooth(frame, photo, { left: Math.round((WIDTH - width) / 2), top: 0, width, height });
@@ -56,7 +56,7 @@ async function draw(scene: Scene): Promise<RgbImage> {
 
 /** Writes the camera file for `scene` into `dir` and returns its path. */
 export async function writeCameraFile(scene: Scene, dir: string): Promise<string> {
-  const path = join(dir, `camera-${scene.kind}.y4m`);
+  const path = join(dir, `camera-${scene.kind === 'photo' ? scene.photo : scene.kind}.y4m`);
   await writeY4m(path, await draw(scene), FRAMES);
   return path;
 }

@@ -78,30 +78,43 @@ test.describe('a QR code in view', () => {
 });
 
 test.describe('a real photo without a code', () => {
-  test.use({ scene: { kind: 'photo' } });
+  test.describe('of a product the store sells', () => {
+    test.use({ scene: { kind: 'photo', photo: 'platter' } });
 
-  test('is sent for recognition, which ends in the dialog or "not recognised"', async ({ page, backend }) => {
-    const scanner = new ScannerPage(page);
-    const dialog = new ItemDialog(page);
-    const lookups = recordLookups(page);
-    await watchPhotoUploads(page);
-    await signIn(page, backend);
+    test('is sent for recognition and opens the product', async ({ page, backend }) => {
+      const scanner = new ScannerPage(page);
+      const dialog = new ItemDialog(page);
+      const lookups = recordLookups(page);
+      await watchPhotoUploads(page);
+      await signIn(page, backend);
 
-    await expect(scanner.message).toHaveText('Product Recognising Please wait', { timeout: A_FEW_TICKS });
-    const notRecognised = scanner.message.filter({ hasText: 'Item not recognised! Please try again' });
-    await expect(dialog.name.or(notRecognised)).toBeVisible({ timeout: A_FEW_TICKS });
+      await expect(scanner.message).toHaveText('Product Recognising Please wait', { timeout: A_FEW_TICKS });
+      await expect(dialog.name).toHaveText('Slate Serving Platter', { timeout: A_FEW_TICKS });
+      await expect(dialog.price).toHaveText('₹ 1499.00');
 
-    expect(lookups.map(pathOf)[0]).toBe('/api/predict-img/');
-    const [fields] = await photoUploads(page);
-    expect(fields?.map((f) => f.name)).toEqual(['store_id', 'image']);
-    expect(fields?.[0]).toEqual({ name: 'store_id', value: '3' });
-    const image = fields?.[1];
-    if (!image || !('file' in image)) throw new Error('the image field is not a file');
-    expect(image.file.filename).not.toBe('');
-    expect(image.file.type).toBe('application/octet-stream');
-    // The 1280x720 still goes as a JPEG of the same size: compression never enlarges.
-    const sent = jpeg.decode(image.file.bytes, { useTArray: true });
-    expect([sent.width, sent.height]).toEqual([1280, 720]);
+      expect(lookups.map(pathOf)[0]).toBe('/api/predict-img/');
+      const [fields] = await photoUploads(page);
+      expect(fields?.map((f) => f.name)).toEqual(['store_id', 'image']);
+      expect(fields?.[0]).toEqual({ name: 'store_id', value: '3' });
+      const image = fields?.[1];
+      if (!image || !('file' in image)) throw new Error('the image field is not a file');
+      expect(image.file.filename).not.toBe('');
+      expect(image.file.type).toBe('application/octet-stream');
+      // The 1280x720 still goes as a JPEG of the same size: compression never enlarges.
+      const sent = jpeg.decode(image.file.bytes, { useTArray: true });
+      expect([sent.width, sent.height]).toEqual([1280, 720]);
+    });
+  });
+
+  test.describe('of nothing the store sells', () => {
+    test.use({ scene: { kind: 'photo', photo: 'diner' } });
+
+    test('ends in "Item not recognised! Please try again"', async ({ page, backend }) => {
+      const scanner = new ScannerPage(page);
+      await signIn(page, backend);
+      await expect(scanner.message).toHaveText('Product Recognising Please wait', { timeout: A_FEW_TICKS });
+      await expect(scanner.message).toHaveText('Item not recognised! Please try again', { timeout: A_FEW_TICKS });
+    });
   });
 });
 
