@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { demoShoppers } from '../../server/src/db/seed.ts';
 import { ScannerDrawer } from '../pages/drawer.ts';
 import { LoginPage } from '../pages/login.ts';
@@ -51,8 +53,17 @@ test('the bell opens the five notifications, and back returns to the scanner', a
     'Security Alert',
     'Welcome to Bagzeno!',
   ]);
+  // Nothing of the scanner (its dark top bar) may be painted over the screen above it.
+  await page.waitForTimeout(400);
+  const [r, g, b] = await pixelAt(page, 200, 4);
+  expect(Math.min(r, g, b), 'the notifications bar is white at the top edge').toBeGreaterThan(240);
 
   await notifications.back.click();
   await expect(notifications.root).toHaveCount(0);
   await expect(scanner.viewCart).toBeVisible();
 });
+
+async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = PNG.sync.read(await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' }));
+  return [png.data[0]!, png.data[1]!, png.data[2]!];
+}

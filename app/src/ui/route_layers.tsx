@@ -25,7 +25,9 @@ export function LayerShell(props: LayerProps & { style?: CSSProperties; children
         data-route-kind={item.route.kind ?? 'page'}
         inert={covered}
         aria-hidden={covered ? true : undefined}
-        style={{ ...fill, ...props.style }}
+        // Each entry is its own stacking context, so nothing a covered screen raises (a top bar's
+        // z-index) can paint over the entries above it.
+        style={{ ...fill, isolation: 'isolate', ...props.style }}
         {...anim}
       >
         {props.children}
