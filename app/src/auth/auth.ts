@@ -6,13 +6,10 @@ import { platform } from '../platform/current';
 import { readJson } from '../platform/charset';
 import { log } from '../platform/log';
 import { redactForLog } from '../platform/log_redact';
+import { isJsonObject } from '../json_text';
 
 function errorText(error: unknown, secrets: ReadonlyArray<string | undefined>): string {
   return redactForLog(String(error), secrets);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // Numeric ids are kept as the digits the backend sent: the engine's number would lose digits past 2^53.
@@ -50,7 +47,7 @@ export class AuthService {
     if (response && response.status === 200) {
       // A body that is not a JSON object is not handled here: the caller sees the failure.
       const data = readJson(response);
-      if (!isRecord(data)) throw new TypeError('Token refresh answer is not a JSON object');
+      if (!isJsonObject(data)) throw new TypeError('Token refresh answer is not a JSON object');
       const access = data.access;
       if (access !== undefined && access !== null && typeof access !== 'string') {
         throw new TypeError('Token refresh answer has a non-text access member');
@@ -111,7 +108,7 @@ export class AuthService {
 
       if (response.status === 200) {
         const data = readJson(response, keepUserIdDigits);
-        if (!isRecord(data)) throw new TypeError('User id answer is not a JSON object');
+        if (!isJsonObject(data)) throw new TypeError('User id answer is not a JSON object');
         const userId = userIdText(data.user_id);
         await this._storage.write('userId', userId);
         log(`AuthService: Retrieved and saved user ID: ${userId}`);
