@@ -2,11 +2,12 @@
 // and the backend's add-to-cart + cart-info pair in-process. Prints a table; asserts nothing
 // about time. Run: npm run bench
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import bwipjs from 'bwip-js';
 import { PNG } from 'pngjs';
@@ -120,17 +121,41 @@ async function browserRows() {
     const requests = [];
     page.on('request', (request) => requests.push(request.url()));
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    const startSamples = await appStartSamples(context, origin);
     await page.goto(`${origin}/bench.html`);
     await page.waitForFunction(() => 'runBench' in window);
     const report = await page.evaluate((runs) => window.runBench(runs), RUNS);
     const foreign = requests.filter((url) => !url.startsWith(`${origin}/`) && !url.startsWith('data:') && !url.startsWith('blob:'));
     report.notes.push(`${requests.length} requests, ${foreign.length} outside the app${foreign.length ? `: ${foreign.join(', ')}` : ''}`);
     report.foreign = foreign;
+    report.rows.push({ name: 'app start to first screen', samples: startSamples });
+    report.notes.push(`first screen's JavaScript: ${(firstScreenGzipBytes(dist) / 1024).toFixed(1)} KB gzipped (budget 200 KB)`);
     return report;
   } finally {
     await browser.close();
     server.close();
   }
+}
+
+/** Navigation start to the login screen drawn (no session stored, so no request decides it). */
+async function appStartSamples(context, origin) {
+  const samples = [];
+  for (let i = 0; i < 10; i++) {
+    const page = await context.newPage();
+    const start = performance.now();
+    await page.goto(`${origin}/`);
+    await page.getByTestId('Users').waitFor();
+    samples.push(performance.now() - start);
+    await page.close();
+  }
+  return samples;
+}
+
+/** The gzipped size of the scripts index.html loads before the first screen (entry and preloads). */
+function firstScreenGzipBytes(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((match) => match[1]);
+  return scripts.reduce((total, path) => total + gzipSync(readFileSync(join(dist, path))).length, 0);
 }
 
 async function cartRows() {
@@ -181,6 +206,7 @@ const BUDGETS = {
   'object detection, one still': 350,
   'compression, 4000x3000 JPEG': 300,
   'backend add-to-cart + cart-info': 5,
+  'app start to first screen': 1500,
 };
 
 function median(values) {
