@@ -1,4 +1,5 @@
 import { parseJsonKeepingNumbers } from './json_source';
+import { realText } from './real_text';
 import { receivedText, twoDecimals } from './money';
 
 describe('twoDecimals', () => {
@@ -19,4 +20,15 @@ describe('receivedText', () => {
     const line = parseJsonKeepingNumbers('{"a":45,"b":45.0,"c":45.5,"d":"12"}') as Record<string, unknown>;
     expect(['a', 'b', 'c', 'd'].map((k) => receivedText(line, k))).toEqual(['45', '45.0', '45.5', '12']);
   });
+});
+
+describe('realText', () => {
+  it.each([
+    [2.5 * 100, '250.0'],
+    [3 * 100, '300.0'],
+    [1.1 * 100, '110.00000000000001'],
+    [250.5, '250.5'],
+    [250, '250.0'],
+    [-0, '-0.0'],
+  ])('%d → %s', (value, text) => expect(realText(value)).toBe(text));
 });

@@ -1,11 +1,2 @@
-/**
- * A coordinate as decimal text: the shortest form that reads back as the same number, with an
- * integral value keeping one zero after the point (77 → "77.0"), as the backend and the cache
- * have always seen it.
- */
-export function coordinateText(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  if (!Number.isFinite(value) || text.includes('.') || text.includes('e')) return text;
-  return `${text}.0`;
-}
+// Coordinates go to the backend and the cache as reals, as they always have.
+export { realText as coordinateText } from '../../real_text';
