@@ -117,3 +117,13 @@ export function parseJsonKeepingNumbers(text: string): unknown {
   if (at !== text.length) fail();
   return value;
 }
+
+/**
+ * An integer member as the decimal digits it was written with (ids past 2^53 keep every digit);
+ * a TypeError when the member is not a JSON integer.
+ */
+export function integerDigits(container: Record<string, unknown>, key: string): string {
+  const source = numberSource(container, key);
+  if (source === undefined || !/^-?\d+$/.test(source)) throw new TypeError(`${key} is not an integer`);
+  return source;
+}

@@ -5,6 +5,7 @@ import { storage } from '../constant';
 import { platform } from '../platform/current';
 import type { HttpMethod, HttpResponse } from '../platform/http';
 import { readJson } from '../platform/charset';
+import { bearerHeaders } from '../request_headers';
 import { log } from '../platform/log';
 import { Colors } from '../ui/colors';
 import { showPlainMessage } from '../ui/messages';
@@ -98,10 +99,7 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
     platform().http.send({
       method,
       url: baseUrl + path,
-      headers: [
-        ['Authorization', `Bearer ${accessToken}`],
-        ['Content-Type', 'application/json'],
-      ],
+      headers: bearerHeaders(accessToken),
       body,
     });
 

@@ -1,5 +1,6 @@
 // The drawer's profile and the logout request.
 import { storage } from '../../constant';
+import { bearerHeaders } from '../../request_headers';
 import { isJsonObject } from '../../json_text';
 import { platform } from '../../platform/current';
 import { Colors } from '../../ui/colors';
@@ -43,10 +44,7 @@ export async function logout(screen: CameraScreenState): Promise<void> {
     const response = await platform().http.send({
       method: 'POST',
       url: `${screen.baseUrl}/users/auth/logout/`,
-      headers: [
-        ['Authorization', `Bearer ${token ?? ''}`],
-        ['Content-Type', 'application/json'],
-      ],
+      headers: bearerHeaders(token ?? ''),
       body: JSON.stringify({ refresh: screen.refreshToken }),
     });
     if (!screen.alive()) return;

@@ -3,6 +3,7 @@ import { storage } from '../../constant';
 import { memberJson, parseJsonKeepingNumbers } from '../../json_source';
 import { isJsonObject } from '../../json_text';
 import { platform } from '../../platform/current';
+import { bearerHeaders } from '../../request_headers';
 import { log } from '../../platform/log';
 import { Colors } from '../../ui/colors';
 import type { CameraScreenState, CartLine } from './camera_state';
@@ -17,12 +18,6 @@ export function addToCartBody(record: Record<string, unknown>, userId: string, q
   return `{"item_id":${itemId},"id":${JSON.stringify(userId)},"quantity":${Math.trunc(quantity)},"price":${memberJson(record, 'item_price')}}`;
 }
 
-function jsonHeaders(token: string): [string, string][] {
-  return [
-    ['Authorization', `Bearer ${token}`],
-    ['Content-Type', 'application/json'],
-  ];
-}
 
 /** The lines of a cart-info answer; undefined when it has none, a failure when they are not a list. */
 function linesOf(info: Record<string, unknown>): CartLine[] | undefined {
@@ -42,7 +37,7 @@ export async function cartInfo(screen: CameraScreenState): Promise<Record<string
   const response = await platform().http.send({
     method: 'GET',
     url: `${screen.baseUrl}/api/cart-info/?id=${encodeURIComponent(screen.userId)}`,
-    headers: jsonHeaders(token),
+    headers: bearerHeaders(token),
   });
   if (response.status !== 200) {
     log('Cannot access');
@@ -71,7 +66,7 @@ export async function addItemToList(screen: CameraScreenState): Promise<void> {
     const response = await platform().http.send({
       method: 'PUT',
       url: `${screen.baseUrl}/api/cart-update/`,
-      headers: jsonHeaders(token),
+      headers: bearerHeaders(token),
       body: addToCartBody(record, screen.userId, screen.selectedQuantity),
     });
     const info = await cartInfo(screen);

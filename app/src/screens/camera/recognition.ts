@@ -6,6 +6,7 @@ import { isJsonObject } from '../../json_text';
 import type { Still } from '../../platform/camera';
 import { platform } from '../../platform/current';
 import type { HttpResponse } from '../../platform/http';
+import { bearerHeaders } from '../../request_headers';
 import { log } from '../../platform/log';
 import { Colors } from '../../ui/colors';
 import type { CameraScreenState } from './camera_state';
@@ -84,10 +85,7 @@ async function postCode(screen: CameraScreenState, path: string, body: string): 
   return platform().http.send({
     method: 'POST',
     url: `${screen.baseUrl}${path}`,
-    headers: [
-      ['Authorization', `Bearer ${token}`],
-      ['Content-Type', 'application/json'],
-    ],
+    headers: bearerHeaders(token),
     body,
   });
 }
