@@ -1,8 +1,8 @@
 // Records what a page writes to its console and which tokens the backend handed it.
 import type { ConsoleMessage, Page, Response } from '@playwright/test';
 
-const TOKEN_PATHS = ['/users/auth/otp/verify/', '/users/token/refresh/'];
-const TOKEN_MEMBERS = ['access', 'refresh'] as const;
+const TOKEN_PATHS = ['/users/auth/otp/verify/', '/users/token/refresh/', '/staff/login/'];
+const TOKEN_MEMBERS = ['access', 'refresh', 'token'] as const;
 
 export interface PageWatch {
   consoleLines: string[];

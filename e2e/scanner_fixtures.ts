@@ -2,9 +2,9 @@
 // test's scene (the camera file is fixed per browser process), in a phone context that is at the
 // test's position with location and camera granted. The rig's console watch and secret guard
 // run on this page like on any other.
-import { mkdir, rm } from 'node:fs/promises';
-import { chromium } from '@playwright/test';
-import { writeCameraFile, type Scene } from './camera/scene.ts';
+import { mkdir } from 'node:fs/promises';
+import type { Scene } from './camera/scene.ts';
+import { launchWithCamera } from './camera_browser.ts';
 import { test as base } from './fixtures.ts';
 import { AT_CENTRAL_MALL, type Position } from './store_positions.ts';
 
@@ -29,18 +29,9 @@ export const test = base.extend<ScannerOptions>({
     testInfo,
   ) => {
     await mkdir(testInfo.outputDir, { recursive: true });
-    const cameraFile = await writeCameraFile(scene, testInfo.outputDir);
-    const browser = await chromium.launch({
-      ...launchOptions,
-      args: [
-        ...(launchOptions.args ?? []),
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${cameraFile}`,
-      ],
-    });
+    const camera = await launchWithCamera(scene, testInfo.outputDir, launchOptions);
     try {
-      const context = await browser.newContext({
+      const context = await camera.browser.newContext({
         baseURL: backend.url,
         viewport,
         isMobile,
@@ -55,9 +46,7 @@ export const test = base.extend<ScannerOptions>({
       await use(page);
       await context.close();
     } finally {
-      await browser.close();
-      // 1.4 MB a frame: not worth keeping once the test is over.
-      await rm(cameraFile, { force: true });
+      await camera.close();
     }
   },
 });

@@ -55,8 +55,8 @@ async function draw(scene: Scene): Promise<RgbImage> {
 }
 
 /** Writes the camera file for `scene` into `dir` and returns its path. */
-export async function writeCameraFile(scene: Scene, dir: string): Promise<string> {
-  const path = join(dir, `camera-${scene.kind === 'photo' ? scene.photo : scene.kind}.y4m`);
+export async function writeCameraFile(scene: Scene, dir: string, tag = ''): Promise<string> {
+  const path = join(dir, `camera${tag}-${scene.kind === 'photo' ? scene.photo : scene.kind}.y4m`);
   await writeY4m(path, await draw(scene), FRAMES);
   return path;
 }
