@@ -2,6 +2,7 @@ import { SignJWT, jwtVerify } from 'jose';
 
 export const ACCESS_TOKEN_SECONDS = 12 * 60 * 60;
 export const REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;
+export const STAFF_TOKEN_SECONDS = 12 * 60 * 60;
 
 const ISSUER = 'tillora';
 
@@ -15,6 +16,12 @@ export interface RefreshClaims {
   shopperId: number;
   jti: string;
   expiresAt: number; // epoch seconds
+}
+
+export interface StaffClaims {
+  staffId: number;
+  /** the staff session this token is, so logout can end it */
+  jti: string;
 }
 
 /** Signs and checks the HS256 tokens; knows nothing about revocation. */
@@ -44,23 +51,44 @@ export class TokenSigner {
     return { token, expiresAt };
   }
 
+  // Its own typ: a staff token is never a shopper's access or refresh token, nor the reverse.
+  async signStaff(staffId: number, jti: string): Promise<{ token: string; expiresAt: number }> {
+    const expiresAt = nowSeconds() + STAFF_TOKEN_SECONDS;
+    const token = await new SignJWT({ typ: 'staff' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(staffId))
+      .setIssuer(ISSUER)
+      .setJti(jti)
+      .setIssuedAt()
+      .setExpirationTime(expiresAt)
+      .sign(this.key);
+    return { token, expiresAt };
+  }
+
   async verifyAccess(token: string): Promise<AccessClaims | undefined> {
     const payload = await this.verify(token, 'access');
-    const shopperId = payload && shopperIdOf(payload.sub);
+    const shopperId = payload && subjectId(payload.sub);
     if (!payload || shopperId === undefined || typeof payload.sid !== 'string') return undefined;
     return { shopperId, sessionId: payload.sid };
   }
 
   async verifyRefresh(token: string): Promise<RefreshClaims | undefined> {
     const payload = await this.verify(token, 'refresh');
-    const shopperId = payload && shopperIdOf(payload.sub);
+    const shopperId = payload && subjectId(payload.sub);
     if (!payload || shopperId === undefined || typeof payload.jti !== 'string' || payload.exp === undefined) {
       return undefined;
     }
     return { shopperId, jti: payload.jti, expiresAt: payload.exp };
   }
 
-  private async verify(token: string, typ: 'access' | 'refresh') {
+  async verifyStaff(token: string): Promise<StaffClaims | undefined> {
+    const payload = await this.verify(token, 'staff');
+    const staffId = payload && subjectId(payload.sub);
+    if (!payload || staffId === undefined || typeof payload.jti !== 'string') return undefined;
+    return { staffId, jti: payload.jti };
+  }
+
+  private async verify(token: string, typ: 'access' | 'refresh' | 'staff') {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
@@ -79,7 +107,8 @@ function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-function shopperIdOf(sub: string | undefined): number | undefined {
+/** The positive row id a token names in `sub`: a shopper or a staff member, as its typ says. */
+function subjectId(sub: string | undefined): number | undefined {
   if (sub === undefined || !/^[1-9]\d{0,15}$/.test(sub)) return undefined;
   return Number(sub);
 }
