@@ -8,6 +8,7 @@ import { createBrowserObjectDetector } from './object_detector_browser';
 import { browserLocation } from './location_browser';
 import { browserCompressor } from './image_compressor_browser';
 import { BrowserAudio } from './audio_browser';
+import { createBrowserPaymentCheckout } from './payment_checkout_browser';
 
 export function browserPlatform(): Platform {
   return {
@@ -20,5 +21,6 @@ export function browserPlatform(): Platform {
     location: browserLocation,
     compressor: browserCompressor,
     audio: new BrowserAudio(),
+    createPaymentCheckout: createBrowserPaymentCheckout,
   };
 }

@@ -7,6 +7,7 @@ import type { ObjectDetector } from './object_detector';
 import type { LocationServices } from './location';
 import type { ImageCompressor } from './image_compressor';
 import type { AudioPlayer } from './audio';
+import type { PaymentCheckout } from './payment_checkout';
 
 // The one place screens and services reach platform services through. main.tsx installs the
 // browser implementations; tests install fakes.
@@ -21,6 +22,8 @@ export interface Platform {
   location: LocationServices;
   compressor: ImageCompressor;
   audio: AudioPlayer;
+  /** Made with each online payment screen, cleared when it closes. */
+  createPaymentCheckout(): PaymentCheckout;
 }
 
 let current: Platform | undefined;

@@ -8,6 +8,7 @@ import { FakeObjectDetector } from './object_detector_fake';
 import { FakeLocation } from './location_fake';
 import { FakeCompressor } from './image_compressor_fake';
 import { FakeAudio } from './audio_fake';
+import { FakePaymentCheckout } from './payment_checkout_fake';
 
 export interface FakePlatform {
   store: FakeStore;
@@ -18,13 +19,15 @@ export interface FakePlatform {
   location: FakeLocation;
   compressor: FakeCompressor;
   audio: FakeAudio;
+  paymentCheckout: FakePaymentCheckout;
   platform: Platform;
 }
 
 /**
  * Installs in-memory fakes for every platform service; HTTP stays the real fetch client so tests
  * see requests through MSW. `overrides` replace any member. Every scanner and detector the
- * platform creates is the one returned fake, so a test scripts it before the screen opens.
+ * platform creates is the one returned fake, so a test scripts it before the screen opens; so is
+ * every payment checkout.
  */
 export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const fakes = {
@@ -36,6 +39,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     location: new FakeLocation(),
     compressor: new FakeCompressor(),
     audio: new FakeAudio(),
+    paymentCheckout: new FakePaymentCheckout(),
   };
   const installed: Platform = {
     store: fakes.store,
@@ -53,6 +57,10 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     location: fakes.location,
     compressor: fakes.compressor,
     audio: fakes.audio,
+    createPaymentCheckout: () => {
+      fakes.paymentCheckout.created++;
+      return fakes.paymentCheckout;
+    },
     ...overrides,
   };
   setPlatform(installed);
