@@ -1,5 +1,5 @@
 // Draws the app's packaged pictures (logo, sign-in badges, PWA icons, stand-in avatar,
-// scanner overlay) from SVG with headless Chromium.
+// scanner overlay, gate-pass tick) from SVG with headless Chromium.
 // Run once by hand when the artwork changes: node scripts/draw-images.mjs [name.png ...]
 // (names given: only those pictures are drawn again).
 import { chromium } from '@playwright/test';
@@ -50,6 +50,10 @@ const images = {
       <circle cx="128" cy="104" r="48" fill="#9AA3AE"/>
       <path d="M40 256 C40 196 80 166 128 166 C176 166 216 196 216 256 Z" fill="#9AA3AE"/>
     </g></svg>`],
+  // The gate pass's success mark, shown at 150 by 150: a green disc with a white tick.
+  'tick.png': [300, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 300">
+    <circle cx="150" cy="150" r="146" fill="#4CAF50"/>
+    <path d="M86 156 L130 200 L218 108" fill="none" stroke="#FFFFFF" stroke-width="26" stroke-linecap="round" stroke-linejoin="round"/></svg>`],
   'overlay.png': [600, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 600">${brackets('rgba(0,0,0,0.22)', 22)}${brackets('#FFFFFF', 12)}</svg>`],
 };
 
