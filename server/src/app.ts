@@ -11,8 +11,11 @@ import { seedDemoData } from './db/seed.ts';
 import { CENTRAL_MALL } from './db/seedStores.ts';
 import { SettingsRepository } from './db/settings.ts';
 import { ShopperRepository } from './db/shoppers.ts';
+import { StaffRepository } from './db/staff.ts';
+import { StaffSessionRepository } from './db/staffSessions.ts';
 import { StoreRepository } from './db/stores.ts';
 import type { LatLon } from './geo.ts';
+import type { RazorpaySettings } from './gateway/razorpay.ts';
 import { authenticate } from './http/bearer.ts';
 import { installErrorHandlers } from './http/errors.ts';
 import { loggerOptions } from './http/logger.ts';
@@ -22,9 +25,12 @@ import type { OtpDelivery } from './otp/delivery.ts';
 import { OtpService } from './otp/service.ts';
 import { PhotoRecognizer } from './recognition/recognizer.ts';
 import { authRoutes } from './routes/auth.ts';
+import { registerCheckoutRoutes } from './routes/checkout.ts';
 import { registerInStoreRoutes } from './routes/inStore.ts';
+import { registerStaffRoutes } from './routes/staff.ts';
 import { deriveKey, resolveSecret } from './secret.ts';
 import { SessionService } from './sessions.ts';
+import { StaffAuthService } from './staff/staffAuth.ts';
 import { TokenSigner } from './tokens.ts';
 
 export interface AppOptions {
@@ -40,6 +46,8 @@ export interface AppOptions {
   logger?: boolean | object;
   /** demo only: moves Central Mall's geofence centre here, so the store is wherever the demo runs */
   demoStoreAt?: LatLon;
+  /** the live payment gateway's keys; required in production (demo mode uses the offline test gateway) */
+  razorpay?: RazorpaySettings;
 }
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -50,6 +58,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (production && !options.secret) throw new Error('Production mode needs a signing secret');
   if (production && !options.otpDelivery) throw new Error('Production mode needs an OTP delivery');
   if (production && options.demoStoreAt) throw new Error('demoStoreAt is for demo mode only');
+  if (production && !options.razorpay) throw new Error('Production mode needs the payment gateway keys');
+  if (!production && options.razorpay) throw new Error('The live payment gateway is for production mode only');
 
   const db = openDatabase(options.dbFile);
   const app = Fastify({ logger: loggerOptions(options.logger) });
@@ -57,14 +67,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   try {
     const secret = resolveSecret(options.mode, options.secret, new SettingsRepository(db));
-    if (!production) seedDemoData(db);
+    if (!production) await seedDemoData(db);
     const stores = new StoreRepository(db);
     if (options.demoStoreAt) {
       stores.moveCentre(CENTRAL_MALL, options.demoStoreAt.latitude, options.demoStoreAt.longitude);
     }
     const products = new ProductRepository(db);
 
-    const sessions = new SessionService(new TokenSigner(deriveKey(secret, 'tokens')), new RefreshTokenRepository(db));
+    const signer = new TokenSigner(deriveKey(secret, 'tokens'));
+    const sessions = new SessionService(signer, new RefreshTokenRepository(db));
+    const staff = new StaffAuthService(new StaffRepository(db), new StaffSessionRepository(db), signer);
     const delivery = options.otpDelivery ?? new DemoOtpDelivery(console.log);
     const ctx: AppContext = {
       mode: options.mode,
@@ -73,6 +85,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       sessions,
       otp: new OtpService(new OtpSessionRepository(db), delivery, deriveKey(secret, 'otp')),
       authenticate: (request) => authenticate(request, sessions),
+      staff,
+      authenticateStaff: (request, role) => staff.authenticate(request, role),
       stores,
       products,
       positions: new PositionRepository(db),
@@ -84,6 +98,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     installErrorHandlers(app, fallback);
     authRoutes(app, ctx);
     await registerInStoreRoutes(app, ctx);
+    await registerCheckoutRoutes(app, ctx, { secret, razorpay: options.razorpay });
+    await registerStaffRoutes(app, ctx);
     return app;
   } catch (error) {
     await app.close();

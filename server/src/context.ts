@@ -8,6 +8,7 @@ import type { StoreRepository } from './db/stores.ts';
 import type { OtpService } from './otp/service.ts';
 import type { PhotoRecognizer } from './recognition/recognizer.ts';
 import type { SessionService } from './sessions.ts';
+import type { StaffAuthService, StaffMember, StaffRole } from './staff/staffAuth.ts';
 
 /** What route groups are given: the database and the services built on it. */
 export interface AppContext {
@@ -23,4 +24,7 @@ export interface AppContext {
   recognizer: PhotoRecognizer;
   /** The signed-in shopper's id; answers 401 {"detail"} when the bearer token is missing or bad. */
   authenticate(request: FastifyRequest): Promise<number>;
+  staff: StaffAuthService;
+  /** The signed-in staff member; 401 {"error"} without a live staff token, 403 {"error"} for another role. */
+  authenticateStaff(request: FastifyRequest, role: StaffRole): Promise<StaffMember>;
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { seedDemoStaff } from './seedStaff.ts';
 import { seedDemoStores } from './seedStores.ts';
 import { ShopperRepository } from './shoppers.ts';
 
@@ -10,7 +11,7 @@ export const demoShoppers: ReadonlyArray<{ name: string; email: string; phone: s
 ];
 
 /** Fills an empty demo database; tables that already have rows are left alone. */
-export function seedDemoData(db: Database): void {
+export async function seedDemoData(db: Database): Promise<void> {
   const shoppers = new ShopperRepository(db);
   db.transaction(() => {
     if (shoppers.count() === 0) {
@@ -18,4 +19,5 @@ export function seedDemoData(db: Database): void {
     }
   })();
   seedDemoStores(db);
+  await seedDemoStaff(db);
 }

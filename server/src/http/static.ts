@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { NotFoundFallback } from './errors.ts';
 
 // Paths that belong to the API (or its media); everything else may be a page of the app.
-const API_PREFIXES = ['/users/', '/auth/', '/api/', '/location/', '/payment/', '/customer/', '/media/'];
+const API_PREFIXES = ['/users/', '/auth/', '/api/', '/location/', '/payment/', '/customer/', '/staff/', '/media/'];
 
 export function isApiPath(url: string): boolean {
   return API_PREFIXES.some((prefix) => url.startsWith(prefix));
