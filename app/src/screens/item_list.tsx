@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ReactElement } from 'react';
-import { ChevronLeft, ChevronRight, ImageIcon, ImageOff, Minus, Plus, ShoppingBag, ShoppingCart, Trash2 } from 'lucide-react';
+import { ChevronLeft, ChevronRight, Minus, Plus, ShoppingBag, ShoppingCart, Trash2 } from 'lucide-react';
 import { storage } from '../constant';
 import { platform } from '../platform/current';
 import type { HttpMethod, HttpResponse } from '../platform/http';
@@ -13,6 +12,7 @@ import { useNavigator, useRoute } from '../ui/navigation';
 import type { Navigator } from '../ui/navigation';
 import { useTheme } from '../ui/theme';
 import { SnackbarWidget } from './camera/snackbar';
+import { LinePicture } from './line_picture';
 import {
   cartUpdateBody,
   deletePath,
@@ -262,7 +262,7 @@ function CartLineEntry({ line, busy, onRemove, onMinus, onPlus }: CartLineEntryP
   return (
     <li className={styles.entry} aria-label={name}>
       <div className={styles.entryTop}>
-        <LinePicture url={imageUrl(line)} />
+        <LinePicture url={imageUrl(line)} className={styles.picture} />
         <div className={styles.entryText}>
           <p className={styles.name}>{name}</p>
           <p className={styles.price}>{priceText(line)}</p>
@@ -287,23 +287,4 @@ function CartLineEntry({ line, busy, onRemove, onMinus, onPlus }: CartLineEntryP
       </div>
     </li>
   );
-}
-
-function LinePicture({ url }: { url: string | null }): ReactElement {
-  const [broken, setBroken] = useState(false);
-  if (url === null) {
-    return (
-      <span className={styles.picture} role="img" aria-label="No picture">
-        <ImageIcon size={32} aria-hidden />
-      </span>
-    );
-  }
-  if (broken) {
-    return (
-      <span className={styles.picture} role="img" aria-label="Picture not available">
-        <ImageOff size={32} aria-hidden />
-      </span>
-    );
-  }
-  return <img className={styles.picture} src={url} alt="" width={60} height={60} onError={() => setBroken(true)} />;
 }
