@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { acceptEmptyJsonBodies } from '../http/emptyJson.ts';
 import { writeJson } from '../http/reals.ts';
 import { cartRoutes } from './cart.ts';
 import { locationRoutes } from './location.ts';
@@ -13,13 +14,7 @@ export async function registerInStoreRoutes(app: FastifyInstance, ctx: AppContex
     scope.setReplySerializer((payload) => writeJson(payload));
 
     // The app sends its JSON content type on the bodiless DELETE and clear requests too.
-    const json = scope.getDefaultJsonParser('error', 'error');
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-      const text = body.toString();
-      if (text === '') done(null, undefined);
-      else json(request, text, done);
-    });
+    acceptEmptyJsonBodies(scope);
 
     await scope.register(fastifyMultipart);
     locationRoutes(scope, ctx);

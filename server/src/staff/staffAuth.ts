@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { StaffMember, StaffRepository, StaffRole } from '../db/staff.ts';
 import type { StaffSessionRepository } from '../db/staffSessions.ts';
+import { bearerToken } from '../http/bearer.ts';
 import { HttpError } from '../http/errors.ts';
 import type { TokenSigner } from '../tokens.ts';
 import { hashPassword, needsRehash, unmatchableHash, verifyPassword } from './passwords.ts';
@@ -12,9 +13,6 @@ export const STAFF_MAX_WRONG_TRIES = 5;
 export const STAFF_LOCK_MS = 15 * 60 * 1000;
 
 export type StaffLogin = { ok: true; token: string; member: StaffMember } | { ok: false; reason: 'wrong' | 'locked' };
-
-// The same bearer form the shopper routes accept.
-const BEARER = /^Bearer +([A-Za-z0-9._~+/-]+=*) *$/i;
 
 const ROLE_ONLY: Record<StaffRole, string> = { cashier: 'Cashiers only', guard: 'Guards only' };
 
@@ -73,7 +71,7 @@ export class StaffAuthService {
   private async session(request: FastifyRequest): Promise<{ member: StaffMember; jti: string }> {
     const header = request.headers.authorization;
     if (!header) throw new HttpError(401, { error: 'Staff sign-in required' });
-    const token = BEARER.exec(header)?.[1];
+    const token = bearerToken(header);
     const claims = token === undefined ? undefined : await this.signer.verifyStaff(token);
     const member = claims && this.sessions.activeMember(claims.jti, claims.staffId, Date.now());
     if (!claims || !member) throw new HttpError(401, { error: 'Staff token is invalid or expired' });
