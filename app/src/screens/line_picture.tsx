@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { ImageIcon, ImageOff } from 'lucide-react';
 
 /** A cart line's picture, 60 by 60: the product's, a broken-picture icon when it fails to load, a generic one when there is none. */
-export function LinePicture({ url, className }: { url: string | null; className: string }): ReactElement {
+export function LinePicture({ url, className }: { url: string | null; className?: string }): ReactElement {
   const [broken, setBroken] = useState(false);
   if (url === null) {
     return (
