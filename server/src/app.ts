@@ -58,7 +58,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (production && !options.secret) throw new Error('Production mode needs a signing secret');
   if (production && !options.otpDelivery) throw new Error('Production mode needs an OTP delivery');
   if (production && options.demoStoreAt) throw new Error('demoStoreAt is for demo mode only');
-  if (production && !options.razorpay) throw new Error('Production mode needs the payment gateway keys');
   if (!production && options.razorpay) throw new Error('The live payment gateway is for production mode only');
 
   const db = openDatabase(options.dbFile);

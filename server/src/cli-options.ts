@@ -10,6 +10,8 @@ export interface CliOptions {
   staticDir?: string;
   secret?: string;
   otpWebhook?: string;
+  /** production only: the live payment gateway's keys */
+  razorpay?: { keyId: string; keySecret: string; webhookSecret: string };
   /** demo only: where Central Mall's geofence is moved to */
   storeAt?: { latitude: number; longitude: number };
 }
@@ -55,8 +57,19 @@ export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptio
   if (mode === 'production') {
     if (!options.secret) throw new Error('TILLORA_SECRET must be set to run in production mode (or pass --demo)');
     if (!options.otpWebhook) throw new Error('TILLORA_OTP_WEBHOOK must be set to run in production mode (or pass --demo)');
+    options.razorpay = {
+      keyId: required(env, 'TILLORA_RAZORPAY_KEY_ID'),
+      keySecret: required(env, 'TILLORA_RAZORPAY_KEY_SECRET'),
+      webhookSecret: required(env, 'TILLORA_RAZORPAY_WEBHOOK_SECRET'),
+    };
   }
   return options;
+}
+
+function required(env: NodeJS.ProcessEnv, name: string): string {
+  const value = env[name];
+  if (!value) throw new Error(`${name} must be set to run in production mode (or pass --demo)`);
+  return value;
 }
 
 /** "<lat>,<lon>" in decimal degrees. */

@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     otpDelivery: options.otpWebhook === undefined ? undefined : new WebhookOtpDelivery(options.otpWebhook),
     staticDir: options.staticDir,
     demoStoreAt: options.storeAt,
+    razorpay: options.razorpay,
     logger: { level: process.env.LOG_LEVEL ?? (options.mode === 'demo' ? 'warn' : 'info') },
   });
 

@@ -8,6 +8,7 @@ import { DemoOtpDelivery } from '../src/otp/demo.ts';
 import { ASHA, bearer, demoBackend, post, requestOtp, signIn, verifyOtp } from './helpers.ts';
 
 const SECRET = 'a-production-secret-of-enough-length-0123456789';
+const RAZORPAY = { keyId: 'rzp_test_tillora', keySecret: 'key-secret', webhookSecret: 'webhook-secret' };
 const tmp = mkdtempSync(join(tmpdir(), 'tillora-server-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
@@ -19,11 +20,22 @@ describe('production mode', () => {
       /secret/,
     );
     await expect(buildApp({ mode: 'production', dbFile: ':memory:', secret: SECRET })).rejects.toThrow(/OTP delivery/);
+    await expect(buildApp({ mode: 'production', dbFile: ':memory:', secret: SECRET, otpDelivery })).rejects.toThrow(
+      /payment gateway/,
+    );
+    await expect(buildApp({ mode: 'demo', dbFile: ':memory:', razorpay: RAZORPAY })).rejects.toThrow(/payment gateway/);
   });
 
   it('seeds no shoppers', async () => {
     const outbox = new DemoOtpDelivery(() => {});
-    const app = await buildApp({ mode: 'production', dbFile: ':memory:', secret: SECRET, otpDelivery: outbox, logger: false });
+    const app = await buildApp({
+      mode: 'production',
+      dbFile: ':memory:',
+      secret: SECRET,
+      otpDelivery: outbox,
+      razorpay: RAZORPAY,
+      logger: false,
+    });
     const { session_id } = (await post(app, '/users/auth/otp/send/', { phone_number: ASHA, login_role: 'customer' })).json();
     const res = await verifyOtp(app, ASHA, outbox.latest(ASHA) ?? '', session_id);
     expect(res.statusCode).toBe(404);

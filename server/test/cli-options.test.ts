@@ -14,14 +14,22 @@ describe('command line', () => {
     expect(() => readCliOptions(['--demo', '--port', 'eighty'], {})).toThrow(/port/);
   });
 
-  it('refuses production without its secret or OTP webhook, in one line', () => {
+  it('refuses production without its secret, OTP webhook or payment gateway keys, in one line', () => {
     const secret = 'x'.repeat(40);
-    for (const env of [{}, { TILLORA_SECRET: secret }, { TILLORA_OTP_WEBHOOK: 'https://sms.example/otp' }]) {
+    const base = { TILLORA_SECRET: secret, TILLORA_OTP_WEBHOOK: 'https://sms.example/otp' };
+    const gateway = {
+      TILLORA_RAZORPAY_KEY_ID: 'rzp_live_x',
+      TILLORA_RAZORPAY_KEY_SECRET: 'key-secret',
+      TILLORA_RAZORPAY_WEBHOOK_SECRET: 'webhook-secret',
+    };
+    const withoutOne = Object.keys(gateway).map((name) => ({ ...base, ...gateway, [name]: '' }));
+    for (const env of [{}, { TILLORA_SECRET: secret }, { TILLORA_OTP_WEBHOOK: 'https://sms.example/otp' }, base, ...withoutOne]) {
       expect(() => readCliOptions([], env)).toThrow(/^TILLORA_\w+ must be set[^\n]*$/);
     }
-    expect(readCliOptions([], { TILLORA_SECRET: secret, TILLORA_OTP_WEBHOOK: 'https://sms.example/otp' }).mode).toBe(
-      'production',
-    );
+    const options = readCliOptions([], { ...base, ...gateway });
+    expect(options.mode).toBe('production');
+    expect(options.razorpay).toEqual({ keyId: 'rzp_live_x', keySecret: 'key-secret', webhookSecret: 'webhook-secret' });
+    expect(readCliOptions(['--demo'], gateway).razorpay).toBeUndefined();
   });
 
   it('reads --store-at as a demo-only position', () => {

@@ -2,6 +2,7 @@ import type { Migration } from '../migrate.ts';
 import { authMigration } from './001-auth.ts';
 import { storeMigration } from './002-store.ts';
 import { staffMigration } from './003-staff.ts';
+import { checkoutMigration } from './004-checkout.ts';
 
 // Append new migrations here with the next version number; never edit an applied one.
-export const migrations: readonly Migration[] = [authMigration, storeMigration, staffMigration];
+export const migrations: readonly Migration[] = [authMigration, storeMigration, staffMigration, checkoutMigration];

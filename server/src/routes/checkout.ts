@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import { PurchaseRecorder } from '../checkout/recorder.ts';
+import { CheckoutService } from '../checkout/service.ts';
+import type { AppContext } from '../context.ts';
+import { CheckoutCartRepository } from '../db/checkoutCarts.ts';
+import { PaymentOrderRepository } from '../db/paymentOrders.ts';
+import { PurchaseRepository } from '../db/purchases.ts';
+import { DemoGateway } from '../gateway/demo.ts';
+import type { PaymentGateway } from '../gateway/gateway.ts';
+import { RazorpayGateway, type RazorpaySettings } from '../gateway/razorpay.ts';
+import { writeJson } from '../http/reals.ts';
+import { deriveKey } from '../secret.ts';
+import { cashRoutes } from './cash.ts';
+import { demoGatewayRoutes } from './demoGateway.ts';
+import { paymentRoutes } from './payment.ts';
+import { webhookByInject, webhookRoutes } from './webhook.ts';
+
+export interface GatewaySettings {
+  /** the app secret: the demo gateway's secrets are derived from it */
+  secret: string;
+  /** the live gateway's keys; production only */
+  razorpay?: RazorpaySettings;
+}
+
+/** Payment orders, their verification, the gateway's webhook and cash orders, each group in its own scope. */
+export async function registerCheckoutRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  settings: GatewaySettings,
+): Promise<void> {
+  const gateway = paymentGateway(app, ctx.mode, settings);
+  const now = () => new Date();
+  const orders = new PaymentOrderRepository(ctx.db);
+  const purchases = new PurchaseRepository(ctx.db);
+  const carts = new CheckoutCartRepository(ctx.db);
+  const recorder = new PurchaseRecorder(ctx.db, orders, purchases, carts, now);
+  const checkout = new CheckoutService({ orders, carts, stores: ctx.stores, sessions: ctx.sessions, gateway, recorder, now });
+
+  await app.register(async (scope) => {
+    // Rupee members are Real values and keep their decimal point on the wire.
+    scope.setReplySerializer((payload) => writeJson(payload));
+    await scope.register((forms) => paymentRoutes(forms, ctx, checkout));
+    await scope.register((json) => cashRoutes(json, ctx, checkout));
+    await scope.register((raw) => webhookRoutes(raw, gateway, checkout));
+    if (gateway instanceof DemoGateway) {
+      await scope.register(async (json) => demoGatewayRoutes(json, ctx, orders, gateway));
+    }
+  });
+}
+
+/** The live gateway in production; the offline demo gateway, and never the SDK, in demo mode. */
+function paymentGateway(app: FastifyInstance, mode: AppContext['mode'], settings: GatewaySettings): PaymentGateway {
+  if (mode === 'demo') {
+    const { secret } = settings;
+    return new DemoGateway(deriveKey(secret, 'demo-gateway-key'), deriveKey(secret, 'demo-gateway-webhook'), webhookByInject(app));
+  }
+  if (!settings.razorpay) throw new Error('Production mode needs the payment gateway keys');
+  return new RazorpayGateway(settings.razorpay);
+}
