@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PurchaseRecorder } from '../checkout/recorder.ts';
 import { CheckoutService } from '../checkout/service.ts';
+import { StaffDesk } from '../checkout/staffDesk.ts';
 import type { AppContext } from '../context.ts';
 import { CheckoutCartRepository } from '../db/checkoutCarts.ts';
 import { PaymentOrderRepository } from '../db/paymentOrders.ts';
@@ -13,6 +14,7 @@ import { deriveKey } from '../secret.ts';
 import { cashRoutes } from './cash.ts';
 import { demoGatewayRoutes } from './demoGateway.ts';
 import { paymentRoutes } from './payment.ts';
+import { staffCheckoutRoutes } from './staffCheckout.ts';
 import { webhookByInject, webhookRoutes } from './webhook.ts';
 
 export interface GatewaySettings {
@@ -22,7 +24,10 @@ export interface GatewaySettings {
   razorpay?: RazorpaySettings;
 }
 
-/** Payment orders, their verification, the gateway's webhook and cash orders, each group in its own scope. */
+/**
+ * Payment orders, their verification, the gateway's webhook, cash orders, and the staff desks that
+ * confirm cash and check gate passes, each group in its own scope.
+ */
 export async function registerCheckoutRoutes(
   app: FastifyInstance,
   ctx: AppContext,
@@ -35,6 +40,7 @@ export async function registerCheckoutRoutes(
   const carts = new CheckoutCartRepository(ctx.db);
   const recorder = new PurchaseRecorder(ctx.db, orders, purchases, carts, now);
   const checkout = new CheckoutService({ orders, carts, stores: ctx.stores, sessions: ctx.sessions, gateway, recorder, now });
+  const desk = new StaffDesk(ctx.db, orders, purchases, recorder, now);
 
   await app.register(async (scope) => {
     // Rupee members are Real values and keep their decimal point on the wire.
@@ -42,6 +48,7 @@ export async function registerCheckoutRoutes(
     await scope.register((forms) => paymentRoutes(forms, ctx, checkout));
     await scope.register((json) => cashRoutes(json, ctx, checkout));
     await scope.register((raw) => webhookRoutes(raw, gateway, checkout));
+    await scope.register(async (json) => staffCheckoutRoutes(json, ctx, desk));
     if (gateway instanceof DemoGateway) {
       await scope.register(async (json) => demoGatewayRoutes(json, ctx, orders, gateway));
     }

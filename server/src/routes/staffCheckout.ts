@@ -1,0 +1,67 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CashOrderDetails, GatePassCheck, StaffDesk } from '../checkout/staffDesk.ts';
+import type { AppContext } from '../context.ts';
+import { acceptEmptyJsonBodies } from '../http/emptyJson.ts';
+import { absoluteUrl } from '../http/origin.ts';
+import { rupees } from '../http/reals.ts';
+import { orRefused } from './refusals.ts';
+
+type LineLike = { name: string; pricePaise: number; quantity: number; picture: string };
+
+function lineViews(lines: readonly LineLike[], request: FastifyRequest) {
+  return lines.map((line) => ({
+    name: line.name,
+    price: rupees(line.pricePaise),
+    quantity: line.quantity,
+    picture: absoluteUrl(request, line.picture),
+  }));
+}
+
+function cashOrderView({ order, lines }: CashOrderDetails, request: FastifyRequest) {
+  return {
+    order_id: order.id,
+    status: order.status === 'paid' ? 'paid' : 'pending',
+    created_at: order.createdAt,
+    amount: rupees(order.totalPaise),
+    bag: order.bag,
+    lines: lineViews(lines, request),
+    purchase: order.purchaseId,
+  };
+}
+
+function gatePassView({ result, usedAt, purchase, lines }: GatePassCheck, request: FastifyRequest) {
+  return {
+    result,
+    used_at: usedAt,
+    purchase: {
+      id: purchase.id,
+      created_at: purchase.createdAt,
+      method: purchase.method,
+      total: rupees(purchase.totalPaise),
+      bag: purchase.bag,
+      item_count: lines.reduce((sum, line) => sum + line.quantity, 0),
+      lines: lineViews(lines, request),
+    },
+  };
+}
+
+/** The cashier's cash-order desk and the guard's gate, each for the staff member's own store. */
+export function staffCheckoutRoutes(app: FastifyInstance, ctx: AppContext, desk: StaffDesk): void {
+  // The staff pages send their JSON content type on these bodiless POSTs too.
+  acceptEmptyJsonBodies(app);
+
+  app.get<{ Params: { orderId: string } }>('/staff/cash-orders/:orderId/', async (request) => {
+    const cashier = await ctx.authenticateStaff(request, 'cashier');
+    return cashOrderView(await orRefused(() => desk.cashOrder(request.params.orderId, cashier)), request);
+  });
+
+  app.post<{ Params: { orderId: string } }>('/staff/cash-orders/:orderId/confirm/', async (request) => {
+    const cashier = await ctx.authenticateStaff(request, 'cashier');
+    return cashOrderView(await orRefused(() => desk.confirmCash(request.params.orderId, cashier)), request);
+  });
+
+  app.post<{ Params: { purchaseId: string } }>('/staff/gate-passes/:purchaseId/use/', async (request) => {
+    const guard = await ctx.authenticateStaff(request, 'guard');
+    return gatePassView(await orRefused(() => desk.useGatePass(request.params.purchaseId, guard)), request);
+  });
+}
