@@ -99,6 +99,32 @@ export function BouncingDots({ color = Colors.blue, size = 20 }: { color?: strin
   );
 }
 
+/**
+ * Two see-through circles that grow and shrink in turn, one cycle per 2 s. The animation lives in
+ * the SVG itself, so it needs no keyframes from a style sheet.
+ */
+export function PulsingCircles({ color = Colors.blue, size = 20 }: { color?: string; size?: number }): ReactElement {
+  const c = size / 2;
+  return (
+    <svg role="progressbar" aria-label="Loading" width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
+      {['0s', '-1s'].map((begin) => (
+        <circle key={begin} cx={c} cy={c} r={0} fill={color} fillOpacity={0.6}>
+          <animate
+            attributeName="r"
+            values={`0;${c};0`}
+            keyTimes="0;0.5;1"
+            calcMode="spline"
+            keySplines="0.42 0 0.58 1;0.42 0 0.58 1"
+            dur="2s"
+            begin={begin}
+            repeatCount="indefinite"
+          />
+        </circle>
+      ))}
+    </svg>
+  );
+}
+
 /** A page in the theme's background colour with a centred SpinningLines; role="progressbar", aria-label "Loading". */
 export function BusyPage(): ReactElement {
   const theme = useTheme();

@@ -1,0 +1,135 @@
+import { useEffect, useState } from 'react';
+import { ChevronLeft } from 'lucide-react';
+import { AuthService } from '../../auth/auth';
+import { log } from '../../platform/log';
+import { redactForLog } from '../../platform/log_redact';
+import { Colors } from '../../ui/colors';
+import { useNavigator, useRoute } from '../../ui/navigation';
+import type { Navigator, RouteHandle } from '../../ui/navigation';
+import { QrCode } from '../../ui/qr_code';
+import { PulsingCircles } from '../../ui/spinners';
+import { useTheme } from '../../ui/theme';
+import { describeError } from '../camera/describe_error';
+import { SnackbarWidget } from '../camera/snackbar';
+import { CustomPageRoute } from '../custom_page_route';
+import { PaymentReceiptScreen } from '../exitpass';
+import { amountText, itemCount } from '../payment_hand_over';
+import type { PaymentHandOver } from '../payment_hand_over';
+import { createCashOrder, purchaseIdOf, verifyCashOrder } from './cash_requests';
+import styles from './cash_screen.module.css';
+
+const POLL_MS = 3000;
+
+/** The cash screen's state and operations; the component below draws it. */
+class CashCollectionState {
+  cashOrderId: string | null = null;
+  pollTimer: ReturnType<typeof setInterval> | null = null;
+  private closed = false;
+  // Set by the first confirmation, before anything else happens: polls still in flight find it and stop.
+  private confirmed = false;
+
+  constructor(
+    private readonly props: PaymentHandOver,
+    private readonly route: RouteHandle,
+    private readonly navigator: Navigator,
+    private readonly showOrder: (orderId: string) => void,
+  ) {}
+
+  private isOpen(): boolean {
+    return !this.closed && this.route.isMounted();
+  }
+
+  private logFailure(prefix: string, error: unknown, refreshToken?: string): void {
+    log(prefix + redactForLog(describeError(error), [this.props.accessToken, refreshToken]));
+  }
+
+  async _initializePayment(): Promise<void> {
+    let refreshToken: string | undefined;
+    try {
+      refreshToken = await new AuthService().getRefreshToken();
+      const { baseUrl, accessToken, payAmount, storeId } = this.props;
+      const orderId = await createCashOrder({ baseUrl, accessToken, payAmount, refreshToken, storeId });
+      // Any other status: the screen keeps waiting, without a code.
+      if (orderId === null) return;
+      if (!this.isOpen()) throw new Error('The screen was closed before the order was created');
+      this.cashOrderId = orderId;
+      this.showOrder(orderId);
+      this._startPaymentVerification();
+    } catch (error) {
+      this.logFailure('Error initializing payment: ', error, refreshToken);
+    }
+  }
+
+  _startPaymentVerification(): void {
+    // Each tick asks again, whether or not the previous answer is back.
+    this.pollTimer = setInterval(() => void this._verifyPayment(), POLL_MS);
+  }
+
+  async _verifyPayment(): Promise<void> {
+    const orderId = this.cashOrderId;
+    if (orderId === null) return;
+    // Leaving stops the asking at once, even before the screen's clean-up has run.
+    if (!this.isOpen()) {
+      this.stopPolling();
+      return;
+    }
+    try {
+      const { baseUrl, accessToken, payAmount, cartLines } = this.props;
+      const verification = await verifyCashOrder(baseUrl, accessToken, orderId);
+      if (!verification.paid || this.confirmed || !this.isOpen()) return;
+      this.confirmed = true;
+      this.stopPolling();
+      new SnackbarWidget(this.route, 'Cash Payment Done', Colors.green, 2).showCustomSnackBar();
+      const count = itemCount(cartLines);
+      const purchaseId = purchaseIdOf(verification.answer);
+      void this.navigator.push(new CustomPageRoute(<PaymentReceiptScreen payAmount={payAmount} itemCount={count} purchaseId={purchaseId} />));
+    } catch (error) {
+      this.logFailure('Error verifying payment: ', error);
+    }
+  }
+
+  private stopPolling(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  close(): void {
+    this.closed = true;
+    this.stopPolling();
+  }
+}
+
+/** Cash payment: the order's QR code for the counter, then waiting until the backend says it was paid. */
+export function CashCollectionScreen(props: PaymentHandOver) {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const { text, background } = useTheme();
+  const [cashOrderId, setCashOrderId] = useState<string | null>(null);
+  const [state] = useState(() => new CashCollectionState(props, route, navigator, setCashOrderId));
+
+  useEffect(() => {
+    void state._initializePayment();
+    return () => state.close();
+  }, [state]);
+
+  return (
+    <main className={styles.screen} data-testid="CashCollectionScreen">
+      <div className={styles.titleBar}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={() => route.close()}>
+          <ChevronLeft size={28} aria-hidden />
+        </button>
+      </div>
+      <h1 className={styles.heading}>Cash Payment</h1>
+      <div className={styles.column}>
+        {cashOrderId !== null && (
+          <QrCode text={cashOrderId} moduleColor={text} eyeColor={text} background={background} label="Cash order QR code" />
+        )}
+        <p className={styles.amount}>{amountText(props.payAmount)}</p>
+        <div className={styles.indicator}>
+          <PulsingCircles color={Colors.blue} size={20} />
+        </div>
+        <p className={styles.waiting}>Waiting for payment confirmation...</p>
+      </div>
+    </main>
+  );
+}
