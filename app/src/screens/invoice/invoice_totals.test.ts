@@ -23,7 +23,6 @@ describe('calculateTotal and the Payment Details rows', () => {
     expect(calculateTotal(lines(json), bag).totalPrice).toBe(total);
     expect(rowTexts(json, bag)).toEqual(rows);
   });
-
 });
 
 describe('line texts', () => {
