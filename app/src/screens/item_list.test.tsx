@@ -238,6 +238,22 @@ describe('ItemListScreen', () => {
     if (message) expect(messageQueue.current()!.message).toMatchObject({ style: 'plain', seconds: 4 });
   });
 
+  it('Check Out opens the invoice with the lines as they stand and the bag choice', async () => {
+    backend(() => new HttpResponse(null, { status: 204 }));
+    await openCart();
+    tap('Basmati Rice', 'Remove');
+    await waitFor(() => expect(names()).toEqual(['Masala Chai', 'Unknown item']));
+    fireEvent.click(screen.getByRole('button', { name: 'Carrier bag' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Check Out' }));
+
+    const invoice = within(await screen.findByTestId('InvoiceScreen'));
+    expect(invoice.getAllByRole('listitem').map((li) => li.getAttribute('aria-label'))).toEqual(['Masala Chai', 'Unknown item']);
+    expect(invoice.getByText('Qty: 9')).toBeInTheDocument();
+    // 45.0 × 9 + the bag
+    expect(invoice.getByText('Bag Charge').parentElement).toHaveTextContent('₹20');
+    expect(invoice.getByText('Total').parentElement).toHaveTextContent('₹425.00');
+  });
+
   it('answers that arrive after the sheet closed change and show nothing', async () => {
     const { reply, release } = held();
     backend(reply);

@@ -12,6 +12,9 @@ import { useNavigator, useRoute } from '../ui/navigation';
 import type { Navigator } from '../ui/navigation';
 import { useTheme } from '../ui/theme';
 import { SnackbarWidget } from './camera/snackbar';
+import { CustomPageRoute } from './custom_page_route';
+import { InvoiceScreen } from './invoice/invoice';
+import type { InvoiceHandOver } from './invoice/invoice';
 import { LinePicture } from './line_picture';
 import {
   cartUpdateBody,
@@ -38,18 +41,9 @@ export interface ItemListScreenProps {
   storeId: string;
 }
 
-/** What the invoice is opened with. */
-export interface InvoiceHandOver {
-  cartLines: CartLine[];
-  accessToken: string;
-  baseUrl: string;
-  storeId: string;
-  bagSelected: boolean;
-}
-
 /** Opens the invoice on top of the cart with the app's page transition. */
-function openInvoice(_navigator: Navigator, _handOver: InvoiceHandOver): void {
-  // The invoice screen does not exist yet; until it does, Check Out stays on the cart.
+function openInvoice(navigator: Navigator, handOver: InvoiceHandOver): void {
+  void navigator.push(new CustomPageRoute(<InvoiceScreen {...handOver} />));
 }
 
 /** The header's user text: the stored phone number, else the stored name. */
