@@ -5,10 +5,9 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { DemoOtpDelivery } from '../src/otp/demo.ts';
-import { ASHA, bearer, demoBackend, post, requestOtp, signIn, verifyOtp } from './helpers.ts';
+import { ASHA, RAZORPAY, bearer, demoBackend, post, requestOtp, signIn, verifyOtp } from './helpers.ts';
 
 const SECRET = 'a-production-secret-of-enough-length-0123456789';
-const RAZORPAY = { keyId: 'rzp_test_tillora', keySecret: 'key-secret', webhookSecret: 'webhook-secret' };
 const tmp = mkdtempSync(join(tmpdir(), 'tillora-server-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 

@@ -6,6 +6,9 @@ export const ASHA = '9876543210';
 export const VIKRAM = '9812345678';
 export const UNKNOWN = '9000000001';
 
+/** Gateway settings a production build needs; nothing ever reaches the gateway with them. */
+export const RAZORPAY = { keyId: 'rzp_test_tillora', keySecret: 'key-secret', webhookSecret: 'webhook-secret' };
+
 export interface TestBackend {
   app: FastifyInstance;
   outbox: DemoOtpDelivery;

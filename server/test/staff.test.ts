@@ -17,7 +17,7 @@ import { SessionService } from '../src/sessions.ts';
 import { hashPassword, verifyPassword } from '../src/staff/passwords.ts';
 import { StaffAuthService } from '../src/staff/staffAuth.ts';
 import { TokenSigner } from '../src/tokens.ts';
-import { bearer, demoBackend, post, signIn, type TestBackend } from './helpers.ts';
+import { RAZORPAY, bearer, demoBackend, post, signIn, type TestBackend } from './helpers.ts';
 
 // The real hashing, watched: an unknown username must still spend one check.
 vi.mock('../src/staff/passwords.ts', async (importOriginal) => {
@@ -282,6 +282,7 @@ describe('staff in production', () => {
       dbFile: ':memory:',
       secret: 'a-production-secret-of-enough-length',
       otpDelivery: new DemoOtpDelivery(() => {}),
+      razorpay: RAZORPAY,
       logger: false,
     });
     try {
