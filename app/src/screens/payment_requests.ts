@@ -34,8 +34,8 @@ export interface PaymentEvidence {
 }
 
 /** Form fields in the order given; values are UTF-8 and percent-encoded. */
-function formBody(fields: ReadonlyArray<readonly [string, string]>): string {
-  return new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
+function formBody(fields: Array<[string, string]>): string {
+  return new URLSearchParams(fields).toString();
 }
 
 function post({ http, baseUrl, accessToken }: PaymentRequester, path: string, body: string): Promise<HttpResponse> {
