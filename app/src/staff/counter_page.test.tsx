@@ -41,8 +41,7 @@ describe('CounterPage', () => {
     expect(within(card()).getByText('Pending')).toBeInTheDocument();
 
     press('Cash received');
-    expect(screen.getByText('Take ₹270.50 in cash, then confirm.')).toBeInTheDocument();
-    press('Confirm');
+    expect(screen.getByRole('button', { name: 'Cash received' })).toBeDisabled();
     await h.advance(0);
     expect(screen.getByRole('status')).toHaveTextContent('Cash received. Purchase #42');
     expect(screen.queryByRole('button', { name: 'Cash received' })).not.toBeInTheDocument();
@@ -85,10 +84,9 @@ describe('CounterPage', () => {
     h.reply(`POST /staff/cash-orders/${ID}/confirm/`, () => json({ error: 'Cashiers only' }, 403));
     await lookUp();
     press('Cash received');
-    press('Confirm');
     await h.advance(0);
     expect(screen.getByRole('alert')).toHaveTextContent('Cashiers only');
-    expect(screen.getByRole('button', { name: 'Confirm' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Cash received' })).toBeEnabled();
   });
 
   it('refuses a scanned text that is no order id without asking the server', async () => {

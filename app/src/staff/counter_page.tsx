@@ -21,25 +21,15 @@ type Shown =
   | {
       kind: 'order';
       order: CashOrder;
-      /** viewing, asked to confirm, or the confirmation in flight */
-      step: 'view' | 'ask' | 'sending';
+      /** The confirmation is in flight. */
+      sending: boolean;
       error: string | null;
       /** Paid by this confirmation, not before the look-up. */
       confirmedHere: boolean;
     };
 
-function OrderCard({
-  shown,
-  onAsk,
-  onConfirm,
-  onCancel,
-}: {
-  shown: Extract<Shown, { kind: 'order' }>;
-  onAsk(): void;
-  onConfirm(): void;
-  onCancel(): void;
-}): ReactElement {
-  const { order, step, error } = shown;
+function OrderCard({ shown, onConfirm }: { shown: Extract<Shown, { kind: 'order' }>; onConfirm(): void }): ReactElement {
+  const { order, sending, error } = shown;
   return (
     <article className={styles.card} aria-label="Cash order">
       <h2 className={styles.cardTitle}>Order {order.orderId}</h2>
@@ -57,27 +47,17 @@ function OrderCard({
         <p className={`${styles.banner} ${shown.confirmedHere ? styles.good : styles.warn}`} role="status">
           {`${shown.confirmedHere ? 'Cash received' : 'Already paid'}. Purchase #${order.purchase}`}
         </p>
-      ) : step === 'view' ? (
-        <button type="button" className={`${styles.button} ${styles.wide}`} onClick={onAsk}>
-          Cash received
-        </button>
       ) : (
         <>
-          <p className={styles.cardTitle}>Take {rupees(order.amount)} in cash, then confirm.</p>
           {error !== null && (
             <p className={styles.error} role="alert">
               {error}
             </p>
           )}
-          <div className={styles.actions}>
-            <button type="button" className={styles.quietButton} onClick={onCancel} disabled={step === 'sending'}>
-              Cancel
-            </button>
-            <button type="button" className={styles.button} onClick={onConfirm} disabled={step === 'sending'} aria-busy={step === 'sending'}>
-              {step === 'sending' && <CircularProgress color="#FFFFFF" size={20} />}
-              Confirm
-            </button>
-          </div>
+          <button type="button" className={`${styles.button} ${styles.wide}`} onClick={onConfirm} disabled={sending} aria-busy={sending}>
+            {sending && <CircularProgress color="#FFFFFF" size={20} />}
+            Cash received
+          </button>
         </>
       )}
     </article>
@@ -105,7 +85,7 @@ export function CounterDesk({ session, services, onSessionEnded }: StaffDeskProp
       setShown({ kind: 'busy' });
       const answer = await lookUpCashOrder(services.client, session.token, id);
       if (!current()) return;
-      if (answer.ok) setShown({ kind: 'order', order: answer.value, step: 'view', error: null, confirmedHere: false });
+      if (answer.ok) setShown({ kind: 'order', order: answer.value, sending: false, error: null, confirmedHere: false });
       else if (answer.sessionEnded) onSessionEnded(answer.message);
       else setShown({ kind: 'failed', message: answer.message });
     },
@@ -121,15 +101,15 @@ export function CounterDesk({ session, services, onSessionEnded }: StaffDeskProp
   );
 
   const confirm = async () => {
-    if (shown.kind !== 'order') return;
+    if (shown.kind !== 'order' || shown.sending) return;
     const { order } = shown;
     const current = latest.begin();
-    setShown({ ...shown, step: 'sending', error: null });
+    setShown({ ...shown, sending: true, error: null });
     const answer = await confirmCashOrder(services.client, session.token, order.orderId);
     if (!current()) return;
-    if (answer.ok) setShown({ kind: 'order', order: answer.value, step: 'view', error: null, confirmedHere: true });
+    if (answer.ok) setShown({ kind: 'order', order: answer.value, sending: false, error: null, confirmedHere: true });
     else if (answer.sessionEnded) onSessionEnded(answer.message);
-    else setShown({ kind: 'order', order, step: 'ask', error: answer.message, confirmedHere: false });
+    else setShown({ kind: 'order', order, sending: false, error: answer.message, confirmedHere: false });
   };
 
   const scanNext = () => {
@@ -173,12 +153,7 @@ export function CounterDesk({ session, services, onSessionEnded }: StaffDeskProp
           </p>
         )}
         {shown.kind === 'order' && (
-          <OrderCard
-            shown={shown}
-            onAsk={() => setShown({ ...shown, step: 'ask', error: null })}
-            onConfirm={() => void confirm()}
-            onCancel={() => setShown({ ...shown, step: 'view', error: null })}
-          />
+          <OrderCard shown={shown} onConfirm={() => void confirm()} />
         )}
       </div>
     </main>

@@ -54,7 +54,7 @@ export function ScanView({ services, scanning, hint, onCode, onScanNext }: ScanV
 
   if (!scanning) {
     return (
-      <section className={styles.scanner} aria-label="Scanner">
+      <section className={`${styles.scanner} ${styles.paused}`} aria-label="Scanner">
         <div className={styles.scannerNote}>
           <button type="button" className={styles.button} onClick={onScanNext}>
             <ScanLine size={20} aria-hidden />
