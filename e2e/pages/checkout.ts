@@ -48,6 +48,8 @@ export class GatePassPage {
   readonly root: Locator;
   readonly heading: Locator;
   readonly successful: Locator;
+  /** The block under the tick; it fades in once the tick has grown. */
+  readonly details: Locator;
   readonly qr: Locator;
   readonly amount: Locator;
   readonly items: Locator;
@@ -55,6 +57,7 @@ export class GatePassPage {
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('PaymentReceiptScreen');
+    this.details = this.root.getByTestId('details');
     this.heading = this.root.getByText('Exit Gatepass', { exact: true });
     this.successful = this.root.getByText('Payment Successful', { exact: true });
     this.qr = this.root.getByTestId('qr');

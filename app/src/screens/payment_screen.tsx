@@ -99,7 +99,7 @@ export function PaymentScreen(props: PaymentHandOver) {
         <h1 className={styles.title}>Payment</h1>
       </header>
       <div className={styles.busy}>
-        <BouncingDots color={Colors.blue} size={20} />
+        <BouncingDots color={Colors.blue} size={10} />
       </div>
     </main>
   );

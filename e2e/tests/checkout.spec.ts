@@ -1,0 +1,185 @@
+import type { Page } from '@playwright/test';
+import { backendQuantities, putInCart } from '../cart_api.ts';
+import { MASALA_CHAI, PEANUT_BUTTER } from '../in_store_products.ts';
+import { CartSheet } from '../pages/cart_sheet.ts';
+import { CashPage, DemoCheckout, GatePassPage, InvoicePage } from '../pages/checkout.ts';
+import { ItemDialog } from '../pages/item_dialog.ts';
+import { ScannerPage } from '../pages/scanner.ts';
+import { readQr } from '../qr_reader.ts';
+import { expect, test } from '../scanner_fixtures.ts';
+import { signIn } from '../sign_in.ts';
+import { CENTRAL_CASHIER, CENTRAL_GUARD, openStaffDesk, text } from '../staff_desk.ts';
+
+// A capture tick comes every 2 s and messages queue behind each other; a cash poll every 3 s.
+const A_FEW_TICKS = 10_000;
+
+/**
+ * The store goes with the order (the backend prices the cart at that store), and the scanner
+ * takes it from the cache at its next capture: call before signing in, await before the cart.
+ */
+function storeTaken(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (m) => m.text() === 'Store ID: 3', timeout: 20_000 });
+}
+
+async function checkOut(page: Page, storeKnown: Promise<unknown>, withBag: boolean): Promise<InvoicePage> {
+  const cart = new CartSheet(page);
+  await storeKnown;
+  await new ScannerPage(page).viewCart.click();
+  await expect(cart.title).toBeVisible();
+  if (withBag) await cart.bag.click();
+  await cart.checkOut.click();
+  const invoice = new InvoicePage(page);
+  await expect(invoice.root).toBeVisible();
+  return invoice;
+}
+
+test.describe('paying online', () => {
+  test.use({ scene: { kind: 'barcode', digits: MASALA_CHAI.barcode } });
+
+  test('scan, cart, invoice, the demo checkout, the gate pass, and the exit desk uses it once', async ({
+    page,
+    backend,
+    launchOptions,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const store = storeTaken(page);
+    const session = await signIn(page, backend);
+    const dialog = new ItemDialog(page);
+    await expect(dialog.name).toHaveText(MASALA_CHAI.name, { timeout: A_FEW_TICKS });
+    await dialog.plus.click();
+    await dialog.addToCart.click();
+    await expect(dialog.root).toHaveCount(0);
+    // Before the next tick finds the code again.
+    const invoice = await checkOut(page, store, true);
+
+    // 2 × 45.5 = 91: GST is its 18 % share, the bag comes on top.
+    await expect(invoice.lines).toHaveCount(1);
+    await expect(invoice.root.getByText('Qty: 2')).toBeVisible();
+    for (const [label, value] of [
+      ['Subtotal', '₹74.62'],
+      ['Bag Charge', '₹20'],
+      ['GST (18%)', '₹16.38'],
+      ['Discount', '-₹0.00'],
+      ['Total', '₹111.00'],
+    ] as const) {
+      await expect(invoice.root.getByText(label, { exact: true }).locator('xpath=..')).toContainText(value);
+    }
+    await invoice.buyNow.click();
+
+    const checkout = new DemoCheckout(page);
+    await expect(checkout.frame.getByText('Central Mall')).toBeVisible();
+    await checkout.pay('₹111.00').click();
+
+    const pass = new GatePassPage(page);
+    await expect(pass.successful).toBeVisible();
+    await expect(pass.amount).toHaveText('Amount: ₹111.00');
+    await expect(pass.items).toHaveText('Total Items: 2');
+    await expect(pass.root.getByText('Please Scan the QR at Exit', { exact: true })).toBeVisible();
+    // The details fade in after the tick: read the code once it is fully drawn.
+    await expect(pass.details).toHaveCSS('opacity', '1');
+    const purchase = await readQr(pass.qr);
+    expect(purchase).toMatch(/^\d+$/);
+    await expect(checkout.root).toHaveCount(0);
+    // What was paid for has left the cart.
+    expect(await backendQuantities(backend, session)).toEqual({});
+
+    const exit = await openStaffDesk({
+      backend,
+      launchOptions,
+      outputDir: testInfo.outputDir,
+      path: '/exit/',
+      scene: { kind: 'qr', text: purchase },
+      staff: CENTRAL_GUARD,
+    });
+    try {
+      await expect(text(exit.page, 'Valid gate pass')).toBeVisible({ timeout: A_FEW_TICKS });
+      await expect(text(exit.page, `Purchase #${purchase}`)).toBeVisible();
+      await expect(text(exit.page, 'Paid online')).toBeVisible();
+      await expect(exit.page.getByText(MASALA_CHAI.name)).toBeVisible();
+
+      await exit.page.getByRole('button', { name: 'Scan next' }).click();
+      await expect(text(exit.page, 'Already used')).toBeVisible({ timeout: A_FEW_TICKS });
+      await expect(text(exit.page, /^Used at /)).toBeVisible();
+
+      await exit.page.getByRole('button', { name: 'Scan next' }).click();
+      await exit.page.getByRole('textbox', { name: 'Purchase number' }).fill('999999');
+      await exit.page.getByRole('button', { name: 'Check' }).click();
+      await expect(text(exit.page, 'Not a purchase of this store')).toBeVisible();
+    } finally {
+      await exit.close();
+    }
+  });
+});
+
+test.describe('with a cart filled before', () => {
+  test.use({ scene: { kind: 'plain' } });
+
+  test('a failed payment logs, stays on the payment screen and leaves the cart as it was', async ({ page, backend }) => {
+    test.setTimeout(60_000);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const store = storeTaken(page);
+    const session = await signIn(page, backend);
+    await putInCart(backend, session, MASALA_CHAI, 1);
+    const invoice = await checkOut(page, store, false);
+    await invoice.buyNow.click();
+
+    const checkout = new DemoCheckout(page);
+    await checkout.fail.click();
+    await expect(checkout.root).toHaveCount(0);
+    await expect.poll(() => lines.some((l) => l.startsWith('Payment failed: '))).toBe(true);
+    await expect(page.getByTestId('PaymentScreen').getByRole('progressbar')).toBeVisible();
+    expect(await backendQuantities(backend, session)).toEqual({ [MASALA_CHAI.name]: 1 });
+
+    // Back to the invoice, pay again: the same cart can still be bought.
+    await page.getByTestId('PaymentScreen').getByRole('button', { name: 'Back' }).click();
+    await invoice.buyNow.click();
+    await new DemoCheckout(page).pay('₹45.50').click();
+    await expect(new GatePassPage(page).successful).toBeVisible();
+  });
+
+  test('cash: the counter scans the order, confirms it, and the shopper screen moves on by itself', async ({
+    page,
+    backend,
+    launchOptions,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const store = storeTaken(page);
+    const session = await signIn(page, backend);
+    await putInCart(backend, session, MASALA_CHAI, 1);
+    await putInCart(backend, session, PEANUT_BUTTER, 2);
+    const invoice = await checkOut(page, store, false);
+    await invoice.choose('Pay with Cash');
+    await invoice.buyNow.click();
+
+    const cash = new CashPage(page);
+    await expect(cash.amount).toHaveText('Amount: ₹467.00');
+    await expect(cash.waiting).toBeVisible();
+    const orderId = await readQr(cash.qr);
+
+    const counter = await openStaffDesk({
+      backend,
+      launchOptions,
+      outputDir: testInfo.outputDir,
+      path: '/counter/',
+      scene: { kind: 'qr', text: orderId },
+      staff: CENTRAL_CASHIER,
+    });
+    try {
+      await expect(counter.page.getByText(PEANUT_BUTTER.name)).toBeVisible({ timeout: A_FEW_TICKS });
+      await expect(counter.page.getByText('₹467.00').first()).toBeVisible();
+      await counter.page.getByRole('button', { name: 'Cash received' }).click();
+      await expect(text(counter.page, /^Cash received\. Purchase #\d+$/)).toBeVisible();
+    } finally {
+      await counter.close();
+    }
+
+    await expect(new ScannerPage(page).message).toHaveText('Cash Payment Done', { timeout: A_FEW_TICKS });
+    const pass = new GatePassPage(page);
+    await expect(pass.items).toHaveText('Total Items: 3');
+    await expect(pass.amount).toHaveText('Amount: ₹467.00');
+    await expect(pass.details).toHaveCSS('opacity', '1');
+    expect(await readQr(pass.qr)).toMatch(/^\d+$/);
+    expect(await backendQuantities(backend, session)).toEqual({});
+  });
+});
