@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { server } from './msw';
 import { installFakePlatform } from '../src/platform/fake';
@@ -8,9 +8,12 @@ import { messageQueue } from '../src/ui/messages';
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   installFakePlatform();
+  // The app's debug log: failure paths write to it on purpose, and tests that read it spy on it.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   server.resetHandlers();
   messageQueue.reset();
 });

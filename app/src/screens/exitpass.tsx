@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
-import { ChevronLeft } from 'lucide-react';
 import { elasticOut, linearEasing } from '../ui/elastic_easing';
-import { useRoute } from '../ui/navigation';
 import { QrCode } from '../ui/qr_code';
 import { useTheme } from '../ui/theme';
 import { amountText } from './payment_hand_over';
 import type { ReceiptHandOver } from './payment_hand_over';
+import { CentredPage } from './centred_page';
 import styles from './exitpass.module.css';
 
 const TICK_MS = 800;
@@ -17,7 +16,6 @@ const DARK_QR = { moduleColor: '#BED5FC', eyeColor: '#BED5FC' };
 
 /** The exit gate pass: a growing tick, then the purchase's QR code with the amount and item count. */
 export function PaymentReceiptScreen({ payAmount, itemCount, purchaseId }: ReceiptHandOver) {
-  const route = useRoute();
   const { dark, background } = useTheme();
   const [detailsVisible, setDetailsVisible] = useState(false);
 
@@ -29,14 +27,7 @@ export function PaymentReceiptScreen({ payAmount, itemCount, purchaseId }: Recei
   }, []);
 
   return (
-    <main className={styles.screen} data-testid="PaymentReceiptScreen">
-      <div className={styles.titleBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => route.close()}>
-          <ChevronLeft size={28} aria-hidden />
-        </button>
-      </div>
-      <h1 className={styles.heading}>Exit Gatepass</h1>
-      <div className={styles.column}>
+    <CentredPage testId="PaymentReceiptScreen" heading="Exit Gatepass">
         <img
           className={styles.tick}
           src="/assets/images/tick.png"
@@ -59,7 +50,6 @@ export function PaymentReceiptScreen({ payAmount, itemCount, purchaseId }: Recei
           <p className={styles.amount}>{amountText(payAmount)}</p>
           <p className={styles.items}>{`Total Items: ${itemCount}`}</p>
         </section>
-      </div>
-    </main>
+    </CentredPage>
   );
 }

@@ -230,12 +230,13 @@ describe('ItemListScreen', () => {
 
   it.each([
     ['an empty cart refuses', [] as CartLine[], 'Your cart is empty. Cannot proceed to checkout.'],
-    ['a cart with lines shows nothing', cart(), null],
+    ['a cart with lines shows no message', cart(), null],
   ])('Check Out on %s', async (_case, lines, message) => {
     await openCart(lines);
     fireEvent.click(screen.getByRole('button', { name: 'Check Out' }));
     expect(shownMessage()).toBe(message);
     if (message) expect(messageQueue.current()!.message).toMatchObject({ style: 'plain', seconds: 4 });
+    else await screen.findByTestId('InvoiceScreen');
   });
 
   it('Check Out opens the invoice with the lines as they stand and the bag choice', async () => {

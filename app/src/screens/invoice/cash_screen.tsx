@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { ChevronLeft } from 'lucide-react';
 import { AuthService } from '../../auth/auth';
 import { log } from '../../platform/log';
 import { redactForLog } from '../../platform/log_redact';
@@ -16,6 +15,7 @@ import { PaymentReceiptScreen } from '../exitpass';
 import { amountText, itemCount } from '../payment_hand_over';
 import type { PaymentHandOver } from '../payment_hand_over';
 import { createCashOrder, purchaseIdOf, verifyCashOrder } from './cash_requests';
+import { CentredPage } from '../centred_page';
 import styles from './cash_screen.module.css';
 
 const POLL_MS = 3000;
@@ -113,14 +113,7 @@ export function CashCollectionScreen(props: PaymentHandOver) {
   }, [state]);
 
   return (
-    <main className={styles.screen} data-testid="CashCollectionScreen">
-      <div className={styles.titleBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => route.close()}>
-          <ChevronLeft size={28} aria-hidden />
-        </button>
-      </div>
-      <h1 className={styles.heading}>Cash Payment</h1>
-      <div className={styles.column}>
+    <CentredPage testId="CashCollectionScreen" heading="Cash Payment">
         {cashOrderId !== null && (
           <QrCode text={cashOrderId} moduleColor={text} eyeColor={text} background={background} label="Cash order QR code" />
         )}
@@ -129,7 +122,6 @@ export function CashCollectionScreen(props: PaymentHandOver) {
           <PulsingCircles color={Colors.blue} size={20} />
         </div>
         <p className={styles.waiting}>Waiting for payment confirmation...</p>
-      </div>
-    </main>
+    </CentredPage>
   );
 }
