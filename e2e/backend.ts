@@ -31,6 +31,7 @@ export async function startBackend(): Promise<Backend> {
     dbFile: ':memory:',
     staticDir: appDist,
     otpDelivery: outbox,
+    demoPrint: (line: string) => logLines.push(line),
     logger: { level: 'info', stream: { write: (line: string) => logLines.push(line.replace(/\n$/, '')) } },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

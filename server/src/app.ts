@@ -48,6 +48,8 @@ export interface AppOptions {
   demoStoreAt?: LatLon;
   /** the live payment gateway's keys; required in production (demo mode uses the offline test gateway) */
   razorpay?: RazorpaySettings;
+  /** demo only: where new cash order ids and purchase numbers are printed, to type on the staff pages (default: the console) */
+  demoPrint?: (line: string) => void;
 }
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -97,7 +99,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     installErrorHandlers(app, fallback);
     authRoutes(app, ctx);
     await registerInStoreRoutes(app, ctx);
-    await registerCheckoutRoutes(app, ctx, { secret, razorpay: options.razorpay });
+    await registerCheckoutRoutes(app, ctx, {
+      secret,
+      razorpay: options.razorpay,
+      demoPrint: production ? undefined : (options.demoPrint ?? console.log),
+    });
     await registerStaffRoutes(app, ctx);
     return app;
   } catch (error) {

@@ -94,6 +94,11 @@ describe('cash orders', () => {
     const paid = await verifyCash(b.asha, orderId);
     expect(paid.statusCode).toBe(200);
     expect(paid.body).toBe(`{"purchase":${purchase}}`);
+    // A demo user without a second camera types these on the counter and exit pages.
+    expect(b.printed.slice(-2)).toEqual([
+      `Demo cash order for the counter page: ${orderId}`,
+      `Demo cash purchase ${purchase}: its gate pass holds the number ${purchase}`,
+    ]);
     expect(await cartLines(b.app, b.asha)).toEqual([]);
     expect(b.query('SELECT method, cash_order_id, total_paise, bag_paise FROM purchases WHERE id = ?', purchase)).toEqual([
       { method: 'cash', cash_order_id: orderId, total_paise: 23100, bag_paise: 2000 },

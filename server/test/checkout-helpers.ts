@@ -23,6 +23,8 @@ export interface CheckoutBackend {
   app: FastifyInstance;
   asha: SignedIn;
   vikram: SignedIn;
+  /** what the demo printed for its user (OTPs, cash order ids, purchase numbers) */
+  printed: string[];
   /** one query on the backend's database, read-only */
   query<T>(sql: string, ...params: unknown[]): T[];
   close(): Promise<void>;
@@ -40,6 +42,7 @@ export async function checkoutBackend(): Promise<CheckoutBackend> {
     app: backend.app,
     asha,
     vikram,
+    printed: backend.printed,
     query: <T>(sql: string, ...params: unknown[]) => reader.prepare(sql).all(...params) as T[],
     close: async () => {
       reader.close();

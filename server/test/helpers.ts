@@ -19,7 +19,14 @@ export interface TestBackend {
 export async function demoBackend(options: Partial<AppOptions> = {}): Promise<TestBackend> {
   const printed: string[] = [];
   const outbox = new DemoOtpDelivery((line) => printed.push(line));
-  const app = await buildApp({ mode: 'demo', dbFile: ':memory:', otpDelivery: outbox, logger: false, ...options });
+  const app = await buildApp({
+    mode: 'demo',
+    dbFile: ':memory:',
+    otpDelivery: outbox,
+    demoPrint: (line) => printed.push(line),
+    logger: false,
+    ...options,
+  });
   return { app, outbox, printed };
 }
 

@@ -7,7 +7,7 @@ export type Settlement = { kind: 'online'; paymentId: string } | { kind: 'cash';
 
 /** Turns a paid order into its one purchase. */
 export class PurchaseRecorder {
-  private readonly recordOnce: (orderId: string, settlement: Settlement) => number;
+  private readonly recordOnce: (orderId: string, settlement: Settlement) => { purchaseId: number; recorded: boolean };
 
   constructor(
     db: Database,
@@ -15,6 +15,8 @@ export class PurchaseRecorder {
     private readonly purchases: PurchaseRepository,
     private readonly carts: CheckoutCartRepository,
     private readonly now: () => Date,
+    /** Told of each purchase once, after its transaction committed. */
+    private readonly onRecorded: (purchaseId: number, method: Settlement['kind']) => void = () => {},
   ) {
     // One synchronous IMMEDIATE transaction: the state check and the writes cannot interleave with
     // another request, nor with another process on the same file.
@@ -26,13 +28,15 @@ export class PurchaseRecorder {
    * paid and takes just those quantities out of the cart. An order already paid answers its purchase.
    */
   record(orderId: string, settlement: Settlement): number {
-    return this.recordOnce(orderId, settlement);
+    const { purchaseId, recorded } = this.recordOnce(orderId, settlement);
+    if (recorded) this.onRecorded(purchaseId, settlement.kind);
+    return purchaseId;
   }
 
-  private settle(orderId: string, settlement: Settlement): number {
+  private settle(orderId: string, settlement: Settlement): { purchaseId: number; recorded: boolean } {
     const order = this.orders.find(orderId);
     if (!order || order.kind !== settlement.kind) throw new Error(`No ${settlement.kind} order ${orderId}`);
-    if (order.purchaseId !== null) return order.purchaseId;
+    if (order.purchaseId !== null) return { purchaseId: order.purchaseId, recorded: false };
 
     const lines = this.orders.lines(order.id);
     const purchaseId = this.purchases.insert({
@@ -53,6 +57,6 @@ export class PurchaseRecorder {
       throw new Error(`Order ${orderId} changed while it was recorded`);
     }
     for (const line of lines) this.carts.takeAway(order.shopperId, line.productId, line.quantity);
-    return purchaseId;
+    return { purchaseId, recorded: true };
   }
 }

@@ -14,7 +14,12 @@ const createBody = z.object({
 });
 
 /** Cash orders: created by the phone, confirmed at the counter, polled until then. */
-export async function cashRoutes(app: FastifyInstance, ctx: AppContext, checkout: CheckoutService): Promise<void> {
+export async function cashRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  checkout: CheckoutService,
+  onCreated: (orderId: string) => void = () => {},
+): Promise<void> {
   // The cash poll is a GET that still names its JSON content type.
   acceptEmptyJsonBodies(app);
 
@@ -25,6 +30,7 @@ export async function cashRoutes(app: FastifyInstance, ctx: AppContext, checkout
       await checkout.checkRefreshToken(shopperId, body.refresh);
       return checkout.createCashOrder(shopperId, body.store_id, body.amount);
     });
+    onCreated(orderId);
     return { order_id: orderId };
   });
 

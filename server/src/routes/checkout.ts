@@ -22,6 +22,8 @@ export interface GatewaySettings {
   secret: string;
   /** the live gateway's keys; production only */
   razorpay?: RazorpaySettings;
+  /** demo only: prints what a demo user types on the counter and exit pages when no camera sees the phone */
+  demoPrint?: (line: string) => void;
 }
 
 /**
@@ -38,7 +40,10 @@ export async function registerCheckoutRoutes(
   const orders = new PaymentOrderRepository(ctx.db);
   const purchases = new PurchaseRepository(ctx.db);
   const carts = new CheckoutCartRepository(ctx.db);
-  const recorder = new PurchaseRecorder(ctx.db, orders, purchases, carts, now);
+  const { demoPrint } = settings;
+  const recorder = new PurchaseRecorder(ctx.db, orders, purchases, carts, now, (purchaseId, method) =>
+    demoPrint?.(`Demo ${method} purchase ${purchaseId}: its gate pass holds the number ${purchaseId}`),
+  );
   const checkout = new CheckoutService({ orders, carts, stores: ctx.stores, sessions: ctx.sessions, gateway, recorder, now });
   const desk = new StaffDesk(ctx.db, orders, purchases, recorder, now);
 
@@ -46,7 +51,9 @@ export async function registerCheckoutRoutes(
     // Rupee members are Real values and keep their decimal point on the wire.
     scope.setReplySerializer((payload) => writeJson(payload));
     await scope.register((forms) => paymentRoutes(forms, ctx, checkout));
-    await scope.register((json) => cashRoutes(json, ctx, checkout));
+    await scope.register((json) =>
+      cashRoutes(json, ctx, checkout, (orderId) => demoPrint?.(`Demo cash order for the counter page: ${orderId}`)),
+    );
     await scope.register((raw) => webhookRoutes(raw, gateway, checkout));
     await scope.register(async (json) => staffCheckoutRoutes(json, ctx, desk));
     if (gateway instanceof DemoGateway) {
