@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { X } from 'lucide-react';
 import { twoDecimals } from '../money';
-import type { ServerClient } from '../staff/json_exchange';
+import type { ServerClient } from '../json_exchange';
 import { CircularProgress } from '../ui/spinners';
 import { ThemeProvider } from '../ui/theme';
 import { channelMessage, optionsOf, type OutgoingEvent, type ShownOptions } from './checkout_channel';

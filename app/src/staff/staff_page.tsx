@@ -5,7 +5,7 @@ import { ThemeProvider } from '../ui/theme';
 import type { ScanServices } from './scan_session';
 import { SignInView } from './sign_in_view';
 import { signOut, type StaffRole, type StaffSession } from './staff_requests';
-import type { ServerClient } from './json_exchange';
+import type { ServerClient } from '../json_exchange';
 import styles from './staff.module.css';
 
 /** What a staff page is built with: where its requests go and the camera and code scanner. */

@@ -3,7 +3,7 @@
 import { integerDigits } from '../json_source';
 import type { HttpRequest } from '../platform/http';
 import { bearerHeaders } from '../request_headers';
-import { exchange, flag, money, object, oneOf, send, text, Unreadable, type Answer, type ServerClient } from './json_exchange';
+import { exchange, flag, money, object, oneOf, send, text, Unreadable, type Answer, type ServerClient } from '../json_exchange';
 
 export type StaffRole = 'cashier' | 'guard';
 

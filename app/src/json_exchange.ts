@@ -1,8 +1,8 @@
 // One request and its JSON answer, for the staff pages and the test checkout: a value, or the
 // text to show. Numbers keep the digits they were written with.
-import { parseJsonKeepingNumbers } from '../json_source';
-import { isJsonObject } from '../json_text';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { parseJsonKeepingNumbers } from './json_source';
+import { isJsonObject } from './json_text';
+import type { HttpClient, HttpRequest, HttpResponse } from './platform/http';
 
 /** Where the requests go. */
 export interface ServerClient {
