@@ -2,8 +2,8 @@
 // OTP shows up in the browser console or the backend log.
 import { test as base, expect } from '@playwright/test';
 import { startBackend, type Backend } from './backend.ts';
-import { findLeaks, otpsInSmsLines, redact, type Secrets } from './leaks.ts';
-import { watchPage } from './page_watch.ts';
+import { findLeaks, otpsInSmsLines, redact, type Leak, type Secrets } from './leaks.ts';
+import { watchPage, type PageWatch } from './page_watch.ts';
 
 export { expect };
 export type { Backend };
@@ -11,6 +11,19 @@ export type { Backend };
 interface Fixtures {
   backend: Backend;
   secretGuard: void;
+}
+
+/** What a test's page and backend logged that they must not have: the guard's whole check. */
+export function pageLeaks(
+  watch: PageWatch,
+  backend: Pick<Backend, 'smsLines' | 'logLines'>,
+): { secrets: Secrets; leaks: Leak[] } {
+  const secrets: Secrets = { tokens: watch.tokens, otps: otpsInSmsLines(backend.smsLines) };
+  const leaks = [
+    ...findLeaks('browser console', watch.consoleLines, secrets),
+    ...findLeaks('backend log', backend.logLines, secrets),
+  ];
+  return { secrets, leaks };
 }
 
 export const test = base.extend<Fixtures>({
@@ -35,11 +48,7 @@ export const test = base.extend<Fixtures>({
       await use();
       await watch.settle();
 
-      const secrets: Secrets = { tokens: watch.tokens, otps: otpsInSmsLines(backend.smsLines) };
-      const leaks = [
-        ...findLeaks('browser console', watch.consoleLines, secrets),
-        ...findLeaks('backend log', backend.logLines, secrets),
-      ];
+      const { secrets, leaks } = pageLeaks(watch, backend);
 
       if (testInfo.status !== testInfo.expectedStatus || leaks.length > 0) {
         const redacted = (lines: string[]) => lines.map((line) => redact(line, secrets)).join('\n');

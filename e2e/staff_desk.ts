@@ -5,8 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import type { LaunchOptions, Locator, Page } from '@playwright/test';
 import type { Scene } from './camera/scene.ts';
 import { launchWithCamera } from './camera_browser.ts';
-import { expect, type Backend } from './fixtures.ts';
-import { findLeaks } from './leaks.ts';
+import { expect, pageLeaks, type Backend } from './fixtures.ts';
 import { watchPage } from './page_watch.ts';
 
 export const CENTRAL_CASHIER = { username: 'central.cashier', password: 'counter-3141' };
@@ -45,7 +44,7 @@ export async function openStaffDesk(options: DeskOptions): Promise<StaffDesk> {
     page,
     async close() {
       await watch.settle();
-      const leaks = findLeaks('staff console', watch.consoleLines, { tokens: watch.tokens, otps: [] });
+      const { leaks } = pageLeaks(watch, { smsLines: [], logLines: [] });
       await context.close();
       await camera.close();
       if (leaks.length > 0) throw new Error(`Secrets leaked into the staff console:\n${leaks.map((l) => l.line).join('\n')}`);

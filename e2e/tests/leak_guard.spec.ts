@@ -1,6 +1,7 @@
 import { test as plain, expect } from '@playwright/test';
-import { test } from '../fixtures.ts';
+import { pageLeaks } from '../fixtures.ts';
 import { findLeaks, otpsInSmsLines } from '../leaks.ts';
+import { watchPage } from '../page_watch.ts';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl';
 const OPAQUE = 'r3fr3sh-0paque-t0ken';
@@ -33,15 +34,18 @@ plain.describe('finding secrets in log lines', () => {
   });
 });
 
-test.describe('the guard on a real page', () => {
+plain.describe('the guard on a real page', () => {
   for (const [what, log] of [
     ['JWT-shaped text', `console.error('token', '${TOKEN}')`],
     ['the object of a console call', `console.log({ nested: { token: '${TOKEN}' } })`],
   ] as const) {
-    test(`fails the test when the console shows ${what}`, async ({ page }) => {
-      test.fail(true, 'the guard must fail this test');
-      await page.goto('/');
+    plain(`catches ${what} in the console`, async ({ page }) => {
+      const watch = watchPage(page);
+      await page.setContent('<p>Tillora</p>');
       await page.evaluate(log);
+      await watch.settle();
+      const { leaks } = pageLeaks(watch, { smsLines: [], logLines: [] });
+      expect(leaks.map((l) => [l.source, l.what])).toEqual([['browser console', 'JWT-shaped text']]);
     });
   }
 });
