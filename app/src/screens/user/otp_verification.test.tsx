@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { BASE, server } from '../../../test/msw';
@@ -103,7 +103,7 @@ describe('OtpVerificationScreen', () => {
     await enterAndVerify();
     expect(await screen.findByRole('status')).toHaveTextContent('An error occurred. Please try again.');
     expect(store.entries()).toEqual({ accessToken: 'a2', refreshToken: 'r2' });
-    await new Promise((r) => setTimeout(r, 1100));
+    await act(() => new Promise((r) => setTimeout(r, 1100)));
     expect(screen.queryByTestId('CameraScreen')).not.toBeInTheDocument();
   });
 });
