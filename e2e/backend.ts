@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app.ts';
 import { DemoOtpDelivery } from '../server/src/otp/demo.ts';
 
-const appDist = fileURLToPath(new URL('../app/dist', import.meta.url));
+// TILLORA_APP_DIST: another build of the app, so that two test runs never share one.
+const appDist = process.env.TILLORA_APP_DIST ?? fileURLToPath(new URL('../app/dist', import.meta.url));
 
 export interface Backend {
   /** Origin of the server, e.g. http://127.0.0.1:41234 (no trailing slash). */
