@@ -1,4 +1,4 @@
-import { toScannedCode } from './code_formats';
+import { detectorFormat, toScannedCode } from './code_formats';
 
 describe('toScannedCode', () => {
   it.each([
@@ -11,5 +11,22 @@ describe('toScannedCode', () => {
     ['qr_code', '', { format: 'qr_code', displayValue: null }],
   ])('%s %j', (format, rawValue, expected) => {
     expect(toScannedCode({ format, rawValue })).toEqual(expected);
+  });
+});
+
+describe('detectorFormat', () => {
+  it.each([
+    ['EAN13', 'ean_13'],
+    ['EAN8', 'ean_8'],
+    ['UPCA', 'upc_a'],
+    ['UPCE', 'upc_e'],
+    ['Code128', 'code_128'],
+    ['QRCode', 'qr_code'],
+    ['MicroQRCode', 'micro_qr_code'],
+    ['DataBarExp', 'databar_expanded'],
+    ['None', 'unknown'],
+    ['constructor', 'unknown'],
+  ])('%s -> %s', (zxing, detector) => {
+    expect(detectorFormat(zxing)).toBe(detector);
   });
 });

@@ -4,7 +4,7 @@ import { toScannedCode, type DetectedCode } from './code_formats';
 import { stillPixels } from './camera_browser';
 
 export interface CodeDetector {
-  detect(image: ImageBitmapSource): Promise<DetectedCode[]>;
+  detect(image: ImageData | ImageBitmap): Promise<DetectedCode[]>;
 }
 
 interface NativeDetectorClass {
