@@ -212,6 +212,55 @@ describe('ItemListScreen', () => {
     });
   });
 
+  describe('one request per line at a time', () => {
+    const clear = () => fireEvent.click(screen.getByRole('button', { name: 'Clear cart' }));
+    const control = (line: string, name: string) => () => within(entry(line)).getByRole('button', { name });
+    const clearControl = () => screen.getByRole('button', { name: 'Clear cart' });
+    const PUT = 'PUT /api/cart-update/';
+    const CLEAR = 'POST /api/cart-clear/';
+    const ok = () => HttpResponse.json({ status: 'ok' });
+    const refused = () => HttpResponse.json({ error: 'Try later' }, { status: 409 });
+
+    it.each([
+      ['+1, then Remove of that line', () => tap('Masala Chai', 'Increase quantity'), PUT, ok, () => tap('Masala Chai', 'Remove'), control('Masala Chai', 'Remove'), 'DELETE /api/cart-item/17/delete/42/'],
+      ['−1, then Remove of that line', () => tap('Masala Chai', 'Decrease quantity'), PUT, refused, () => tap('Masala Chai', 'Remove'), control('Masala Chai', 'Remove'), 'DELETE /api/cart-item/17/delete/42/'],
+      ['Remove, then +1 of that line', () => tap('Masala Chai', 'Remove'), 'DELETE /api/cart-item/17/delete/42/', refused, () => tap('Masala Chai', 'Increase quantity'), control('Masala Chai', 'Increase quantity'), PUT],
+      ['Remove, then Remove again', () => tap('Masala Chai', 'Remove'), 'DELETE /api/cart-item/17/delete/42/', refused, () => tap('Masala Chai', 'Remove'), control('Masala Chai', 'Remove'), 'DELETE /api/cart-item/17/delete/42/'],
+      ['+1, then clear', () => tap('Masala Chai', 'Increase quantity'), PUT, ok, clear, clearControl, CLEAR],
+      ['Remove, then clear', () => tap('Basmati Rice', 'Remove'), 'DELETE /api/cart-item/23/delete/42/', refused, clear, clearControl, CLEAR],
+      ['clear, then Remove of any line', clear, CLEAR, refused, () => tap('Basmati Rice', 'Remove'), control('Basmati Rice', 'Remove'), 'DELETE /api/cart-item/23/delete/42/'],
+      ['clear, then +1 of any line', clear, CLEAR, refused, () => tap('Masala Chai', 'Increase quantity'), control('Masala Chai', 'Increase quantity'), PUT],
+    ])('%s: the second waits for the first answer', async (_case, first, firstRequest, answer, second, secondControl, secondRequest) => {
+      const { reply, release } = held();
+      const seen = backend(reply);
+      await openCart();
+      first();
+      await waitFor(() => expect(seen).toHaveLength(1));
+      second();
+      expect(secondControl()).toBeDisabled();
+      second();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(seen).toHaveLength(1);
+
+      await release(firstRequest, answer());
+      await waitFor(() => expect(secondControl()).toBeEnabled());
+      second();
+      await waitFor(() => expect(seen).toHaveLength(2));
+      expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual([firstRequest, secondRequest]);
+    });
+
+    it('a line waiting for its answer holds no other line', async () => {
+      const { reply } = held();
+      const seen = backend(reply);
+      await openCart();
+      tap('Masala Chai', 'Increase quantity');
+      tap('Basmati Rice', 'Increase quantity');
+      tap('Unknown item', 'Remove');
+      await waitFor(() => expect(seen).toHaveLength(3));
+      expect(clearControl()).toBeDisabled();
+    });
+  });
+
   it('the bag toggle flips and says so, green then red, two seconds each', async () => {
     const log = vi.spyOn(console, 'log');
     await openCart();

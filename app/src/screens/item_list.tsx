@@ -69,9 +69,13 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
   const [keys] = useState(() => new Map(cartLines.map((line, i) => [line, i])));
   const [bagSelected, setBagSelected] = useState(false);
   const [userText, setUserText] = useState<string | undefined>(undefined);
-  // Lines whose quantity change the backend has not answered yet: their steppers wait.
-  const [updating, setUpdating] = useState<ReadonlySet<CartLine>>(() => new Set());
-  const inFlight = useRef(new Set<CartLine>());
+  // Requests the backend has not answered yet. A line with one in flight, and every line during a
+  // clear, takes no other request: the backend applies them in arrival order, so a Remove sent after
+  // a +1 could otherwise land first and the +1 would put the line back unseen.
+  const inFlight = useRef({ lines: new Set<CartLine>(), clearing: false });
+  const [, setWaitsShown] = useState(0);
+  const lineWaits = (line: CartLine) => inFlight.current.clearing || inFlight.current.lines.has(line);
+  const clearWaits = () => inFlight.current.clearing || inFlight.current.lines.size > 0;
 
   useEffect(() => {
     let live = true;
@@ -97,7 +101,14 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
       body,
     });
 
+  const holdLine = (line: CartLine, held: boolean) => {
+    if (held) inFlight.current.lines.add(line);
+    else inFlight.current.lines.delete(line);
+    setWaitsShown((n) => n + 1);
+  };
+
   const _deleteCartItem = async (line: CartLine, itemId: string) => {
+    holdLine(line, true);
     try {
       const response = await send('DELETE', deletePath(itemId, userId));
       if (response.status === 204) {
@@ -111,16 +122,22 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
     } catch (error) {
       log(`Error deleting item: ${String(error)}`);
       tell('Error deleting item');
+    } finally {
+      holdLine(line, false);
     }
   };
 
   const _removeItemFromArray = (line: CartLine) => {
+    if (lineWaits(line)) return;
     const itemId = itemIdText(line);
     log(`Item ID ${itemId}`);
     void _deleteCartItem(line, itemId);
   };
 
   const _clearCart = async () => {
+    if (clearWaits()) return;
+    inFlight.current.clearing = true;
+    setWaitsShown((n) => n + 1);
     try {
       const response = await send('POST', '/api/cart-clear/');
       if (response.status === 200) {
@@ -134,20 +151,17 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
     } catch (error) {
       log(`Error clearing cart: ${String(error)}`);
       tell('Error clearing cart');
+    } finally {
+      inFlight.current.clearing = false;
+      setWaitsShown((n) => n + 1);
     }
-  };
-
-  const setUpdatingLine = (line: CartLine, busy: boolean) => {
-    if (busy) inFlight.current.add(line);
-    else inFlight.current.delete(line);
-    setUpdating(new Set(inFlight.current));
   };
 
   // The backend keeps the cart and bills from it, so the shown quantity moves only once it agreed.
   const _changeQuantity = async (line: CartLine, change: 1 | -1) => {
-    if (inFlight.current.has(line)) return;
+    if (lineWaits(line)) return;
     if (change < 0 && lineQuantity(line) <= 1) return;
-    setUpdatingLine(line, true);
+    holdLine(line, true);
     let agreed = false;
     try {
       const response = await send('PUT', '/api/cart-update/', cartUpdateBody(line, userId, change));
@@ -158,7 +172,7 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
     }
     if (!route.isMounted()) return;
     if (agreed) line.quantity = lineQuantity(line) + change;
-    setUpdatingLine(line, false);
+    holdLine(line, false);
     if (!agreed) tell(QUANTITY_FAILED);
   };
 
@@ -209,7 +223,13 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
             <ShoppingBag size={22} color="#9E9E9E" aria-hidden />
           )}
         </button>
-        <button type="button" className={styles.round} aria-label="Clear cart" onClick={() => void _clearCart()}>
+        <button
+          type="button"
+          className={styles.round}
+          aria-label="Clear cart"
+          disabled={clearWaits()}
+          onClick={() => void _clearCart()}
+        >
           <Trash2 size={22} color={Colors.red} aria-hidden />
         </button>
       </header>
@@ -223,7 +243,7 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
               <CartLineEntry
                 key={keys.get(line)}
                 line={line}
-                busy={updating.has(line)}
+                busy={lineWaits(line)}
                 onRemove={() => _removeItemFromArray(line)}
                 onMinus={() => void _changeQuantity(line, -1)}
                 onPlus={() => void _changeQuantity(line, 1)}
@@ -254,7 +274,7 @@ interface CartLineEntryProps {
 function CartLineEntry({ line, busy, onRemove, onMinus, onPlus }: CartLineEntryProps) {
   const name = nameText(line);
   return (
-    <li className={styles.entry} aria-label={name}>
+    <li className={styles.entry} aria-label={name} aria-busy={busy}>
       <div className={styles.entryTop}>
         <LinePicture url={imageUrl(line)} className={styles.picture} />
         <div className={styles.entryText}>
@@ -263,11 +283,11 @@ function CartLineEntry({ line, busy, onRemove, onMinus, onPlus }: CartLineEntryP
         </div>
       </div>
       <div className={styles.entryBottom}>
-        <button type="button" className={styles.remove} onClick={onRemove}>
+        <button type="button" className={styles.remove} disabled={busy} onClick={onRemove}>
           <Trash2 size={16} color={Colors.red} aria-hidden />
           Remove
         </button>
-        <div className={styles.stepper} aria-busy={busy}>
+        <div className={styles.stepper}>
           <button type="button" className={styles.step} aria-label="Decrease quantity" disabled={busy} onClick={onMinus}>
             <Minus size={16} aria-hidden />
           </button>
