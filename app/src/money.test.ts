@@ -1,6 +1,6 @@
 import { parseJsonKeepingNumbers } from './json_source';
 import { realText } from './real_text';
-import { receivedText, twoDecimals } from './money';
+import { receivedAmountText, twoDecimals } from './money';
 
 describe('twoDecimals', () => {
   it.each([
@@ -15,10 +15,19 @@ describe('twoDecimals', () => {
   ])('%d → %s', (value, text) => expect(twoDecimals(value)).toBe(text));
 });
 
-describe('receivedText', () => {
-  it('shows numbers as written and other values as text', () => {
-    const line = parseJsonKeepingNumbers('{"a":45,"b":45.0,"c":45.5,"d":"12"}') as Record<string, unknown>;
-    expect(['a', 'b', 'c', 'd'].map((k) => receivedText(line, k))).toEqual(['45', '45.0', '45.5', '12']);
+describe('receivedAmountText', () => {
+  it.each([
+    ['45', '45'],
+    ['45.0', '45.0'],
+    ['45.5', '45.5'],
+    ['85.50', '85.5'],
+    ['45.000', '45.0'],
+    ['1e2', '100.0'],
+    ['12345678901234567891', '12345678901234567891'],
+    ['"85.50"', '85.50'],
+  ])('%s shows %s', (json, text) => {
+    const line = parseJsonKeepingNumbers(`{"price":${json}}`) as Record<string, unknown>;
+    expect(receivedAmountText(line, 'price')).toBe(text);
   });
 });
 

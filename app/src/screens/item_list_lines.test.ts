@@ -1,5 +1,5 @@
 import { parseJsonKeepingNumbers } from '../json_source';
-import { cartUpdateBody, deletePath, priceText, quantityText } from './item_list_lines';
+import { cartUpdateBody, deletePath, itemIdText, priceText, quantityText } from './item_list_lines';
 import type { CartLine } from './item_list_lines';
 
 const line = (json: string) => parseJsonKeepingNumbers(json) as CartLine;
@@ -17,6 +17,7 @@ describe('cart line texts', () => {
     ['{"price": 45}', '₹45'],
     ['{"price": 45.5}', '₹45.5'],
     ['{"price": 45.0}', '₹45.0'],
+    ['{"price": 85.50}', '₹85.5'],
     ['{"price": null}', '₹N/A'],
     ['{}', '₹N/A'],
   ])('%s shows %s', (json, text) => expect(priceText(line(json))).toBe(text));
@@ -26,6 +27,12 @@ describe('cart line texts', () => {
       '{"item_id":"A-7","id":"42","quantity":-1,"price":1.50}',
     );
   });
+
+  it.each([
+    ['{"item_id": 9007199254740993}', '9007199254740993'],
+    ['{"item_id": 17}', '17'],
+    ['{"item_id": "A-7"}', 'A-7'],
+  ])('the delete path carries the id of %s as %s', (json, id) => expect(itemIdText(line(json))).toBe(id));
 
   it('keeps ids inside their path segments', () => {
     expect(deletePath('17', '42')).toBe('/api/cart-item/17/delete/42/');

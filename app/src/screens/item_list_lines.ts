@@ -1,8 +1,8 @@
 // How the cart screen reads, shows and sends one cart line. Lines are the records the scanner
 // decoded, so their numbers keep the form the backend wrote them in.
-import { memberJson } from '../json_source';
+import { memberJson, numberSource } from '../json_source';
 import { isJsonObject, textForm } from '../json_text';
-import { receivedText } from '../money';
+import { receivedAmountText } from '../money';
 
 /** One element of the backend's cart_items, shared with the invoice and payment screens. */
 export type CartLine = Record<string, unknown>;
@@ -20,9 +20,9 @@ export function quantityText(quantity: number): string {
   return String(quantity).padStart(2, '0');
 }
 
-/** "₹" and the price as the backend wrote it (45, 45.5, 45.0), or "₹N/A". */
+/** "₹" and the price in the form the backend gave it (45, 45.5, 45.0; 85.50 as 85.5), or "₹N/A". */
 export function priceText(line: CartLine): string {
-  return `₹${present(line.price) ? receivedText(line, 'price') : 'N/A'}`;
+  return `₹${present(line.price) ? receivedAmountText(line, 'price') : 'N/A'}`;
 }
 
 export function nameText(line: CartLine): string {
@@ -34,9 +34,9 @@ export function imageUrl(line: CartLine): string | null {
   return typeof line.item_image === 'string' && line.item_image !== '' ? line.item_image : null;
 }
 
-/** The id as the delete path carries it. */
+/** The id as the delete path carries it: a number with the digits it was written with (past 2^53 too). */
 export function itemIdText(line: CartLine): string {
-  return textForm(line.item_id);
+  return numberSource(line, 'item_id') ?? textForm(line.item_id);
 }
 
 /** One path segment from outside text: escaped, and never empty or a dot segment the URL would resolve. */
