@@ -73,6 +73,15 @@ describe('OtpVerificationScreen', () => {
     expect(lines.join('\n')).not.toMatch(/acc-token|ref-token/);
   });
 
+  it('keeps every digit of a numeric user_id past 2^53, in the store and for the scanner', async () => {
+    const body = JSON.stringify({ ...success, user_id: 0 }).replace('"user_id":0', '"user_id":9007199254740993');
+    const { store } = setup(() => new HttpResponse(body, { headers: { 'Content-Type': 'application/json' } }));
+    await enterAndVerify();
+    const scanner = await screen.findByTestId('CameraScreen', undefined, { timeout: 2000 });
+    expect(JSON.parse(scanner.dataset.props!).userId).toBe('9007199254740993');
+    expect(store.entries().userId).toBe('9007199254740993');
+  });
+
   it('removes userPhoto when the answer has none and still signs in', async () => {
     const { store } = setup(() => HttpResponse.json({ ...success, user_data: { ...userData, userimage: null } }));
     store.write('userPhoto', 'old.png');

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { CheckCircle2, KeyRound } from 'lucide-react';
 import { platform } from '../../platform/current';
 import { log } from '../../platform/log';
-import { readJson } from '../../platform/charset';
-import { isJsonObject, textForm, withoutSecrets } from '../../json_text';
+import { parseJsonKeepingNumbers } from '../../json_source';
+import { isJsonObject, withoutSecrets } from '../../json_text';
 import { Colors } from '../../ui/colors';
 import { useNavigator, useRoute } from '../../ui/navigation';
 import { CircularProgress } from '../../ui/spinners';
@@ -13,7 +13,7 @@ import { baseUrlSetting } from '../../config';
 import { SnackbarWidget } from '../camera/snackbar';
 import { CameraScreen } from '../camera/camera';
 import { CustomPageRoute } from '../custom_page_route';
-import { writeSignInSession } from './session_writer';
+import { userIdText, writeSignInSession } from './session_writer';
 import styles from './sign_in.module.css';
 
 const refusalMessages: Record<number, string> = {
@@ -67,7 +67,8 @@ export function OtpVerificationScreen({ phoneNumber, baseUrl, sessionId }: OtpVe
         headers: [['Content-Type', 'application/json; charset=UTF-8']],
         body: JSON.stringify({ phone_number: phoneNumber, otp: code, session_id: sessionId }),
       });
-      const answer = readJson(response);
+      // Read keeping each number's digits: a user_id past 2^53 must reach the store unchanged.
+      const answer = parseJsonKeepingNumbers(response.text());
       log(`Response Body: ${withoutSecrets(answer, ['access', 'refresh'])}`);
       if (response.status !== 200) {
         fail(refusalMessages[response.status] ?? 'Failed to verify OTP. Please try again.');
@@ -78,7 +79,7 @@ export function OtpVerificationScreen({ phoneNumber, baseUrl, sessionId }: OtpVe
       await writeSignInSession(answer);
       // Without a refresh token the scanner cannot be opened: a failure, not a tick that leads nowhere.
       if (typeof answer.refresh !== 'string') throw new Error('The answer has no refresh token');
-      const scanner = <CameraScreen refreshToken={answer.refresh} baseUrl={baseUrlSetting} userId={textForm(answer.user_id)} />;
+      const scanner = <CameraScreen refreshToken={answer.refresh} baseUrl={baseUrlSetting} userId={userIdText(answer)} />;
       openScannerTimer.current = setTimeout(() => {
         if (route.isMounted()) navigator.replaceAll(new CustomPageRoute(scanner));
       }, 1000);

@@ -1,5 +1,14 @@
 import { storage } from '../../constant';
+import { numberSource } from '../../json_source';
 import { isJsonObject, textForm, textOrAbsent } from '../../json_text';
+
+/**
+ * The text form of the answer's `user_id`: a number with the digits it was written with (ids past
+ * 2^53 keep every digit when the answer was read with parseJsonKeepingNumbers), "null" when absent.
+ */
+export function userIdText(answer: Record<string, unknown>): string {
+  return numberSource(answer, 'user_id') ?? textForm(answer.user_id);
+}
 
 /**
  * Writes a full sign-in answer to the session store, one key after another in a fixed order. A missing
@@ -16,5 +25,5 @@ export async function writeSignInSession(answer: Record<string, unknown>): Promi
   await storage.write('userPhoto', textOrAbsent(profile.userimage));
   await storage.write('userPhone', textOrAbsent(profile.userphone));
   await storage.write('userRole', textOrAbsent(profile.userrole));
-  await storage.write('userId', textForm(answer.user_id));
+  await storage.write('userId', userIdText(answer));
 }
