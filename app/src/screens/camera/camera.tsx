@@ -54,7 +54,7 @@ export function CameraScreen({ refreshToken, baseUrl, userId }: CameraScreenProp
       route,
       navigator,
       views: {
-        itemDialog: () => <ItemDialog state={created} />,
+        itemDialog: (details) => <ItemDialog state={created} details={details} />,
         cartSheet: (handOver) => <ItemListScreen {...handOver} />,
         loginScreen: () => <Users baseUrl={baseUrlSetting} />,
       },

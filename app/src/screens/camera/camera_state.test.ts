@@ -183,14 +183,56 @@ describe('one capture cycle', () => {
     expect(h.camera.deleted.map((s) => s.path)).toEqual(['still-1.jpg', 'still-2.jpg']);
   });
 
-  it('does not wait for a slow tick before the next one', async () => {
+  it('keeps ticking while a capture hangs, checking the store but taking no second picture', async () => {
     const h = await harness();
     h.camera.captures.push(() => new Promise(() => {}));
     await started(h);
-    await h.advance(4000);
-    // The second tick found the first capture still running: the camera refused it.
+    await h.advance(6000);
+    expect(takes(h)).toBe(1);
+    expect(h.logs().filter((l) => l === 'Store ID: 3')).toHaveLength(3);
+  });
+});
+
+describe('overlapping cycles', () => {
+  const OBJECT = [{ score: 0.8, classId: 47 }];
+  const photoUploads = (h: Harness) => h.seen.filter((s) => s.path === '/api/predict-img/').length;
+
+  it('a code cycle ending during another cycle\'s photo lookup does not open capture again', async () => {
+    const h = await harness();
+    h.codeScanner.forStill('still-1.jpg', [{ format: 'ean_13', displayValue: '890' }]);
+    h.objectDetector.forStill('still-2.jpg', OBJECT).forStill('still-3.jpg', OBJECT);
+    let answerCode!: (r: Response) => void;
+    h.reply('POST /api/predict-barcode/', () => new Promise<Response>((resolve) => (answerCode = resolve)));
+    h.reply('POST /api/predict-img/', () => new Promise<Response>(() => {}));
+    await started(h);
+    await h.advance(2000);
+    // The code lookup does not hold the next tick: the spare still goes to the photo lookup.
+    await h.advance(2000);
     expect(takes(h)).toBe(2);
-    expect(h.logs()).toContain('Error capturing image: A previous capture has not returned yet');
+    expect(h.state.isProcessing).toBe(true);
+
+    answerCode(rawJson('{}', 500));
+    await h.advance(0);
+    expect(h.state.isProcessing).toBe(true);
+    await h.advance(6000);
+    expect(takes(h)).toBe(2);
+    expect(photoUploads(h)).toBe(1);
+  });
+
+  it('a slow first detection (the detector loading) holds the ticks that come meanwhile', async () => {
+    const h = await harness();
+    h.objectDetector.forStill('still-1.jpg', OBJECT).forStill('still-2.jpg', OBJECT);
+    const detect = h.objectDetector.processImage.bind(h.objectDetector);
+    vi.spyOn(h.objectDetector, 'processImage')
+      .mockImplementationOnce((still) => new Promise((resolve) => setTimeout(() => resolve(detect(still)), 4500)))
+      .mockImplementation(detect);
+    h.reply('POST /api/predict-img/', () => new Promise<Response>(() => {}));
+    await started(h);
+    await h.advance(2000 + 4500);
+    expect(takes(h)).toBe(1);
+    expect(photoUploads(h)).toBe(1);
+    await h.advance(6000);
+    expect(photoUploads(h)).toBe(1);
   });
 });
 

@@ -35,7 +35,8 @@ export interface CartHandOver {
 
 /** The screens and dialogs the scanner opens, made by the view so this module stays free of JSX. */
 export interface CameraScreenViews {
-  itemDialog(): ReactElement;
+  /** The dialog for the record it opens with; it keeps that record whatever later lookups do. */
+  itemDialog(details: unknown[] | null): ReactElement;
   cartSheet(handOver: CartHandOver): ReactElement;
   loginScreen(): ReactElement;
 }
@@ -71,8 +72,15 @@ export class CameraScreenState {
   cartItems: CartLine[] = [];
   isTorchOn = false;
   storeId: string | null = null;
+  /** The drawer is opening, open or closing: no capture, even when the timer runs. */
+  drawerShown = false;
 
   private disposed = false;
+  private cycles = 0;
+  /** The cycle that raised `isProcessing`; only that one lowers it. */
+  private processingCycle = 0;
+  /** The cycle still taking or analysing its still (0: none); the next tick waits for it. */
+  private analysingCycle = 0;
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -197,7 +205,7 @@ export class CameraScreenState {
     }
     const controller = this.cameraController;
     if (!controller || !controller.initialized) return;
-    if (this.isProcessing) return;
+    if (this.isProcessing || this.analysingCycle !== 0 || this.drawerShown) return;
     if (!this.options.route.isTopmost()) return;
     await this._captureAndPredict();
   }
@@ -233,6 +241,12 @@ export class CameraScreenState {
 
   /** One still: the first code with a value is looked up; failing that, a seen object sends the photo. */
   async _captureAndPredict(): Promise<void> {
+    const cycle = ++this.cycles;
+    // Claimed before the first wait, so a tick meanwhile finds the cycle running.
+    this.analysingCycle = cycle;
+    const analysed = () => {
+      if (this.analysingCycle === cycle) this.analysingCycle = 0;
+    };
     const controller = this.cameraController;
     let still: Still | null = null;
     try {
@@ -246,6 +260,8 @@ export class CameraScreenState {
         if (this.disposed) return;
         const value = code.displayValue;
         if (value === null || value === undefined) continue;
+        // A code lookup does not hold the next tick.
+        analysed();
         if (code.format === 'qr_code') {
           log(`QR Code detected: ${value}`);
           await this._uploadQRCodeData(value);
@@ -261,6 +277,8 @@ export class CameraScreenState {
       if (objects.length > 0) {
         this.showMessage('Product Recognising Please wait', Colors.green, 1);
         this.isProcessing = true;
+        this.processingCycle = cycle;
+        analysed();
         this.redraw();
         await this._uploadImage(still);
       } else {
@@ -273,8 +291,12 @@ export class CameraScreenState {
         const taken = still;
         quietly(async () => platform().camera.deleteStill(taken));
       }
+      analysed();
       if (!this.disposed) {
-        this.isProcessing = false;
+        if (this.processingCycle === cycle) {
+          this.isProcessing = false;
+          this.processingCycle = 0;
+        }
         this.redraw();
       }
     }
@@ -296,23 +318,23 @@ export class CameraScreenState {
 
   // --- the item dialog
 
-  /** Pauses capture while the dialog is open; however it closes, capture starts again. */
+  /**
+   * Pauses capture while the dialog is open; however it closes, capture starts again, unless the
+   * drawer is showing (its closing restarts it). The dialog gets the record as it stands now.
+   */
   _showItemDetailsDialog(): void {
     if (!this.alive()) return;
     this.cancelCaptureTimer();
     this.selectedQuantity = 1;
     void this.options.navigator
-      .push({ element: this.options.views.itemDialog(), kind: 'dialog', barrierDismissible: true })
-      .then(() => {
-        if (this.alive()) this.startImageCapture();
-      });
+      .push({ element: this.options.views.itemDialog(this.itemDetails), kind: 'dialog', barrierDismissible: true })
+      .then(() => this.resumeCapture());
   }
 
-  /** The dialog's content after its one-second wait. */
-  initData(): Promise<unknown[]> {
+  /** The dialog's content after its one-second wait: the details it was opened with. */
+  initData(details: unknown[] | null = this.itemDetails): Promise<unknown[]> {
     return new Promise((resolve, reject) => {
       setTimeout(() => {
-        const details = this.itemDetails;
         if (details === null) reject(new Error('Item details not available'));
         else resolve(details);
       }, ITEM_DETAILS_WAIT_MS);
@@ -332,8 +354,9 @@ export class CameraScreenState {
 
   // --- cart
 
-  _addItemToList(): Promise<void> {
-    return addItemToList(this);
+  /** Adds the given details (the dialog's own), by default the last lookup's. */
+  _addItemToList(details: unknown[] | null = this.itemDetails): Promise<void> {
+    return addItemToList(this, details);
   }
 
   _cartInfo(): Promise<Record<string, unknown>> {
@@ -363,8 +386,21 @@ export class CameraScreenState {
   _onDrawerChanged(isOpened: boolean): void {
     if (this.disposed) return;
     if (isOpened) this.cancelCaptureTimer();
-    else this.startImageCapture();
+    else this.resumeCapture();
     this.redraw();
+  }
+
+  /** The drawer starts to show (true) or is gone (false), also after an opening cut short. */
+  _onDrawerShown(shown: boolean): void {
+    if (this.disposed || shown === this.drawerShown) return;
+    this.drawerShown = shown;
+    if (shown) this.cancelCaptureTimer();
+    else if (this.captureTimer === null) this.resumeCapture();
+  }
+
+  /** Capture starts again after a pause, unless the drawer still shows. */
+  private resumeCapture(): void {
+    if (this.alive() && !this.drawerShown) this.startImageCapture();
   }
 
   /** Bound, so the drawer can hold it as it is. */

@@ -89,7 +89,7 @@ export async function harness(overrides: Partial<Platform> = {}, options: { toke
     route,
     navigator,
     views: {
-      itemDialog: () => createElement('i', null, 'item dialog'),
+      itemDialog: (details: unknown[] | null) => createElement('i', { 'data-details': details }, 'item dialog'),
       cartSheet: (handOver: CartHandOver) => createElement('i', { 'data-hand-over': handOver }),
       loginScreen: () => createElement('i', null, 'login'),
     },

@@ -49,8 +49,8 @@ export async function cartInfo(screen: CameraScreenState): Promise<Record<string
 }
 
 /** Sends the dialog's product and quantity, then refreshes the scanner's copy of the cart. */
-export async function addItemToList(screen: CameraScreenState): Promise<void> {
-  if (!screen.itemDetails || screen.itemDetails.length === 0) {
+export async function addItemToList(screen: CameraScreenState, details: unknown[] | null): Promise<void> {
+  if (!details || details.length === 0) {
     log('Item details are not available.');
     return;
   }
@@ -60,8 +60,8 @@ export async function addItemToList(screen: CameraScreenState): Promise<void> {
     return;
   }
   try {
-    // Read after the wait above, as the record and quantity stand now.
-    const record = screen.itemDetails?.[0];
+    // The record is the dialog's own; the quantity is read as it stands now.
+    const record = details[0];
     if (!isJsonObject(record)) throw new TypeError('The item details are not an object');
     const response = await platform().http.send({
       method: 'PUT',

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BASE } from '../../../test/msw';
+import { BASE, server } from '../../../test/msw';
 import { renderScreen } from '../../../test/render_screen';
 import { parseJsonKeepingNumbers } from '../../json_source';
+import { platform } from '../../platform/current';
 import { useNavigator, useRoute } from '../../ui/navigation';
 import { CameraScreenState } from './camera_state';
 import { ItemDialog, quantityLabel } from './item_dialog';
@@ -21,7 +23,7 @@ function Host() {
       userId: '42',
       route,
       navigator,
-      views: { itemDialog: () => <ItemDialog state={made} />, cartSheet: () => <i />, loginScreen: () => <i /> },
+      views: { itemDialog: (details) => <ItemDialog state={made} details={details} />, cartSheet: () => <i />, loginScreen: () => <i /> },
     });
     return made;
   });
@@ -38,8 +40,8 @@ async function openWith(details: unknown[] | null) {
   await advance(0);
 }
 
-const record = (price: string) =>
-  (parseJsonKeepingNumbers(`{"r": {"item_id": 17, "item_name": "Masala Chai", "item_price": ${price}, "item_image": "${BASE}/media/chai.png"}}`) as { r: unknown }).r;
+const record = (price: string, id = 17, name = 'Masala Chai') =>
+  (parseJsonKeepingNumbers(`{"r": {"item_id": ${id}, "item_name": "${name}", "item_price": ${price}, "item_image": "${BASE}/media/chai.png"}}`) as { r: unknown }).r;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -92,6 +94,32 @@ describe('ItemDialog', () => {
     await advance(500);
     expect(screen.queryByTestId('ItemDialog')).not.toBeInTheDocument();
     expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a photo answered 404 (no details)', () => null],
+    ['a refused record without a price', () => [{ item_name: 'Ghost', item_image: '' }]],
+    ['another product', () => [record('120.0', 23, 'Mango Juice')]],
+  ])('keeps the record it opened with and adds exactly that one after %s', async (_case, later) => {
+    await platform().store.write('accessToken', 'acc-1');
+    const puts: string[] = [];
+    server.use(
+      http.put(`${BASE}/api/cart-update/`, async ({ request }) => {
+        puts.push(await request.text());
+        return HttpResponse.json({});
+      }),
+      http.get(`${BASE}/api/cart-info/`, () => HttpResponse.json({ cart_items: [] })),
+    );
+    await openWith([record('45.5')]);
+    state.itemDetails = later();
+    await advance(1000);
+    expect(screen.getByRole('heading', { name: 'Masala Chai' })).toBeInTheDocument();
+    expect(screen.getByText('₹ 45.50')).toBeInTheDocument();
+
+    state.itemDetails = [record('120.0', 23, 'Mango Juice')];
+    fireEvent.click(screen.getByRole('button', { name: 'Add to Cart' }));
+    await advance(0);
+    expect(puts).toEqual(['{"item_id":17,"id":"42","quantity":1,"price":45.5}']);
   });
 
   it.each([

@@ -23,8 +23,8 @@ export function priceLabel(price: unknown): string {
   return `₹ ${twoDecimals(Number(textForm(price)))}`;
 }
 
-/** The recognised product with its quantity stepper and "Add to Cart". */
-export function ItemDialog({ state }: { state: CameraScreenState }): ReactElement {
+/** The recognised product with its quantity stepper and "Add to Cart"; `details` are what it opened with. */
+export function ItemDialog({ state, details }: { state: CameraScreenState; details: unknown[] | null }): ReactElement {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   const route = useRoute();
   const { dark } = useTheme();
@@ -32,7 +32,7 @@ export function ItemDialog({ state }: { state: CameraScreenState }): ReactElemen
 
   useEffect(() => {
     let live = true;
-    state.initData().then(
+    state.initData(details).then(
       (details) => {
         if (!live) return;
         const first = details[0];
@@ -45,7 +45,7 @@ export function ItemDialog({ state }: { state: CameraScreenState }): ReactElemen
     return () => {
       live = false;
     };
-  }, [state]);
+  }, [state, details]);
 
   useEffect(() => {
     if (content.kind !== 'empty') return;
@@ -79,7 +79,7 @@ export function ItemDialog({ state }: { state: CameraScreenState }): ReactElemen
 
   const { record } = content;
   const addToCart = () => {
-    void state._addItemToList();
+    void state._addItemToList([record]);
     route.close();
   };
   return (
