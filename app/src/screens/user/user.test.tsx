@@ -6,6 +6,7 @@ import { renderScreen } from '../../../test/render_screen';
 import { Users } from './user';
 
 const sendUrl = `${BASE}/users/auth/otp/send/`;
+const verifyUrl = `${BASE}/users/auth/otp/verify/`;
 
 function openLogin() {
   renderScreen(<Users baseUrl={BASE} />);
@@ -57,6 +58,30 @@ describe('Users (login screen)', () => {
       expect(screen.queryByRole('button', { name })).not.toBeInTheDocument();
     }
     expect(screen.getByRole('button', { name: 'Sign Up' })).toBeInTheDocument();
+  });
+
+  it('fixes the number while the OTP request is in flight; the OTP block verifies the number it was sent to', async () => {
+    let answerSend!: (response: Response) => void;
+    const verified: string[] = [];
+    server.use(
+      http.post(sendUrl, () => new Promise<Response>((resolve) => (answerSend = resolve))),
+      http.post(verifyUrl, async ({ request }) => {
+        verified.push(await request.text());
+        return HttpResponse.json({ error: 'x' }, { status: 400 });
+      }),
+    );
+    const field = openLogin();
+    await userEvent.type(field, '9876543210');
+    await userEvent.click(screen.getByRole('button', { name: 'Get OTP' }));
+    await waitFor(() => expect(answerSend).toBeDefined());
+    expect(field).toHaveAttribute('readonly');
+    await userEvent.type(field, '{Backspace}{Backspace}{Backspace}123');
+    expect(field).toHaveValue('9876543210');
+
+    answerSend(HttpResponse.json({ session_id: 'sess-1' }));
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Enter OTP' }), '123456');
+    await userEvent.click(screen.getByRole('button', { name: 'Verify' }));
+    await waitFor(() => expect(verified).toEqual(['{"phone_number":"9876543210","otp":"123456","session_id":"sess-1"}']));
   });
 
   it('shows both messages of a refusal, in order, and keeps the number', async () => {

@@ -19,7 +19,10 @@ export function Users({ baseUrl }: { baseUrl: string }) {
   const navigator = useNavigator();
   const [phone, setPhone] = useState('');
   const [otpSent, setOtpSent] = useState(false);
-  const [sessionId, setSessionId] = useState<string | undefined>(undefined);
+  // The OTP block verifies with the number its session was sent for, never the field's later text.
+  const [sent, setSent] = useState<{ phone: string; sessionId: string } | undefined>(undefined);
+  // OTP requests not yet answered: the number stays fixed while any is in flight.
+  const [sending, setSending] = useState(0);
   const authMethods = useRef<AuthMethods | null>(null);
   authMethods.current ??= new AuthMethods(baseUrl);
 
@@ -35,8 +38,10 @@ export function Users({ baseUrl }: { baseUrl: string }) {
       showRed('Please enter your mobile number');
       return;
     }
+    const sentPhone = phone;
+    setSending((n) => n + 1);
     try {
-      const response = await new AuthMethods(baseUrl).handleLogin(route, phone);
+      const response = await new AuthMethods(baseUrl).handleLogin(route, sentPhone);
       if (!route.isMounted()) return;
       if (response.status !== 200) {
         showRed('Failed to send OTP. Please try again.');
@@ -47,10 +52,12 @@ export function Users({ baseUrl }: { baseUrl: string }) {
       const id = isJsonObject(answer) ? answer.session_id : undefined;
       // The OTP block cannot verify without a session id: stay in number entry.
       if (typeof id !== 'string' || id === '') throw new Error('The answer has no session_id');
-      setSessionId(id);
+      setSent({ phone: sentPhone, sessionId: id });
       setOtpSent(true);
     } catch {
       if (route.isMounted()) showRed('Failed to send OTP. Please try again.');
+    } finally {
+      if (route.isMounted()) setSending((n) => n - 1);
     }
   };
 
@@ -58,9 +65,9 @@ export function Users({ baseUrl }: { baseUrl: string }) {
     <main className={styles.page} data-testid="Users">
       <div className={styles.column}>
         {AuthWidgets.logo()}
-        {AuthWidgets.loginFormPart1({ phone, onPhoneChanged, editable: !otpSent })}
-        {otpSent && sessionId !== undefined ? (
-          <OtpVerificationScreen phoneNumber={phone} baseUrl={baseUrl} sessionId={sessionId} />
+        {AuthWidgets.loginFormPart1({ phone, onPhoneChanged, editable: !otpSent && sending === 0 })}
+        {otpSent && sent !== undefined ? (
+          <OtpVerificationScreen phoneNumber={sent.phone} baseUrl={baseUrl} sessionId={sent.sessionId} />
         ) : (
           AuthWidgets.loginFormPart2({
             onGetOtp: () => void _handleLogin(),
