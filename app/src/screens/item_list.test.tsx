@@ -249,6 +249,23 @@ describe('ItemListScreen', () => {
       expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual([firstRequest, secondRequest]);
     });
 
+    it('Check Out waits for a quantity change, then bills the quantity the backend agreed to', async () => {
+      const { reply, release } = held();
+      backend(reply);
+      await openCart();
+      tap('Masala Chai', 'Increase quantity');
+      const checkOut = screen.getByRole('button', { name: 'Check Out' });
+      expect(checkOut).toBeDisabled();
+      fireEvent.click(checkOut);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(screen.queryByTestId('InvoiceScreen')).not.toBeInTheDocument();
+
+      await release(PUT, ok());
+      await waitFor(() => expect(checkOut).toBeEnabled());
+      fireEvent.click(checkOut);
+      expect(within(await screen.findByTestId('InvoiceScreen')).getByText('Qty: 10')).toBeInTheDocument();
+    });
+
     it('a line waiting for its answer holds no other line', async () => {
       const { reply } = held();
       const seen = backend(reply);

@@ -75,7 +75,7 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
   const inFlight = useRef({ lines: new Set<CartLine>(), clearing: false });
   const [, setWaitsShown] = useState(0);
   const lineWaits = (line: CartLine) => inFlight.current.clearing || inFlight.current.lines.has(line);
-  const clearWaits = () => inFlight.current.clearing || inFlight.current.lines.size > 0;
+  const anyWaits = () => inFlight.current.clearing || inFlight.current.lines.size > 0;
 
   useEffect(() => {
     let live = true;
@@ -135,7 +135,7 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
   };
 
   const _clearCart = async () => {
-    if (clearWaits()) return;
+    if (anyWaits()) return;
     inFlight.current.clearing = true;
     setWaitsShown((n) => n + 1);
     try {
@@ -184,7 +184,9 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
     new SnackbarWidget(route, text, color, 2).showCustomSnackBar();
   };
 
+  // The invoice bills the shared line records, so it opens only once the backend answered for each.
   const checkOut = () => {
+    if (anyWaits()) return;
     if (_items.length === 0) {
       tell('Your cart is empty. Cannot proceed to checkout.');
       return;
@@ -227,7 +229,7 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
           type="button"
           className={styles.round}
           aria-label="Clear cart"
-          disabled={clearWaits()}
+          disabled={anyWaits()}
           onClick={() => void _clearCart()}
         >
           <Trash2 size={22} color={Colors.red} aria-hidden />
@@ -253,7 +255,7 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
         )}
       </section>
 
-      <button type="button" className={styles.checkOut} onClick={checkOut}>
+      <button type="button" className={styles.checkOut} disabled={anyWaits()} onClick={checkOut}>
         <span className={styles.checkOutLabel}>Check Out</span>
         <span className={styles.checkOutChevron} aria-hidden>
           <ChevronRight size={22} />
