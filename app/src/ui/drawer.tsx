@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Barrier } from './barrier';
+import { useModalFocus } from './modal_focus';
 import { useTheme } from './theme';
 import { prefersReducedMotion, SLIDE_EASE } from './transitions';
 import './motion.css';
@@ -16,6 +17,11 @@ export interface DrawerProps {
   /** Called once the drawer has finished opening (true) or closing (false); an opening that is
    * cut short by a close reports nothing. */
   onOpenChanged(opened: boolean): void;
+  /** Called when the drawer starts to show (true) and once it has gone (false), also after an
+   * opening cut short. */
+  onShownChanged?(shown: boolean): void;
+  /** The dialog's accessible name. */
+  label: string;
   /** Width in % of the screen width. */
   widthCqw: number;
   /** Panel colour; the theme's background by default. */
@@ -24,23 +30,28 @@ export interface DrawerProps {
 }
 
 /** A side drawer sliding in from the right over a dimmed barrier. Its content is mounted only while it shows. */
-export function Drawer({ open, onOpenChanged, widthCqw, background, children }: DrawerProps): ReactElement | null {
+export function Drawer({ open, onOpenChanged, onShownChanged, label, widthCqw, background, children }: DrawerProps): ReactElement | null {
   const theme = useTheme();
   const [stage, setStage] = useState<Stage>('closed');
   const stageRef = useRef<Stage>('closed');
   const reported = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const report = useRef(onOpenChanged);
+  const reportShown = useRef(onShownChanged);
   useEffect(() => {
     report.current = onOpenChanged;
+    reportShown.current = onShownChanged;
   });
+  const panel = useRef<HTMLDivElement>(null);
 
   const move = useCallback((to: 'opening' | 'closing') => {
     const now = stageRef.current;
     if (to === 'opening' ? now === 'open' || now === 'opening' : now === 'closed' || now === 'closing') return;
     if (timer.current) clearTimeout(timer.current);
+    const wasClosed = now === 'closed';
     stageRef.current = to;
     setStage(to);
+    if (wasClosed) reportShown.current?.(true);
     timer.current = setTimeout(
       () => {
         timer.current = null;
@@ -51,6 +62,7 @@ export function Drawer({ open, onOpenChanged, widthCqw, background, children }: 
           reported.current = opened;
           report.current(opened);
         }
+        if (!opened) reportShown.current?.(false);
       },
       prefersReducedMotion() ? 0 : DRAWER_MS,
     );
@@ -65,10 +77,12 @@ export function Drawer({ open, onOpenChanged, widthCqw, background, children }: 
   );
 
   const showing = stage === 'opening' || stage === 'open';
+  const focus = useModalFocus(panel, stage !== 'closed');
   useEffect(() => {
     if (!showing) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') move('closing');
+      // Not while something stacked above the drawer's screen has the keyboard.
+      if (e.key === 'Escape' && !panel.current?.closest('[inert]')) move('closing');
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -84,9 +98,14 @@ export function Drawer({ open, onOpenChanged, widthCqw, background, children }: 
         animation={animate ? `${showing ? 'tl-fade-in' : 'tl-fade-out'} ${DRAWER_MS}ms linear ${showing ? 'backwards' : 'forwards'}` : undefined}
       />
       <div
+        ref={panel}
         role="dialog"
         aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        onKeyDown={focus.onKeyDown}
         style={{
+          outline: 'none',
           position: 'absolute',
           top: 0,
           bottom: 0,

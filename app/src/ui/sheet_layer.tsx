@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactElement } from 'react';
 import { Barrier } from './barrier';
 import { ANIM_ATTR, SHEET_ATTR } from './frozen_layer';
+import { useModalFocus } from './modal_focus';
 import { LayerShell } from './route_layers';
 import type { LayerProps } from './route_layers';
 import { useTheme } from './theme';
@@ -95,6 +96,17 @@ export function SheetLayer(props: LayerProps): ReactElement {
   const { route, handle } = props.item;
   const dismiss = () => handle.close();
   const { sheetRef, offset, dragging, handlers } = useSheetDrag(dismiss);
+  const focus = useModalFocus(sheetRef, true);
+  const headingId = useId();
+
+  // The sheet is named by its screen's own heading.
+  useLayoutEffect(() => {
+    const sheet = sheetRef.current;
+    const heading = sheet?.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+    if (!sheet || !heading) return;
+    if (!heading.id) heading.id = headingId;
+    sheet.setAttribute('aria-labelledby', heading.id);
+  }, [sheetRef, headingId]);
 
   const style: CSSProperties = {
     position: 'absolute',
@@ -106,6 +118,7 @@ export function SheetLayer(props: LayerProps): ReactElement {
     height: route.fullHeight ? SAFE_HEIGHT : undefined,
     maxHeight: route.fullHeight ? SAFE_HEIGHT : '50%',
     overflow: 'hidden',
+    outline: 'none',
     background: theme.background,
     color: theme.text,
     borderTopLeftRadius: 20,
@@ -121,7 +134,16 @@ export function SheetLayer(props: LayerProps): ReactElement {
   return (
     <LayerShell {...props}>
       <Barrier dismissible={route.barrierDismissible !== false} onDismiss={dismiss} animation={fadeAnimation(route, false)} />
-      <div ref={sheetRef} role="dialog" aria-modal="true" style={style} {...handlers} {...{ [SHEET_ATTR]: '', [ANIM_ATTR]: '' }}>
+      <div
+        ref={sheetRef}
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        style={style}
+        onKeyDown={focus.onKeyDown}
+        {...handlers}
+        {...{ [SHEET_ATTR]: '', [ANIM_ATTR]: '' }}
+      >
         {route.element}
       </div>
     </LayerShell>

@@ -30,7 +30,7 @@ let fakes: FakePlatform;
 let sent: Sent[];
 
 /** The backend: answers by "METHOD /path", records everything. */
-function backend(replies: Record<string, () => Response>) {
+function backend(replies: Record<string, () => Response | Promise<Response>>) {
   server.use(
     http.all(`${BASE}/*`, async ({ request }) => {
       const url = new URL(request.url);
@@ -178,6 +178,42 @@ describe('the drawer', () => {
     expect(takes()).toBe(0);
     await advance(1);
     expect(takes()).toBe(1);
+  });
+
+  it('takes no picture while the drawer is opening; one shut meanwhile opens again and capture goes on', async () => {
+    await openScanner();
+    await advance(1900);
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await advance(200);
+    expect(takes()).toBe(0);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    await advance(250);
+    await advance(2000);
+    expect(takes()).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await advance(250);
+    expect(screen.getByRole('dialog', { name: 'Menu' })).toBeInTheDocument();
+  });
+
+  it('a dialog closed under the open drawer leaves capture to the drawer', async () => {
+    fakes.codeScanner.queue.push([{ format: 'ean_13', displayValue: '8901234567890' }]);
+    let answer!: (r: Response) => void;
+    backend({ 'POST /api/predict-barcode/': () => new Promise<Response>((resolve) => (answer = resolve)) });
+    await openScanner();
+    await advance(2000);
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await advance(250);
+    answer(rawJson(RECORD));
+    await advance(1000);
+    fireEvent.click(within(screen.getByTestId('ItemDialog')).getByRole('button', { name: 'Close' }));
+    await advance(10_000);
+    expect(takes()).toBe(1);
+
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await advance(250);
+    await advance(2000);
+    expect(takes()).toBe(2);
   });
 
   it('shows the stored profile', async () => {

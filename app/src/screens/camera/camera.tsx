@@ -84,6 +84,11 @@ export function CameraScreen({ refreshToken, baseUrl, userId }: CameraScreenProp
     setDrawerOpen(opened);
     state._onDrawerChanged(opened);
   };
+  const onDrawerShown = (shown: boolean) => {
+    // A drawer closed during its opening reports no change; keep `open` in step here too.
+    if (!shown) setDrawerOpen(false);
+    state._onDrawerShown(shown);
+  };
   const logout = () => {
     void state._logout();
     setDrawerOpen(false);
@@ -132,7 +137,14 @@ export function CameraScreen({ refreshToken, baseUrl, userId }: CameraScreenProp
           <span className={styles.count} data-testid="cartCount">{`${state.cartItems.length} Items`}</span>
         </button>
       </div>
-      <Drawer open={drawerOpen} onOpenChanged={onDrawerChanged} widthCqw={75} background={theme.dark ? '#121212' : '#FFFFFF'}>
+      <Drawer
+        open={drawerOpen}
+        onOpenChanged={onDrawerChanged}
+        onShownChanged={onDrawerShown}
+        label="Menu"
+        widthCqw={75}
+        background={theme.dark ? '#121212' : '#FFFFFF'}
+      >
         <CameraDrawer fetchUserData={state._fetchUserData} onOrders={() => openPastOrders(navigator)} onLogout={logout} />
       </Drawer>
     </main>
