@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -13,13 +14,76 @@ const pages = {
   demoCheckout: page('demo-checkout/index.html'),
 };
 
+// Paths the backend answers itself: the dev server proxies them to it.
+const backendPaths = ['/users', '/auth', '/api', '/location', '/payment', '/customer', '/media', '/staff'];
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // generateSW: the worker is all configuration (precache, one navigation fallback, runtime routes);
+      // nothing here needs code of our own inside it.
+      strategies: 'generateSW',
+      // Registered by src/service_worker.ts; the manifest is our own file in public/.
+      injectRegister: false,
+      manifest: false,
+      // A new worker waits until every window of the app has closed, so it takes over on the next
+      // start and never swaps the app's files under a running scan.
+      registerType: 'prompt',
+      workbox: {
+        skipWaiting: false,
+        // The first worker takes the page that installed it, so the scanner's later loads come from it.
+        clientsClaim: true,
+        globPatterns: ['**/*.{js,css,html,woff2,wasm,mp3,png,json,bin,webmanifest,txt}'],
+        globIgnores: [
+          // Staff pages and the demo gateway are not part of the shopper's offline shell.
+          'counter/**',
+          'exit/**',
+          'demo-checkout/**',
+          'bench.html',
+          'assets/{counter,exit,demoCheckout,staff_page}-*',
+          // Only the SIMD build of the detector's backend runs on the phones we serve; the others are
+          // kept by the runtime route below if a browser ever asks for them.
+          'assets/tfjs-backend-wasm-????????.wasm',
+          'assets/tfjs-backend-wasm-threaded-simd-*.wasm',
+        ],
+        // The detector's weights are one 3.9 MB file.
+        maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+        // Only the bundler's hashed files sit directly in assets/; the packaged pictures and sounds in
+        // assets/images and assets/audio keep their names, so they are checked by revision.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+        navigateFallback: 'index.html',
+        // The backend's own paths, the staff pages and the demo gateway's page are not the shopper
+        // app: a navigation to them goes to the network.
+        navigateFallbackDenylist: [
+          /^\/(users|auth|api|location|payment|customer|media|staff)(\/|$)/,
+          /^\/(counter|exit|demo-checkout)(\/|$)/,
+          /^\/bench\.html$/,
+          /^\/robots\.txt$/,
+        ],
+        // These functions are copied into the worker as text: they may use nothing from this file.
+        // Routes serve GET only; every other method goes past the worker untouched (and no cache
+        // could hold it).
+        runtimeCaching: [
+          // Never an answer from a cache: offline, the request fails and the screen says so itself.
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(users|auth|api|location|payment|customer|media|staff)(\/|$)/.test(url.pathname),
+            handler: 'NetworkOnly',
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+\.wasm$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'wasm', expiration: { maxEntries: 4 } },
+          },
+        ],
+      },
+    }),
+  ],
   server: {
     host: '127.0.0.1',
     // The dev server proxies API and media paths to a backend started beside it.
     proxy: Object.fromEntries(
-      ['/users', '/auth', '/api', '/location', '/payment', '/customer', '/media', '/staff'].map((path) => [
+      backendPaths.map((path) => [
         path,
         process.env.TILLORA_BACKEND ?? 'http://127.0.0.1:8000',
       ]),

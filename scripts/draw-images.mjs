@@ -16,6 +16,14 @@ const mark = (fg, accent) => `
   <path d="M146 200 H366 L386 400 H126 Z" fill="${fg}" stroke="${fg}" stroke-width="16" stroke-linejoin="round"/>
   <path d="M206 250 H306 M256 250 V360" stroke="${accent}" stroke-width="30" stroke-linecap="round"/>`;
 
+// The mark's farthest points are its bracket corners' outer edges, 207 units from the centre on
+// each axis; the safe circle's radius is 204.8 of 512.
+const MASKABLE_SCALE = 0.62;
+const icon = (scale) => {
+  const offset = 256 * (1 - scale);
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><rect width="512" height="512" fill="#3C82F6"/><g transform="translate(${offset} ${offset}) scale(${scale})">${mark('#FFFFFF', '#3C82F6')}</g></svg>`;
+};
+
 const badge = (letter) => `
   <circle cx="64" cy="64" r="60" fill="#FFFFFF" stroke="#D0D4DA" stroke-width="4"/>
   ${letter}`;
@@ -33,8 +41,12 @@ const brackets = (stroke, width) => `
 
 const images = {
   'logo.png': [512, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${mark('#FFFFFF', '#3C82F6')}</svg>`],
-  'icon-192.png': [192, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><rect width="512" height="512" fill="#3C82F6"/><g transform="translate(64 64) scale(0.75)">${mark('#FFFFFF', '#3C82F6')}</g></svg>`],
-  'icon-512.png': [512, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><rect width="512" height="512" fill="#3C82F6"/><g transform="translate(64 64) scale(0.75)">${mark('#FFFFFF', '#3C82F6')}</g></svg>`],
+  'icon-192.png': [192, icon(0.75)],
+  'icon-512.png': [512, icon(0.75)],
+  // Launchers cut a maskable icon to their own shape and promise only the centre circle (80 % of
+  // the width): the bracket corners, the mark's farthest points, stay inside it.
+  'maskable-192.png': [192, icon(MASKABLE_SCALE)],
+  'maskable-512.png': [512, icon(MASKABLE_SCALE)],
   // Neutral letter badges: a round "G" and a round "f", drawn as strokes (no font needed).
   'google.png': [128, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128">${badge(
     '<path d="M86 46 A30 30 0 1 0 94 66 H66" fill="none" stroke="#444A52" stroke-width="11" stroke-linecap="round" stroke-linejoin="round"/>',

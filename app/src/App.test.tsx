@@ -11,14 +11,14 @@ vi.mock('./screens/camera/camera', async () => ({ CameraScreen: (await import('.
 const refreshUrl = `${BASE}/users/token/refresh/`;
 const userIdUrl = `${BASE}/users/user/id/`;
 
-function start(stored: Record<string, string>, handlers: Parameters<typeof server.use>) {
+function start(stored: Record<string, string>, handlers: Parameters<typeof server.use>, onSignInShown?: () => void) {
   const requests: string[] = [];
   server.events.on('request:start', ({ request }) => void requests.push(new URL(request.url).pathname));
   server.use(...handlers);
   const { store } = installFakePlatform();
   for (const [k, v] of Object.entries(stored)) void store.write(k, v);
   store.log.length = 0;
-  renderScreen(<CheckLoginScreen />);
+  renderScreen(<CheckLoginScreen onSignInShown={onSignInShown} />);
   return { store, requests };
 }
 
@@ -60,5 +60,21 @@ describe('CheckLoginScreen', () => {
     expect(await screen.findByTestId('Users')).toBeInTheDocument();
     expect(requests).toEqual(expected);
     if (_case === 'a refresh without access') expect(store.entries().accessToken).toBeUndefined();
+  });
+
+  it.each([
+    ['login', {}, [], 'Users'],
+    [
+      'welcome',
+      { refreshToken: 'r1' },
+      [http.post(refreshUrl, () => HttpResponse.json({ access: 'a1' })), http.post(userIdUrl, () => HttpResponse.json({ user_id: 7 }))],
+      'WelcomeScreen',
+    ],
+  ] as const)('asks for the scanner warm-up once, when the %s screen shows', async (_road, stored, handlers, shown) => {
+    const onSignInShown = vi.fn();
+    start(stored, [...handlers], onSignInShown);
+    expect(onSignInShown).not.toHaveBeenCalled();
+    expect(await screen.findByTestId(shown)).toBeInTheDocument();
+    expect(onSignInShown).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,12 +9,17 @@ import { ThemeProvider } from './ui/theme';
 import { Users } from './screens/user/user';
 import { WelcomeScreen } from './screens/user/welcome_screen';
 
+export interface AppProps {
+  /** Called once the login or welcome screen shows: the time to fetch the scanner's code. */
+  onSignInShown?: () => void;
+}
+
 /** The root application: one navigation stack whose only initial screen is the start-up screen. */
-export function App() {
+export function App({ onSignInShown }: AppProps) {
   return (
     <ThemeProvider>
       <AppFrame>
-        <NavigatorHost initial={new PageRoute(<CheckLoginScreen />, 'none')} />
+        <NavigatorHost initial={new PageRoute(<CheckLoginScreen onSignInShown={onSignInShown} />, 'none')} />
         <MessageArea />
       </AppFrame>
     </ThemeProvider>
@@ -38,7 +43,7 @@ async function decideSession(): Promise<Decision> {
 }
 
 /** The start-up screen: a busy page until the session decision, then the chosen screen takes its place. */
-export function CheckLoginScreen() {
+export function CheckLoginScreen({ onSignInShown }: AppProps) {
   const navigator = useNavigator();
   const route = useRoute();
 
@@ -52,11 +57,12 @@ export function CheckLoginScreen() {
         <Users baseUrl={baseUrlSetting} />
       );
       navigator.replace(new PageRoute(screen, 'none'));
+      onSignInShown?.();
     });
     return () => {
       cancelled = true;
     };
-  }, [navigator, route]);
+  }, [navigator, route, onSignInShown]);
 
   return <BusyPage />;
 }

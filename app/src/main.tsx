@@ -3,6 +3,8 @@ import './ui/fonts';
 import './ui/global.css';
 import { setPlatform, platform } from './platform/current';
 import { browserPlatform } from './platform/browser';
+import { prefetchScanner } from './platform/scanner_prefetch';
+import { registerServiceWorker } from './service_worker';
 import { App } from './App';
 
 async function main(): Promise<void> {
@@ -10,7 +12,8 @@ async function main(): Promise<void> {
   await platform().device.lockPortrait();
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
-  createRoot(root).render(<App />);
+  createRoot(root).render(<App onSignInShown={() => void prefetchScanner()} />);
+  void registerServiceWorker();
 }
 
 void main();

@@ -20,6 +20,16 @@ describe('BrowserAudio', () => {
     await expect(played).resolves.toBeUndefined();
   });
 
+  it('fetches no sound before the first one plays, then both', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+    const made = vi.spyOn(window, 'Audio');
+    const audio = new BrowserAudio('/');
+    expect(made).not.toHaveBeenCalled();
+    await audio.play('audio/sound.mp3');
+    await audio.play('audio/item.mp3');
+    expect(made.mock.calls.map(([src]) => src)).toEqual(['/assets/audio/sound.mp3', '/assets/audio/item.mp3']);
+  });
+
   it('plays the asset from the packaged sounds', async () => {
     const sources: string[] = [];
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {

@@ -5,18 +5,25 @@ const ASSETS: readonly SoundAsset[] = ['audio/sound.mp3', 'audio/item.mp3'];
 const START_TIMEOUT_MS = 1000;
 
 export class BrowserAudio implements AudioPlayer {
-  private readonly players = new Map<SoundAsset, HTMLAudioElement>();
+  private players: Map<SoundAsset, HTMLAudioElement> | undefined;
 
-  constructor(base: string = import.meta.env.BASE_URL) {
-    for (const asset of ASSETS) {
-      const player = new Audio(`${base}assets/${asset}`);
-      player.preload = 'auto';
-      this.players.set(asset, player);
+  constructor(private readonly base: string = import.meta.env.BASE_URL) {}
+
+  /** The sign-in screens play nothing, so the sounds are fetched with the first one that plays. */
+  private loaded(): Map<SoundAsset, HTMLAudioElement> {
+    if (!this.players) {
+      this.players = new Map();
+      for (const asset of ASSETS) {
+        const player = new Audio(`${this.base}assets/${asset}`);
+        player.preload = 'auto';
+        this.players.set(asset, player);
+      }
     }
+    return this.players;
   }
 
   async play(asset: SoundAsset): Promise<void> {
-    const player = this.players.get(asset);
+    const player = this.loaded().get(asset);
     if (!player) return;
     try {
       player.currentTime = 0;

@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
+import { LoginPage } from '../pages/login.ts';
+import { signIn } from '../sign_in.ts';
+
+// Installing the worker copies the whole shell, the wasm and the detector's weights (about 6.5 MB).
+const INSTALLED = 20_000;
+
+async function controlledByWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: INSTALLED });
+}
+
+test('a second visit opens without the network, and a failed request shows the app its own message', async ({
+  page,
+  context,
+}) => {
+  const login = new LoginPage(page);
+  await page.goto('/');
+  await expect(login.title).toBeVisible();
+  await controlledByWorker(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(login.title).toBeVisible();
+  await login.requestOtp('9876543210');
+  await expect(page.getByRole('status')).toHaveText('Failed to send OTP. Please try again.');
+
+  // What the scanner needs to start comes from the worker too.
+  const answers = await page.evaluate(async () => {
+    const held: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) held.push(new URL(request.url).pathname);
+    }
+    const scanner = held.filter((path) =>
+      /\/(code_scanner_zxing|object_detector_centernet)-|zxing_reader-.*\.wasm$|tfjs-backend-wasm-simd-.*\.wasm$|centernet\.(json|bin)$|\.mp3$/.test(path),
+    );
+    return Promise.all(scanner.map(async (path) => `${path.replace(/-[\w-]{8}\./, '.')} ${(await fetch(path)).status}`));
+  });
+  expect(answers.sort()).toEqual([
+    '/assets/audio/item.mp3 200',
+    '/assets/audio/sound.mp3 200',
+    '/assets/code_scanner_zxing.js 200',
+    '/assets/object_detector_centernet.js 200',
+    '/assets/tfjs-backend-wasm-simd.wasm 200',
+    '/assets/zxing_reader.wasm 200',
+    '/models/centernet.bin 200',
+    '/models/centernet.json 200',
+  ]);
+});
+
+test('a signed-in shopper offline is sent to the login screen by start-up, not to the browser error page', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await signIn(page, backend);
+  await controlledByWorker(page);
+  await context.setOffline(true);
+  await page.goto('/');
+  // The stored refresh token cannot be refreshed: no session, so the login screen.
+  await expect(new LoginPage(page).title).toBeVisible();
+});
+
+test('the first screen fetches what it shows, then the scanner code, and no sounds', async ({ page, backend }) => {
+  const paths: string[] = [];
+  page.on('request', (request) => paths.push(request.url()));
+  const prefetched = Promise.all([
+    page.waitForRequest((r) => r.url().includes('/assets/object_detector_centernet-')),
+    page.waitForRequest((r) => r.url().includes('/assets/code_scanner_zxing-')),
+  ]);
+  await page.goto('/');
+  await expect(new LoginPage(page).title).toBeVisible();
+  await prefetched;
+  await controlledByWorker(page);
+
+  expect(paths.filter((url) => !url.startsWith(`${backend.url}/`))).toEqual([]);
+  const fetched = paths.map((url) => new URL(url).pathname);
+  expect(fetched.filter((path) => /\.mp3$|\/(inter|poppins)-/.test(path))).toEqual([]);
+});
+
+test("the worker leaves the staff pages, the demo checkout and the backend's paths to the backend", async ({ page }) => {
+  await page.goto('/');
+  await controlledByWorker(page);
+  for (const [path, title] of [
+    ['/counter/', 'Tillora cash counter'],
+    ['/exit/', 'Tillora exit gate'],
+    ['/demo-checkout/', 'Tillora test checkout'],
+  ] as const) {
+    await page.goto(path);
+    await expect(page).toHaveTitle(title);
+  }
+  const answer = await page.goto('/api/cart-info/?id=1');
+  expect(answer?.headers()['content-type']).toMatch(/^application\/json/);
+});
