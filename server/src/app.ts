@@ -8,7 +8,7 @@ import { PositionRepository } from './db/positions.ts';
 import { ProductRepository } from './db/products.ts';
 import { RefreshTokenRepository } from './db/refreshTokens.ts';
 import { seedDemoData } from './db/seed.ts';
-import { CENTRAL_MALL } from './db/seedStores.ts';
+import { CENTRAL_MALL, demoStores } from './db/seedStores.ts';
 import { SettingsRepository } from './db/settings.ts';
 import { ShopperRepository } from './db/shoppers.ts';
 import { StaffRepository } from './db/staff.ts';
@@ -17,8 +17,11 @@ import { StoreRepository } from './db/stores.ts';
 import type { LatLon } from './geo.ts';
 import type { RazorpaySettings } from './gateway/razorpay.ts';
 import { authenticate } from './http/bearer.ts';
-import { installErrorHandlers } from './http/errors.ts';
+import { installCacheControl } from './http/caching.ts';
+import { registerCompression } from './http/compression.ts';
+import { frameworkErrorOptions, installErrorHandlers } from './http/errors.ts';
 import { loggerOptions } from './http/logger.ts';
+import { registerSecurityHeaders } from './http/security.ts';
 import { registerStatic } from './http/static.ts';
 import { DemoOtpDelivery } from './otp/demo.ts';
 import type { OtpDelivery } from './otp/delivery.ts';
@@ -63,15 +66,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!production && options.razorpay) throw new Error('The live payment gateway is for production mode only');
 
   const db = openDatabase(options.dbFile);
-  const app = Fastify({ logger: loggerOptions(options.logger) });
+  const app = Fastify({ logger: loggerOptions(options.logger), ...frameworkErrorOptions });
   app.addHook('onClose', async () => db.close());
 
   try {
     const secret = resolveSecret(options.mode, options.secret, new SettingsRepository(db));
     if (!production) await seedDemoData(db);
     const stores = new StoreRepository(db);
-    if (options.demoStoreAt) {
-      stores.moveCentre(CENTRAL_MALL, options.demoStoreAt.latitude, options.demoStoreAt.longitude);
+    if (!production) {
+      // --store-at holds for one run: a plain start puts the store back where it was seeded.
+      const at = options.demoStoreAt ?? demoStores.find((store) => store.id === CENTRAL_MALL);
+      if (at) stores.moveCentre(CENTRAL_MALL, at.latitude, at.longitude);
     }
     const products = new ProductRepository(db);
 
@@ -95,6 +100,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       recognizer: new PhotoRecognizer(products),
     };
 
+    await registerSecurityHeaders(app, { production, liveGateway: options.razorpay !== undefined });
+    await registerCompression(app);
+    installCacheControl(app);
     const fallback = await registerStatic(app, { mediaDir: MEDIA_DIR, appDir: options.staticDir });
     installErrorHandlers(app, fallback);
     authRoutes(app, ctx);

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
@@ -18,6 +19,8 @@ export interface CliOptions {
 
 const SERVER_DIR = new URL('../', import.meta.url);
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../app/dist/', SERVER_DIR));
+/** The backend's own folder for its databases (and nothing else). */
+export const DATA_DIR = fileURLToPath(new URL('data', SERVER_DIR));
 
 /** Reads the command line and environment; throws with a one-line reason when they do not fit. */
 export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
@@ -43,7 +46,7 @@ export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptio
     mode,
     port,
     host: values.host,
-    dbFile: values.db ?? fileURLToPath(new URL(`data/${mode === 'demo' ? 'demo' : 'tillora'}.sqlite`, SERVER_DIR)),
+    dbFile: values.db ?? join(DATA_DIR, `${mode === 'demo' ? 'demo' : 'tillora'}.sqlite`),
     staticDir: values.static ?? (existsSync(DEFAULT_APP_DIR) ? DEFAULT_APP_DIR : undefined),
     secret: env.TILLORA_SECRET || undefined,
     otpWebhook: env.TILLORA_OTP_WEBHOOK || undefined,

@@ -1,13 +1,17 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildApp } from './app.ts';
-import { readCliOptions } from './cli-options.ts';
+import { DATA_DIR, readCliOptions } from './cli-options.ts';
 import { WebhookOtpDelivery } from './otp/webhook.ts';
 
 // Usage: tsx src/server.ts [--demo [--store-at <lat>,<lon>]] [--port 8000] [--host 127.0.0.1] [--db <file>] [--static <dir>]
 async function main(): Promise<void> {
   const options = readCliOptions(process.argv.slice(2), process.env);
-  if (options.dbFile !== ':memory:') mkdirSync(dirname(options.dbFile), { recursive: true });
+  // The data folder is ours alone; a folder given with --db is left as it is (its database file is not).
+  if (dirname(options.dbFile) === DATA_DIR) {
+    mkdirSync(DATA_DIR, { recursive: true, mode: 0o700 });
+    chmodSync(DATA_DIR, 0o700);
+  }
 
   const app = await buildApp({
     mode: options.mode,

@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -64,6 +64,36 @@ describe('demo database file', () => {
     expect(count.prepare('SELECT COUNT(*) AS n FROM shoppers').get()).toEqual({ n: 3 });
     count.close();
     await second.app.close();
+  });
+
+  it('is readable by its owner only, journal files included, and tightens a file left open by an older run', async () => {
+    const dir = join(tmp, 'private', 'data');
+    const dbFile = join(dir, 'demo.sqlite');
+    const first = await demoBackend({ dbFile });
+    await signIn(first);
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect([dbFile, `${dbFile}-wal`, `${dbFile}-shm`].map(mode)).toEqual([0o600, 0o600, 0o600]);
+    expect(mode(dir)).toBe(0o700);
+    await first.app.close();
+
+    chmodSync(dbFile, 0o644);
+    const second = await demoBackend({ dbFile });
+    expect(mode(dbFile)).toBe(0o600);
+    await second.app.close();
+  });
+
+  it('keeps a --store-at position for that run only', async () => {
+    const dbFile = join(tmp, 'moved.sqlite');
+    const centre = () => {
+      const db = new BetterSqlite3(dbFile, { readonly: true });
+      const row = db.prepare('SELECT latitude, longitude FROM stores WHERE id = 3').get();
+      db.close();
+      return row;
+    };
+    await (await demoBackend({ dbFile, demoStoreAt: { latitude: 48.8584, longitude: 2.2945 } })).app.close();
+    expect(centre()).toEqual({ latitude: 48.8584, longitude: 2.2945 });
+    await (await demoBackend({ dbFile })).app.close();
+    expect(centre()).toEqual({ latitude: 12.9716, longitude: 77.5946 });
   });
 
   it('refuses tokens made under another secret', async () => {

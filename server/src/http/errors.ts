@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 export type ErrorBody = { error: string } | { detail: string };
 
@@ -44,3 +45,46 @@ export function installErrorHandlers(app: FastifyInstance, fallback?: NotFoundFa
     return reply.code(404).send({ error: 'Not found' });
   });
 }
+
+// Answers written before routing, where no hook runs: the headers the hooks would have set for an error.
+const BARE_ERROR_HEADERS = {
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};
+
+const CONNECTION_ERRORS: Record<string, { status: number; reason: string; text: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: 'Request Timeout', text: 'Request took too long' },
+  HPE_HEADER_OVERFLOW: { status: 431, reason: 'Request Header Fields Too Large', text: 'Request headers are too large' },
+};
+
+/**
+ * Fastify options for the errors it answers itself: a path it cannot decode and a request it cannot
+ * parse. Its own answers quote the path and name internal codes; these give the fixed texts.
+ */
+export const frameworkErrorOptions: Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'> = {
+  frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+    const server = (error.statusCode ?? 500) >= 500;
+    void reply
+      .code(server ? 500 : 400)
+      .headers(BARE_ERROR_HEADERS)
+      .send({ error: server ? 'Internal server error' : 'Bad request' });
+  },
+  clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const { status, reason, text } = CONNECTION_ERRORS[error.code ?? ''] ?? { status: 400, reason: 'Bad Request', text: 'Bad request' };
+    const body = JSON.stringify({ error: text });
+    const headers = Object.entries({
+      ...BARE_ERROR_HEADERS,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      Connection: 'close',
+    });
+    if (socket.writable) {
+      socket.write(`HTTP/1.1 ${status} ${reason}\r\n${headers.map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n${body}`);
+    }
+    socket.destroy(error);
+  },
+};

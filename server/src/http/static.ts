@@ -1,31 +1,41 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { NotFoundFallback } from './errors.ts';
 
 // Paths that belong to the API (or its media); everything else may be a page of the app.
 const API_PREFIXES = ['/users/', '/auth/', '/api/', '/location/', '/payment/', '/customer/', '/staff/', '/media/'];
+// Folders of the build that hold files only, never pages.
+const FILE_PREFIXES = ['/assets/', '/models/'];
 
 export function isApiPath(url: string): boolean {
   return API_PREFIXES.some((prefix) => url.startsWith(prefix));
 }
 
-/** Serves the pictures under /media/ and, when given, the built app at '/'. */
+/** A path the app's router may own: not the API, not a file folder, no file extension. */
+export function isPagePath(url: string): boolean {
+  const path = url.split('?')[0] ?? url;
+  if (isApiPath(path) || FILE_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+/** Serves the pictures under /media/ and, when given, the built app at '/'. Cache-Control is set elsewhere, for every answer. */
 export async function registerStatic(
   app: FastifyInstance,
   dirs: { mediaDir: string; appDir?: string },
 ): Promise<NotFoundFallback | undefined> {
-  await app.register(fastifyStatic, { root: dirs.mediaDir, prefix: '/media/', index: false, maxAge: '1h' });
+  await app.register(fastifyStatic, { root: dirs.mediaDir, prefix: '/media/', index: false, cacheControl: false });
   const appDir = dirs.appDir;
   if (appDir === undefined) return undefined;
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No index.html in ${appDir}`);
-  await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false });
+  await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, cacheControl: false });
 
-  // Client-side routes: an unknown page of the app gets the app itself.
-  return (request, reply) => {
-    if ((request.method !== 'GET' && request.method !== 'HEAD') || isApiPath(request.url)) return false;
-    reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDir);
+  // Client-side routes: an unknown page of the app gets the app itself; a missing file stays missing.
+  return (request: FastifyRequest, reply) => {
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || !isPagePath(request.url)) return false;
+    reply.sendFile('index.html', appDir);
     return true;
   };
 }
