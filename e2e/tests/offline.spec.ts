@@ -10,7 +10,7 @@ async function controlledByWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: INSTALLED });
 }
 
-test('a second visit opens without the network, and a failed request shows the app its own message', async ({
+test("a second visit opens without the network, and a failed request shows the app's own message", async ({
   page,
   context,
 }) => {
