@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.ts';
 import { CartRepository } from './db/carts.ts';
 import { openDatabase } from './db/database.ts';
-import { OtpSessionRepository } from './db/otpSessions.ts';
 import { PositionRepository } from './db/positions.ts';
 import { ProductRepository } from './db/products.ts';
 import { RefreshTokenRepository } from './db/refreshTokens.ts';
@@ -53,6 +53,8 @@ export interface AppOptions {
   razorpay?: RazorpaySettings;
   /** demo only: where new cash order ids and purchase numbers are printed, to type on the staff pages (default: the console) */
   demoPrint?: (line: string) => void;
+  /** OTP sends allowed per hour from everyone together (default: OtpService's) */
+  otpSendsPerHour?: number;
 }
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -89,7 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       db,
       shoppers: new ShopperRepository(db),
       sessions,
-      otp: new OtpService(new OtpSessionRepository(db), delivery, deriveKey(secret, 'otp')),
+      otp: new OtpService(db, delivery, deriveKey(secret, 'otp'), options.otpSendsPerHour),
       authenticate: (request) => authenticate(request, sessions),
       staff,
       authenticateStaff: (request, role) => staff.authenticate(request, role),
@@ -105,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     installCacheControl(app);
     const fallback = await registerStatic(app, { mediaDir: MEDIA_DIR, appDir: options.staticDir });
     installErrorHandlers(app, fallback);
+    await app.register(rateLimit, { global: false });
     authRoutes(app, ctx);
     await registerInStoreRoutes(app, ctx);
     await registerCheckoutRoutes(app, ctx, {

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { readSendsPerHour } from './otp/service.ts';
 
 export interface CliOptions {
   mode: 'demo' | 'production';
@@ -11,6 +12,7 @@ export interface CliOptions {
   staticDir?: string;
   secret?: string;
   otpWebhook?: string;
+  otpSendsPerHour?: number;
   /** production only: the live payment gateway's keys */
   razorpay?: { keyId: string; keySecret: string; webhookSecret: string };
   /** demo only: where Central Mall's geofence is moved to */
@@ -50,6 +52,7 @@ export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptio
     staticDir: values.static ?? (existsSync(DEFAULT_APP_DIR) ? DEFAULT_APP_DIR : undefined),
     secret: env.TILLORA_SECRET || undefined,
     otpWebhook: env.TILLORA_OTP_WEBHOOK || undefined,
+    otpSendsPerHour: readSendsPerHour(env.TILLORA_OTP_SENDS_PER_HOUR),
   };
   // TILLORA_STORE_AT lets `npm start` move the store too, where no option can be passed through.
   const storeAt = values['store-at'] ?? (env.TILLORA_STORE_AT || undefined);

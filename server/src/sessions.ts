@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { RefreshTokenRepository } from './db/refreshTokens.ts';
-import type { TokenSigner } from './tokens.ts';
+import type { RefreshClaims, TokenSigner } from './tokens.ts';
 
 export interface TokenPair {
   access: string;
@@ -30,9 +30,13 @@ export class SessionService {
 
   /** A new access token, or undefined when the refresh token is bad, expired or revoked. */
   async refresh(refreshToken: string): Promise<string | undefined> {
-    const claims = await this.signer.verifyRefresh(refreshToken);
-    if (!claims || !this.refreshTokens.isActive(claims.jti, claims.shopperId, Date.now())) return undefined;
-    return this.signer.signAccess({ shopperId: claims.shopperId, sessionId: claims.jti });
+    const claims = await this.liveRefresh(refreshToken);
+    return claims && this.signer.signAccess({ shopperId: claims.shopperId, sessionId: claims.jti });
+  }
+
+  /** The shopper whose live session `refreshToken` is, or undefined when it is bad, expired or revoked. */
+  async ownerOf(refreshToken: string): Promise<number | undefined> {
+    return (await this.liveRefresh(refreshToken))?.shopperId;
   }
 
   /** The shopper an access token speaks for, or undefined. */
@@ -48,5 +52,10 @@ export class SessionService {
     if (!claims) return 'invalid';
     if (claims.shopperId !== shopperId) return 'foreign';
     return this.refreshTokens.revoke(claims.jti, Date.now()) ? 'revoked' : 'invalid';
+  }
+
+  private async liveRefresh(refreshToken: string): Promise<RefreshClaims | undefined> {
+    const claims = await this.signer.verifyRefresh(refreshToken);
+    return claims && this.refreshTokens.isActive(claims.jti, claims.shopperId, Date.now()) ? claims : undefined;
   }
 }

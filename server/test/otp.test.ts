@@ -29,6 +29,10 @@ describe('OTP request', () => {
     ['+9198765432', 400],
     ['98765abcde', 400],
     ['', 400],
+    // ten digits, but no Indian mobile number starts with 0 to 5
+    ['5876543210', 400],
+    ['0987654321', 400],
+    ['+910987654321', 400],
   ])('number %j answers %i', async (phone, status) => {
     const res = await send(phone);
     expect(res.statusCode).toBe(status);
@@ -43,15 +47,25 @@ describe('OTP request', () => {
     expect(backend.printed).toEqual([]);
   });
 
-  it('limits the sends per number and lets them through again later', async () => {
+  it('limits one requester\'s sends to a number and lets them through again later', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    for (let i = 0; i < 5; i++) expect((await send(ASHA)).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await send(ASHA)).statusCode).toBe(200);
     const limited = await send(ASHA);
     expect(limited.statusCode).toBe(429);
-    expect(typeof limited.json().error).toBe('string');
+    expect(limited.json()).toEqual({ error: 'Too many OTP requests. Please try again in a few minutes.' });
     expect((await send(VIKRAM)).statusCode).toBe(200);
     vi.advanceTimersByTime(10 * 60 * 1000 + 1);
     expect((await send(ASHA)).statusCode).toBe(200);
+  });
+
+  it('sends no SMS to a number without an account, and answers as for any other number', async () => {
+    const known = await send(ASHA);
+    const unknown = await send(UNKNOWN);
+    expect(unknown.statusCode).toBe(known.statusCode);
+    expect(Object.keys(unknown.json())).toEqual(Object.keys(known.json()));
+    expect(unknown.json().session_id).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(backend.outbox.latest(UNKNOWN)).toBeUndefined();
+    expect(backend.printed).toEqual([`Demo OTP for +91${ASHA}: ${backend.outbox.latest(ASHA)}`]);
   });
 
   it('answers 502 when the code cannot be delivered, and that session never verifies', async () => {
@@ -130,11 +144,12 @@ describe('OTP verification', () => {
     expect(reused.json()).toEqual(INVALID);
   });
 
-  it('answers 404 for the right code to a number with no shopper, and consumes the session', async () => {
-    const { sessionId, code } = await requestOtp(backend, UNKNOWN);
-    const res = await verifyOtp(backend.app, UNKNOWN, code, sessionId);
+  it('answers 404 to any code for a number with no shopper, and consumes the session', async () => {
+    const sessionId = (await send(UNKNOWN)).json().session_id as string;
+    expect((await verifyOtp(backend.app, ASHA, '123456', sessionId)).statusCode).toBe(400);
+    const res = await verifyOtp(backend.app, UNKNOWN, '123456', sessionId);
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ error: 'User does not exist' });
-    expect((await verifyOtp(backend.app, UNKNOWN, code, sessionId)).statusCode).toBe(400);
+    expect((await verifyOtp(backend.app, UNKNOWN, '123456', sessionId)).statusCode).toBe(400);
   });
 });

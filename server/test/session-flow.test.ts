@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoShoppers } from '../src/db/seed.ts';
+import { ACCESS_TOKEN_SECONDS } from '../src/tokens.ts';
 import { ASHA, VIKRAM, bearer, demoBackend, post, requestOtp, signIn, verifyOtp, type TestBackend } from './helpers.ts';
 
 let backend: TestBackend;
@@ -7,6 +8,7 @@ beforeEach(async () => {
   backend = await demoBackend();
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await backend.app.close();
 });
 
@@ -99,9 +101,30 @@ describe('sign-in session', () => {
     // Nothing was revoked by the refused attempts.
     expect((await post(backend.app, '/users/token/refresh/', { refresh: vikram.refresh })).statusCode).toBe(200);
 
-    const badBearer = await post(backend.app, '/users/auth/logout/', { refresh: asha.refresh }, bearer('x.y.z'));
-    expect(badBearer.statusCode).toBe(401);
-    expect(typeof badBearer.json().detail).toBe('string');
+    // Without a live bearer, only a live refresh token names a session to end.
+    for (const [label, refresh] of cases.slice(0, 2)) {
+      const res = await post(backend.app, '/users/auth/logout/', { refresh }, bearer('x.y.z'));
+      expect(res.statusCode, label).toBe(401);
+      expect(res.json(), label).toEqual({ detail: 'Token is invalid or expired' });
+    }
+    const noBearer = await post(backend.app, '/users/auth/logout/', { refresh: 'not-a-token' });
+    expect(noBearer.statusCode).toBe(401);
+    expect(noBearer.json()).toEqual({ detail: 'Authentication credentials were not provided' });
     expect((await post(backend.app, '/users/token/refresh/', { refresh: asha.refresh })).statusCode).toBe(200);
+  });
+
+  it('ends the session named by a live refresh token when the access token has expired', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const trip = await signIn(backend, ASHA);
+    const other = await signIn(backend, ASHA);
+    vi.advanceTimersByTime(ACCESS_TOKEN_SECONDS * 1000 + 1000);
+    expect((await post(backend.app, '/users/user/id/', { token: null }, bearer(trip.access))).statusCode).toBe(401);
+
+    const logout = await post(backend.app, '/users/auth/logout/', { refresh: trip.refresh }, bearer(trip.access));
+    expect(logout.statusCode).toBe(204);
+    expect((await post(backend.app, '/users/token/refresh/', { refresh: trip.refresh })).statusCode).toBe(401);
+    // A second try has no live session left to name; the shopper's other session is untouched.
+    expect((await post(backend.app, '/users/auth/logout/', { refresh: trip.refresh })).statusCode).toBe(401);
+    expect((await post(backend.app, '/users/token/refresh/', { refresh: other.refresh })).statusCode).toBe(200);
   });
 });

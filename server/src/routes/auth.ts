@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import type { Shopper } from '../db/shoppers.ts';
@@ -24,30 +25,52 @@ const refreshBody = z.object({ refresh: z.string() });
 const userIdBody = z.object({ token: z.string().nullable() });
 
 const INVALID_OTP = { error: 'Invalid or expired OTP' };
+const NO_SHOPPER = { error: 'User does not exist' };
+const TOO_MANY_SENDS = { error: 'Too many OTP requests. Please try again in a few minutes.' };
+const TOO_MANY_CODES = { error: 'Too many wrong codes. Please try again later.' };
 
+// Per client address, in memory: a burst from one client is cut short before it reaches the database.
+const CLIENT_WINDOW_MS = 10 * 60 * 1000;
+const SENDS_PER_CLIENT = 10;
+const WRONG_CODES_PER_CLIENT = 10;
+
+/** Needs @fastify/rate-limit registered on `app`. */
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/users/auth/otp/send/', async (request) => {
+  const sendsFromClient = app.createRateLimit({ max: SENDS_PER_CLIENT, timeWindow: CLIENT_WINDOW_MS });
+  // Every verification takes a slot and a right code gives it back, so only wrong ones add up.
+  const guessesFromClient = app.createRateLimit({ max: WRONG_CODES_PER_CLIENT, timeWindow: CLIENT_WINDOW_MS });
+
+  app.post('/users/auth/otp/send/', async (request, reply) => {
     const body = parseBody(sendBody, request.body);
     const phone = normalisePhone(body.phone_number);
     if (phone === undefined) throw new HttpError(400, { error: 'Enter a valid 10-digit mobile number' });
+    const limit = await sendsFromClient(request);
+    if (!limit.isAllowed && limit.isExceeded) throw tooMany(reply, limit.ttl, TOO_MANY_SENDS);
 
-    const result = await ctx.otp.send(phone);
+    const hasAccount = ctx.shoppers.findByPhone(phone) !== undefined;
+    const result = await ctx.otp.send(phone, clientOf(request), hasAccount);
     if (result.ok) return { session_id: result.sessionId };
-    if (result.reason === 'rate-limited') {
-      throw new HttpError(429, { error: 'Too many OTP requests. Please try again in a few minutes.' });
-    }
+    if (result.reason === 'rate-limited') throw new HttpError(429, TOO_MANY_SENDS);
     request.log.error({ err: result.cause }, 'OTP delivery failed');
     throw new HttpError(502, { error: 'Could not send the OTP. Please try again.' });
   });
 
-  app.post('/users/auth/otp/verify/', async (request) => {
+  app.post('/users/auth/otp/verify/', async (request, reply) => {
     const body = parseBody(verifyBody, request.body);
     const phone = normalisePhone(body.phone_number);
-    if (phone === undefined || !ctx.otp.verify(phone, body.otp, body.session_id)) {
+    if (phone === undefined) throw new HttpError(400, INVALID_OTP);
+    const limit = await guessesFromClient(request);
+    if (!limit.isAllowed && limit.isExceeded) throw tooMany(reply, limit.ttl, TOO_MANY_CODES);
+
+    const result = ctx.otp.verify(phone, body.otp, body.session_id, clientOf(request));
+    if (!result.ok) {
+      if (result.reason === 'backing-off') throw tooMany(reply, result.retryAfterMs, TOO_MANY_CODES);
+      if (result.reason === 'no-account') throw new HttpError(404, NO_SHOPPER);
       throw new HttpError(400, INVALID_OTP);
     }
+    await guessesFromClient(request, { refund: true });
     const shopper = ctx.shoppers.findByPhone(phone);
-    if (!shopper) throw new HttpError(404, { error: 'User does not exist' });
+    if (!shopper) throw new HttpError(404, NO_SHOPPER);
 
     const { access, refresh } = await ctx.sessions.issue(shopper.id);
     return { access, refresh, user_data: userData(shopper, (path) => absoluteUrl(request, path)), user_id: shopper.id };
@@ -68,13 +91,30 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/users/auth/logout/', async (request, reply) => {
-    const shopperId = await ctx.authenticate(request);
+    // An access token that expired on a long trip must not keep the session alive for a month:
+    // a live refresh token in the body names the session to end.
+    const shopperId = await ctx.authenticate(request).catch(async (error: unknown) => {
+      const named = refreshBody.safeParse(request.body);
+      const owner = named.success ? await ctx.sessions.ownerOf(named.data.refresh) : undefined;
+      if (owner === undefined) throw error;
+      return owner;
+    });
     const body = parseBody(refreshBody, request.body);
     const result = await ctx.sessions.revoke(body.refresh, shopperId);
     if (result === 'foreign') throw new HttpError(400, { detail: 'Token does not belong to this user' });
     if (result === 'invalid') throw new HttpError(400, { detail: INVALID_TOKEN });
     return reply.code(204).send();
   });
+}
+
+/** The requester as the send and guess budgets count it: an IPv6 client by its /64. */
+function clientOf(request: FastifyRequest): string {
+  return normalizeIP(request.ip, 64);
+}
+
+function tooMany(reply: FastifyReply, waitMs: number, body: { error: string }): HttpError {
+  reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+  return new HttpError(429, body);
 }
 
 function userData(shopper: Shopper, url: (path: string) => string) {
