@@ -20,13 +20,14 @@ import { authenticate } from './http/bearer.ts';
 import { installCacheControl } from './http/caching.ts';
 import { registerCompression } from './http/compression.ts';
 import { frameworkErrorOptions, installErrorHandlers } from './http/errors.ts';
+import { capConnections, type HttpLimits, serverOptions } from './http/limits.ts';
 import { loggerOptions } from './http/logger.ts';
 import { registerSecurityHeaders } from './http/security.ts';
 import { registerStatic } from './http/static.ts';
 import { DemoOtpDelivery } from './otp/demo.ts';
 import type { OtpDelivery } from './otp/delivery.ts';
 import { OtpService } from './otp/service.ts';
-import { PhotoRecognizer } from './recognition/recognizer.ts';
+import { type PhotoPoolOptions, PhotoRecognizer } from './recognition/recognizer.ts';
 import { authRoutes } from './routes/auth.ts';
 import { registerCheckoutRoutes } from './routes/checkout.ts';
 import { registerInStoreRoutes } from './routes/inStore.ts';
@@ -53,6 +54,10 @@ export interface AppOptions {
   razorpay?: RazorpaySettings;
   /** demo only: where new cash order ids and purchase numbers are printed, to type on the staff pages (default: the console) */
   demoPrint?: (line: string) => void;
+  /** request, header and idle time limits and the connection cap (defaults suit phones on slow links) */
+  httpLimits?: Partial<HttpLimits>;
+  /** the photo workers: how many, how long a queue, how long one photo may take */
+  photoPool?: PhotoPoolOptions;
   /** OTP sends allowed per hour from everyone together (default: OtpService's) */
   otpSendsPerHour?: number;
 }
@@ -68,7 +73,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!production && options.razorpay) throw new Error('The live payment gateway is for production mode only');
 
   const db = openDatabase(options.dbFile);
-  const app = Fastify({ logger: loggerOptions(options.logger), ...frameworkErrorOptions });
+  const app = Fastify({ logger: loggerOptions(options.logger), ...serverOptions(options.httpLimits), ...frameworkErrorOptions });
+  capConnections(app.server, options.httpLimits);
   app.addHook('onClose', async () => db.close());
 
   try {
@@ -99,8 +105,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       products,
       positions: new PositionRepository(db),
       carts: new CartRepository(db),
-      recognizer: new PhotoRecognizer(products),
+      recognizer: new PhotoRecognizer(products, options.photoPool),
     };
+    app.addHook('onClose', () => ctx.recognizer.close());
 
     await registerSecurityHeaders(app, { production, liveGateway: options.razorpay !== undefined });
     await registerCompression(app);

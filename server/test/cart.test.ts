@@ -1,5 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoProducts } from '../src/db/seedStores.ts';
+import { ProductRepository } from '../src/db/products.ts';
+import { CENTRAL_MALL, demoProducts } from '../src/db/seedStores.ts';
+import { MAX_CART_LINES } from '../src/routes/cart.ts';
 import { ASHA, demoBackend, signIn, VIKRAM, type SignedIn, type TestBackend } from './helpers.ts';
 import { call } from './store-helpers.ts';
 
@@ -113,6 +119,72 @@ describe('cart', () => {
     const res = await call(backend.app, 'PUT', '/api/cart-update/', asha.access, body);
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().error).toBe('string');
+  });
+});
+
+describe('a cart in a store', () => {
+  const paneer = demoProducts.find((p) => p.name.startsWith('Fresh Paneer')) as DemoProduct;
+  const at = (who: SignedIn, latitude: number, longitude = 77.5946) =>
+    call(backend.app, 'POST', '/location/location/', who.access, {
+      user_id: String(who.user_id),
+      latitude,
+      longitude,
+      type: 'customer',
+    });
+
+  it('takes only what the store the shopper is in sells, and lets anything go back out', async () => {
+    await clear(vikram);
+    await at(vikram, 12.976); // Lake View Market
+    expect((await add(vikram, paneer.id, 1)).statusCode).toBe(200);
+    await at(vikram, 12.9716); // Central Mall, which has no paneer
+    const refused = await add(vikram, paneer.id, 1);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ error: 'This store does not sell this item' });
+    expect((await add(vikram, juice.id, 1)).statusCode).toBe(200);
+    for (const [where, latitude] of [['outside every store', 12.96], ['where two stores overlap', 12.9738]] as const) {
+      await at(vikram, latitude);
+      expect((await add(vikram, chai.id, 1)).statusCode, where).toBe(403);
+    }
+    expect((await add(vikram, paneer.id, -1)).statusCode).toBe(200);
+    expect(await lines(vikram)).toEqual([[juice.id, 1]]);
+  });
+
+  it('caps what a cart may cost', async () => {
+    await clear(vikram);
+    await at(vikram, 12.9716);
+    expect((await add(vikram, rice.id, 4000)).statusCode).toBe(200); // ₹4,80,000
+    expect((await add(vikram, chai.id, 400)).statusCode).toBe(200); // ₹18,200 more
+    const over = await add(vikram, chai.id, 100);
+    expect(over.statusCode).toBe(400);
+    expect(typeof over.json().error).toBe('string');
+    expect(await lines(vikram)).toEqual([[rice.id, 4000], [chai.id, 400]]);
+  });
+
+  it('caps how many different items a cart holds', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tillora-cart-'));
+    const dbFile = join(dir, 'db.sqlite');
+    const big = await demoBackend({ dbFile });
+    try {
+      const writer = new BetterSqlite3(dbFile);
+      const products = new ProductRepository(writer);
+      for (let id = 1000; id < 1000 + MAX_CART_LINES; id++) {
+        products.insert({ id, name: `Item ${id}`, pricePaise: 100, barcode: null, qr: null, picture: 'x.png', pictureHash: null });
+        products.addToStore(CENTRAL_MALL, id);
+      }
+      writer.close();
+      const shopper = await signIn(big, ASHA);
+      const put = (id: number) =>
+        call(big.app, 'PUT', '/api/cart-update/', shopper.access, { item_id: id, id: String(shopper.user_id), quantity: 1, price: 1 });
+      for (let id = 1000; id < 1000 + MAX_CART_LINES; id++) expect((await put(id)).statusCode).toBe(200);
+      const refused = await put(chai.id);
+      expect(refused.statusCode).toBe(400);
+      expect(typeof refused.json().error).toBe('string');
+      // More of a line already held still fits.
+      expect((await put(1000)).statusCode).toBe(200);
+    } finally {
+      await big.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

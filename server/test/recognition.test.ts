@@ -6,7 +6,7 @@ import { MAX_PHOTO_BYTES } from '../src/http/photoForm.ts';
 import { dHash, hammingDistance } from '../src/recognition/dhash.ts';
 import { decodeImage } from '../src/recognition/image.ts';
 import { MATCH_DISTANCE } from '../src/recognition/recognizer.ts';
-import { demoBackend, signIn, type SignedIn, type TestBackend } from './helpers.ts';
+import { demoBackend, signIn, VIKRAM, type SignedIn, type TestBackend } from './helpers.ts';
 import { call, encodeJpeg, encodePng, framed, multipart, noise, postPhoto } from './store-helpers.ts';
 
 let backend: TestBackend;
@@ -115,6 +115,29 @@ describe('barcode and QR lookups', () => {
   });
 });
 
+describe('barcode lookup in the store the shopper is in', () => {
+  const at = (who: SignedIn, latitude: number) =>
+    call(backend.app, 'POST', '/location/location/', who.access, {
+      user_id: String(who.user_id),
+      latitude,
+      longitude: 77.5946,
+      type: 'customer',
+    });
+  const lookUp = (who: SignedIn, storeId: string) =>
+    call(backend.app, 'POST', '/api/predict-barcode/', who.access, { barcode: chai.barcode, store_id: storeId });
+
+  it('answers for that store and refuses any other with 403', async () => {
+    const shopper = await signIn(backend, VIKRAM);
+    await at(shopper, 12.976); // Lake View Market
+    expect((await lookUp(shopper, lakeView)).statusCode).toBe(200);
+    const refused = await lookUp(shopper, central);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ error: 'You are not in this store' });
+    await at(shopper, 12.96); // outside both
+    for (const storeId of [central, lakeView]) expect((await lookUp(shopper, storeId)).statusCode).toBe(403);
+  });
+});
+
 describe('photo lookup', () => {
   it.each(demoProducts.map((p) => [p.name, p] as const))(
     'knows %s from a rescaled, recompressed photo of its picture',
@@ -175,12 +198,35 @@ describe('photo lookup', () => {
     expect(typeof res.json().error).toBe('string');
   });
 
-  it('refuses a PNG whose header claims more pixels than a phone takes, before decoding it', async () => {
-    const png = encodePng(noise(8, 8));
-    png.writeUInt32BE(20_000, 16);
-    png.writeUInt32BE(20_000, 20);
-    const res = await postPhoto(backend.app, session.access, central, png);
+  /** The photo with the size its header states changed; the pixels stay those of a small picture. */
+  function claiming(photo: Buffer, width: number, height: number): Buffer {
+    const bytes = Buffer.from(photo);
+    if (bytes[0] === 0x89) {
+      bytes.writeUInt32BE(width, 16);
+      bytes.writeUInt32BE(height, 20);
+      return bytes;
+    }
+    const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+    bytes.writeUInt16BE(height, frame + 5);
+    bytes.writeUInt16BE(width, frame + 7);
+    return bytes;
+  }
+
+  it.each([
+    ['a PNG of 24 MP', claiming(encodePng(noise(8, 8)), 6000, 4000)],
+    ['a JPEG of 24 MP', claiming(encodeJpeg(noise(16, 16), 80), 6000, 4000)],
+    ['a PNG just over 4 MP', claiming(encodePng(noise(8, 8)), 2001, 2000)],
+    ['a PNG of 400 MP', claiming(encodePng(noise(8, 8)), 20_000, 20_000)],
+  ])('refuses %s by its header, before decoding it', async (_label, photo) => {
+    const res = await postPhoto(backend.app, session.access, central, photo);
     expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ error: 'The photo has too many pixels' });
+  });
+
+  it('reads a photo the size the app sends', async () => {
+    const photo = encodeJpeg(framed(picture(chai.picture), { width: 1920, height: 1440 }, 960), 50);
+    const res = await postPhoto(backend.app, session.access, central, photo);
+    expect(res.json()).toEqual(details(chai));
   });
 
   it.each([

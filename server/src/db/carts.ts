@@ -8,6 +8,11 @@ export interface CartLine {
   quantity: number;
 }
 
+export interface CartSize {
+  lines: number;
+  totalPaise: number;
+}
+
 interface Row {
   product_id: number;
   name: string;
@@ -22,6 +27,9 @@ export class CartRepository {
   private readonly upsertStmt: Statement<[number, number, number, number]>;
   private readonly removeStmt: Statement<[number, number]>;
   private readonly clearStmt: Statement<[number]>;
+  private readonly sizeStmt: Statement<[number], CartSize>;
+  private readonly soldStmt: Statement<[number, number], number>;
+  private readonly linePaiseStmt: Statement<[number, number], number>;
 
   constructor(db: Database) {
     this.linesStmt = db.prepare<[number], Row>(
@@ -40,6 +48,18 @@ export class CartRepository {
     );
     this.removeStmt = db.prepare('DELETE FROM cart_lines WHERE shopper_id = ? AND product_id = ?');
     this.clearStmt = db.prepare('DELETE FROM cart_lines WHERE shopper_id = ?');
+    this.sizeStmt = db.prepare<[number], CartSize>(
+      `SELECT COUNT(*) AS lines, COALESCE(SUM(quantity * price_paise), 0) AS totalPaise
+       FROM cart_lines WHERE shopper_id = ?`,
+    );
+    this.soldStmt = db
+      .prepare<[number, number], number>('SELECT 1 FROM store_products WHERE store_id = ? AND product_id = ?')
+      .pluck();
+    this.linePaiseStmt = db
+      .prepare<[number, number], number>(
+        'SELECT quantity * price_paise FROM cart_lines WHERE shopper_id = ? AND product_id = ?',
+      )
+      .pluck();
   }
 
   /** The shopper's lines in the order they were first added. */
@@ -51,6 +71,21 @@ export class CartRepository {
       pricePaise: row.price_paise,
       quantity: row.quantity,
     }));
+  }
+
+  /** How many lines the cart has and what they cost together, at the cart's own prices. */
+  size(shopperId: number): CartSize {
+    return this.sizeStmt.get(shopperId) ?? { lines: 0, totalPaise: 0 };
+  }
+
+  /** What the product's line costs at the cart's price; 0 when it has no line. */
+  linePaise(shopperId: number, productId: number): number {
+    return this.linePaiseStmt.get(shopperId, productId) ?? 0;
+  }
+
+  /** Whether the store sells the product. */
+  isSoldIn(storeId: number, productId: number): boolean {
+    return this.soldStmt.get(storeId, productId) !== undefined;
   }
 
   /** 0 when the product has no line. */

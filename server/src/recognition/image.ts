@@ -19,8 +19,9 @@ export class ImageError extends Error {
   }
 }
 
-// Enough for any phone photo; refuses decompression bombs before a pixel is decoded.
-export const MAX_PIXELS = 24_000_000;
+// The app sends at most 1920x1440; refusing more before decoding keeps a photo's cost bounded
+// (a 24 MP PNG of 31 KB would otherwise cost over a second and 100 MB to read).
+export const MAX_PIXELS = 4_000_000;
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -35,7 +36,8 @@ export function sniffImageType(bytes: Uint8Array): ImageType | undefined {
 export function imageSize(bytes: Uint8Array, type: ImageType): { width: number; height: number } | undefined {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (type === 'png') {
-    if (bytes.length < 24) return undefined;
+    // The first chunk must be IHDR, which holds the size.
+    if (bytes.length < 24 || view.getUint32(12) !== 0x49484452) return undefined;
     return { width: view.getUint32(16), height: view.getUint32(20) };
   }
   // Walk the JPEG segments up to the first start-of-frame marker.
@@ -75,7 +77,7 @@ export function decodeImage(bytes: Uint8Array): Rgba {
             useTArray: true,
             formatAsRGBA: true,
             maxResolutionInMP: MAX_PIXELS / 1_000_000,
-            maxMemoryUsageInMB: 512,
+            maxMemoryUsageInMB: 64,
           });
   } catch {
     throw new ImageError('corrupt');

@@ -2,12 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import type { CartLine } from '../db/carts.ts';
+import type { Product } from '../db/products.ts';
 import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
 import { absoluteUrl } from '../http/origin.ts';
 import { rupees } from '../http/reals.ts';
+import { boundStoreId } from './location.ts';
 
 export const MAX_LINE_QUANTITY = 9999;
+export const MAX_CART_LINES = 100;
+/** ₹5,00,000: far beyond any basket, well inside what the payment gateway takes. */
+export const MAX_CART_PAISE = 50_000_000;
 
 const updateBody = z.object({
   item_id: z.union([z.number(), z.string()]),
@@ -31,6 +36,26 @@ function productIdOf(value: number | string): number | undefined {
   return Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
+/** A cart only grows with what the shopper's store sells, and within its caps. */
+function ensureRoom(ctx: AppContext, shopperId: number, product: Product, held: number, quantity: number): void {
+  const storeId = boundStoreId(ctx, shopperId);
+  if (storeId === null || (storeId !== undefined && !ctx.carts.isSoldIn(storeId, product.id))) {
+    throw new HttpError(403, { error: 'This store does not sell this item' });
+  }
+  if (quantity > MAX_LINE_QUANTITY) {
+    throw new HttpError(400, { error: `A cart line holds at most ${MAX_LINE_QUANTITY} pieces` });
+  }
+  const size = ctx.carts.size(shopperId);
+  if (held === 0 && size.lines >= MAX_CART_LINES) {
+    throw new HttpError(400, { error: `A cart holds at most ${MAX_CART_LINES} different items` });
+  }
+  // The line is re-priced at the product's price, so its old amount leaves the total first.
+  const heldPaise = ctx.carts.linePaise(shopperId, product.id);
+  if (size.totalPaise - heldPaise + quantity * product.pricePaise > MAX_CART_PAISE) {
+    throw new HttpError(400, { error: `A cart holds at most ₹${MAX_CART_PAISE / 100} of items` });
+  }
+}
+
 function cartItems(lines: readonly CartLine[], request: FastifyRequest) {
   return lines.map((line) => ({
     item_id: line.productId,
@@ -50,10 +75,9 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
     const product = productId === undefined ? undefined : ctx.products.findById(productId);
     if (!product) throw new HttpError(404, { error: 'Item not found' });
 
-    const quantity = ctx.carts.quantityOf(shopperId, product.id) + body.quantity;
-    if (quantity > MAX_LINE_QUANTITY) {
-      throw new HttpError(400, { error: `A cart line holds at most ${MAX_LINE_QUANTITY} pieces` });
-    }
+    const held = ctx.carts.quantityOf(shopperId, product.id);
+    const quantity = held + body.quantity;
+    if (body.quantity > 0) ensureRoom(ctx, shopperId, product, held, quantity);
     ctx.carts.setQuantity(shopperId, product.id, quantity, product.pricePaise);
     return { status: 'ok', cart_items: cartItems(ctx.carts.lines(shopperId), request) };
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
+import type { Store } from '../db/stores.ts';
 import { fencesAround } from '../geo.ts';
 import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
@@ -13,6 +14,32 @@ const locationBody = z.object({
 });
 
 const geofenceBody = z.object({ user_id: z.string() });
+
+export type StoreJudgement =
+  | { status: 'unknown' }
+  | { status: 'outside' }
+  | { status: 'multistore' }
+  | { status: 'success'; store: Store };
+
+/** Which store the shopper's last uploaded position is in: what the geofence check answers. */
+export function judgeStore(ctx: AppContext, shopperId: number): StoreJudgement {
+  const position = ctx.positions.find(shopperId);
+  if (!position) return { status: 'unknown' };
+  const [store, ...others] = fencesAround(ctx.stores.all(), position);
+  if (!store) return { status: 'outside' };
+  if (others.length > 0) return { status: 'multistore' };
+  return { status: 'success', store };
+}
+
+/**
+ * The id of the store the cart is bound to: null when the shopper is in no single store, undefined
+ * before their first position (no binding yet).
+ */
+export function boundStoreId(ctx: AppContext, shopperId: number): number | null | undefined {
+  const judgement = judgeStore(ctx, shopperId);
+  if (judgement.status === 'unknown') return undefined;
+  return judgement.status === 'success' ? judgement.store.id : null;
+}
 
 function ensureSelf(shopperId: number, userId: string): void {
   if (userId !== String(shopperId)) throw new HttpError(403, { error: 'user_id is not the signed-in user' });
@@ -32,12 +59,9 @@ export function locationRoutes(app: FastifyInstance, ctx: AppContext): void {
     const shopperId = await ctx.authenticate(request);
     const body = parseBody(geofenceBody, request.body);
     ensureSelf(shopperId, body.user_id);
-    const position = ctx.positions.find(shopperId);
-    if (!position) return { status: 'unknown' };
-
-    const [store, ...others] = fencesAround(ctx.stores.all(), position);
-    if (!store) return { status: 'outside' };
-    if (others.length > 0) return { status: 'multistore' };
+    const judgement = judgeStore(ctx, shopperId);
+    if (judgement.status !== 'success') return { status: judgement.status };
+    const { store } = judgement;
     return { status: 'success', store_name: store.name, store_area: store.area, store_id: store.id };
   });
 }

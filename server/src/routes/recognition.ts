@@ -8,6 +8,8 @@ import { absoluteUrl } from '../http/origin.ts';
 import { readPhotoForm } from '../http/photoForm.ts';
 import { rupees } from '../http/reals.ts';
 import { ImageError, type ImageFault, sniffImageType } from '../recognition/image.ts';
+import { PhotoPoolError, type PhotoRefusal } from '../recognition/recognizer.ts';
+import { boundStoreId } from './location.ts';
 
 const barcodeBody = z.object({ barcode: z.string(), store_id: z.string().nullable() });
 const qrBody = z.object({ barcode: z.string() });
@@ -19,6 +21,13 @@ const IMAGE_FAULTS: Record<ImageFault, HttpError> = {
   'too-large': new HttpError(413, { error: 'The photo has too many pixels' }),
   corrupt: new HttpError(400, { error: 'The photo could not be decoded' }),
 };
+
+const POOL_REFUSALS: Record<PhotoRefusal, HttpError> = {
+  busy: new HttpError(503, { error: 'Too many photos at once, please try again' }),
+  timeout: new HttpError(503, { error: 'The photo took too long to read' }),
+};
+
+const OTHER_STORE = new HttpError(403, { error: 'You are not in this store' });
 
 /** The app's store id text ("3"), or undefined for "null", "" and the like. */
 function storeIdOf(text: string | null): number | undefined {
@@ -38,9 +47,11 @@ export function itemDetails(product: Product, request: FastifyRequest) {
 
 export function recognitionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/predict-barcode/', async (request) => {
-    await ctx.authenticate(request);
+    const shopperId = await ctx.authenticate(request);
     const body = parseBody(barcodeBody, request.body);
     const storeId = storeIdOf(body.store_id);
+    const bound = boundStoreId(ctx, shopperId);
+    if (storeId !== undefined && bound !== undefined && storeId !== bound) throw OTHER_STORE;
     const product = storeId === undefined ? undefined : ctx.products.findByBarcodeInStore(body.barcode, storeId);
     if (!product) throw new HttpError(404, NOT_IN_STORE);
     return itemDetails(product, request);
@@ -65,6 +76,7 @@ export function recognitionRoutes(app: FastifyInstance, ctx: AppContext): void {
       return product ? itemDetails(product, request) : { low_confidence: true };
     } catch (error) {
       if (error instanceof ImageError) throw IMAGE_FAULTS[error.fault];
+      if (error instanceof PhotoPoolError) throw POOL_REFUSALS[error.refusal];
       throw error;
     }
   });

@@ -1,0 +1,41 @@
+import type { Server } from 'node:http';
+
+/** How long a client may take and how many may be connected, so slow ones cannot hold the server. */
+export interface HttpLimits {
+  /** the whole request, body included (a photo over a slow phone link fits) */
+  requestMs: number;
+  /** the request line and headers */
+  headersMs: number;
+  /** a connection with nothing moving either way */
+  idleMs: number;
+  /** an open connection between requests */
+  keepAliveMs: number;
+  maxConnections: number;
+  /** how often the request and header limits are checked */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  requestMs: 60_000,
+  headersMs: 10_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+  maxConnections: 1_000,
+  checkEveryMs: 1_000,
+};
+
+/** The server options of Fastify that carry the limits. */
+export function serverOptions(given: Partial<HttpLimits> = {}) {
+  const limits = { ...DEFAULT_HTTP_LIMITS, ...given };
+  return {
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
+  };
+}
+
+/** The limit Node only takes on the server itself: further connections are dropped at once. */
+export function capConnections(server: Server, given: Partial<HttpLimits> = {}): void {
+  server.maxConnections = given.maxConnections ?? DEFAULT_HTTP_LIMITS.maxConnections;
+}
