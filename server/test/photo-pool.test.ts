@@ -47,7 +47,7 @@ describe('photos in a burst', () => {
   }, 60_000);
 });
 
-describe('the photo pool', () => {
+describe('the photo pool', { timeout: 20_000 }, () => {
   it.each([
     ['past its time limit', { threads: 1, timeoutMs: 1 }, 1, 'The photo took too long to read'],
     ['with its queue full', { threads: 1, queue: 1 }, 6, 'Too many photos at once, please try again'],

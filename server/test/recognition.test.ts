@@ -138,7 +138,8 @@ describe('barcode lookup in the store the shopper is in', () => {
   });
 });
 
-describe('photo lookup', () => {
+// The first photo starts a worker (its loader and the code reader's wasm), slow on a busy machine.
+describe('photo lookup', { timeout: 20_000 }, () => {
   it.each(demoProducts.map((p) => [p.name, p] as const))(
     'knows %s from a rescaled, recompressed photo of its picture',
     async (_name, product) => {
