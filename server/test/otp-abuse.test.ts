@@ -6,6 +6,7 @@ import {
   OTP_SENDS_PER_NUMBER,
   OTP_WRONG_CODES_PER_DAY,
 } from '../src/otp/service.ts';
+import { readCliOptions } from '../src/cli-options.ts';
 import { ASHA, UNKNOWN, VIKRAM, demoBackend, otherCode, type TestBackend } from './helpers.ts';
 
 const MINUTE = 60 * 1000;
@@ -137,6 +138,14 @@ describe('sending codes', () => {
     expect((await from('10.3.1.1').send(ASHA)).statusCode).toBe(429);
     vi.advanceTimersByTime(60 * MINUTE + 1);
     expect((await from('10.3.1.1').send(ASHA)).statusCode).toBe(200);
+  });
+
+  it('takes the overall budget from TILLORA_OTP_SENDS_PER_HOUR', () => {
+    expect(readCliOptions(['--demo'], {}).otpSendsPerHour).toBeUndefined();
+    expect(readCliOptions(['--demo'], { TILLORA_OTP_SENDS_PER_HOUR: '250' }).otpSendsPerHour).toBe(250);
+    for (const bad of ['0', '-5', '1.5', 'lots']) {
+      expect(() => readCliOptions(['--demo'], { TILLORA_OTP_SENDS_PER_HOUR: bad }), bad).toThrow(/TILLORA_OTP_SENDS_PER_HOUR/);
+    }
   });
 
   it("lets the shopper sign in from their own device while a stranger keeps sending to their number", async () => {
