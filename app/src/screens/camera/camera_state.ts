@@ -195,7 +195,7 @@ export class CameraScreenState {
     this.captureTimer = null;
   }
 
-  /** One timer tick; ticks do not wait for each other. */
+  /** One timer tick; ticks do not wait for each other, one that finds a still being analysed takes none. */
   async tick(): Promise<void> {
     const valid = await this.isStoreIdValid();
     if (this.disposed) return;
