@@ -34,7 +34,7 @@ export default defineConfig({
         skipWaiting: false,
         // The first worker takes the page that installed it, so the scanner's later loads come from it.
         clientsClaim: true,
-        globPatterns: ['**/*.{js,css,html,woff2,wasm,mp3,png,json,bin,webmanifest,txt}'],
+        globPatterns: ['**/*.{js,css,html,woff2,wasm,mp3,png,json,bin,webmanifest}'],
         globIgnores: [
           // Staff pages and the demo gateway are not part of the shopper's offline shell.
           'counter/**',
@@ -53,13 +53,13 @@ export default defineConfig({
         // assets/images and assets/audio keep their names, so they are checked by revision.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
         navigateFallback: 'index.html',
-        // The backend's own paths, the staff pages and the demo gateway's page are not the shopper
-        // app: a navigation to them goes to the network.
+        // Only the shopper app's own pages get the app: the backend's paths, the staff pages, the demo
+        // gateway's page and any file (a last segment with a dot, as the server tells them apart) go
+        // to the network. The lists are matched against path and query.
         navigateFallbackDenylist: [
-          /^\/(users|auth|api|location|payment|customer|media|staff)(\/|$)/,
-          /^\/(counter|exit|demo-checkout)(\/|$)/,
-          /^\/bench\.html$/,
-          /^\/robots\.txt$/,
+          /^\/(users|auth|api|location|payment|customer|media|staff|assets|models)(\/|$|\?)/,
+          /^\/(counter|exit|demo-checkout)(\/|$|\?)/,
+          /^[^?]*\/[^/?]*\.[^/?]*(\?|$)/,
         ],
         // These functions are copied into the worker as text: they may use nothing from this file.
         // Routes serve GET only; every other method goes past the worker untouched (and no cache

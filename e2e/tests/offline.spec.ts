@@ -89,6 +89,11 @@ test("the worker leaves the staff pages, the demo checkout and the backend's pat
     await page.goto(path);
     await expect(page).toHaveTitle(title);
   }
-  const answer = await page.goto('/api/cart-info/?id=1');
-  expect(answer?.headers()['content-type']).toMatch(/^application\/json/);
+  for (const [path, type] of [
+    ['/api/cart-info/?id=1', /^application\/json/],
+    ['/robots.txt', /^text\/plain/],
+  ] as const) {
+    const answer = await page.goto(path);
+    expect(answer?.headers()['content-type'], path).toMatch(type);
+  }
 });
