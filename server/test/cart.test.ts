@@ -168,13 +168,14 @@ describe('a cart in a store', () => {
       const writer = new BetterSqlite3(dbFile);
       const products = new ProductRepository(writer);
       for (let id = 1000; id < 1000 + MAX_CART_LINES; id++) {
-        products.insert({ id, name: `Item ${id}`, pricePaise: 100, barcode: null, qr: null, picture: 'x.png', pictureHash: null });
+        const item = { id, name: `Item ${id}`, pricePaise: 100, barcode: null, qr: null, picture: 'x.png' };
+        products.insert({ ...item, pictureHash: null });
         products.addToStore(CENTRAL_MALL, id);
       }
       writer.close();
       const shopper = await signIn(big, ASHA);
-      const put = (id: number) =>
-        call(big.app, 'PUT', '/api/cart-update/', shopper.access, { item_id: id, id: String(shopper.user_id), quantity: 1, price: 1 });
+      const body = (id: number) => ({ item_id: id, id: String(shopper.user_id), quantity: 1, price: 1 });
+      const put = (id: number) => call(big.app, 'PUT', '/api/cart-update/', shopper.access, body(id));
       for (let id = 1000; id < 1000 + MAX_CART_LINES; id++) expect((await put(id)).statusCode).toBe(200);
       const refused = await put(chai.id);
       expect(refused.statusCode).toBe(400);

@@ -63,17 +63,29 @@ async function barcodePhoto(code: string): Promise<Buffer> {
   return encodeJpeg(framed(decodeImage(png), { width: 1280, height: 720 }, 400, 255), 50);
 }
 
+const CENTRAL_AT = 12.9716;
+const LAKE_VIEW_AT = 12.976;
+const OUTSIDE_AT = 12.96;
+/** Uploads the shopper's position, on Central Mall's meridian. */
+const at = (who: SignedIn, latitude: number) =>
+  call(backend.app, 'POST', '/location/location/', who.access, {
+    user_id: String(who.user_id),
+    latitude,
+    longitude: 77.5946,
+    type: 'customer',
+  });
+
 describe('barcode and QR lookups', () => {
   it.each([
-    ['a product of that store', 200, chai.barcode, central],
-    ['a product sold only in the other store', 404, paneer.barcode, central],
-    ['the same product in its own store', 200, paneer.barcode, lakeView],
-    ['an unknown code', 404, '4006381333931', central],
-    ['a QR content sent as a barcode', 404, chai.qr, central],
-    ['no store', 404, chai.barcode, null],
-    ['the text null as store', 404, chai.barcode, 'null'],
-    ['an unknown store', 404, chai.barcode, '99'],
-  ])('barcode of %s answers %i', async (_label, status, barcode, storeId) => {
+    ['a product of that store', 200, chai.barcode, central, CENTRAL_AT],
+    ['a product sold only in the other store', 404, paneer.barcode, central, CENTRAL_AT],
+    ['the same product in its own store', 200, paneer.barcode, lakeView, LAKE_VIEW_AT],
+    ['an unknown code', 404, '4006381333931', central, CENTRAL_AT],
+    ['a QR content sent as a barcode', 404, chai.qr, central, CENTRAL_AT],
+    ['no store', 404, chai.barcode, null, CENTRAL_AT],
+    ['the text null as store', 404, chai.barcode, 'null', CENTRAL_AT],
+  ])('barcode of %s answers %i', async (_label, status, barcode, storeId, latitude) => {
+    await at(session, latitude);
     const res = await call(backend.app, 'POST', '/api/predict-barcode/', session.access, { barcode, store_id: storeId });
     expect(res.statusCode).toBe(status);
     if (status === 404) expect(res.json()).toEqual({ error: 'Item not found in this store' });
@@ -92,6 +104,7 @@ describe('barcode and QR lookups', () => {
   });
 
   it('writes whole prices with a decimal point on the wire', async () => {
+    await at(session, CENTRAL_AT);
     const res = await call(backend.app, 'POST', '/api/predict-barcode/', session.access, {
       barcode: coconut.barcode,
       store_id: central,
@@ -116,25 +129,24 @@ describe('barcode and QR lookups', () => {
 });
 
 describe('barcode lookup in the store the shopper is in', () => {
-  const at = (who: SignedIn, latitude: number) =>
-    call(backend.app, 'POST', '/location/location/', who.access, {
-      user_id: String(who.user_id),
-      latitude,
-      longitude: 77.5946,
-      type: 'customer',
-    });
-  const lookUp = (who: SignedIn, storeId: string) =>
-    call(backend.app, 'POST', '/api/predict-barcode/', who.access, { barcode: chai.barcode, store_id: storeId });
-
-  it('answers for that store and refuses any other with 403', async () => {
+  it('refuses any other store with 403, and every store while the shopper is in none', async () => {
     const shopper = await signIn(backend, VIKRAM);
-    await at(shopper, 12.976); // Lake View Market
-    expect((await lookUp(shopper, lakeView)).statusCode).toBe(200);
-    const refused = await lookUp(shopper, central);
-    expect(refused.statusCode).toBe(403);
-    expect(refused.json()).toEqual({ error: 'You are not in this store' });
-    await at(shopper, 12.96); // outside both
-    for (const storeId of [central, lakeView]) expect((await lookUp(shopper, storeId)).statusCode).toBe(403);
+    const lookUp = (storeId: string) =>
+      call(backend.app, 'POST', '/api/predict-barcode/', shopper.access, { barcode: chai.barcode, store_id: storeId });
+    const statuses = async () => {
+      const answers = [];
+      for (const storeId of [central, lakeView, '99']) answers.push((await lookUp(storeId)).statusCode);
+      return answers;
+    };
+
+    expect(await statuses(), 'before any position').toEqual([403, 403, 403]);
+    await at(shopper, LAKE_VIEW_AT);
+    expect(await statuses(), 'at Lake View Market').toEqual([403, 200, 403]);
+    expect((await lookUp(central)).json()).toEqual({ error: 'You are not in this store' });
+    await at(shopper, CENTRAL_AT);
+    expect(await statuses(), 'at Central Mall').toEqual([200, 403, 403]);
+    await at(shopper, OUTSIDE_AT);
+    expect(await statuses(), 'outside both').toEqual([403, 403, 403]);
   });
 });
 

@@ -50,8 +50,8 @@ export function recognitionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const shopperId = await ctx.authenticate(request);
     const body = parseBody(barcodeBody, request.body);
     const storeId = storeIdOf(body.store_id);
-    const bound = boundStoreId(ctx, shopperId);
-    if (storeId !== undefined && bound !== undefined && storeId !== bound) throw OTHER_STORE;
+    // Only the store the shopper is in, so never one before their position is known.
+    if (storeId !== undefined && storeId !== boundStoreId(ctx, shopperId)) throw OTHER_STORE;
     const product = storeId === undefined ? undefined : ctx.products.findByBarcodeInStore(body.barcode, storeId);
     if (!product) throw new HttpError(404, NOT_IN_STORE);
     return itemDetails(product, request);
