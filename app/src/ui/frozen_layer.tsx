@@ -53,7 +53,8 @@ function videoStill(video: HTMLVideoElement): HTMLCanvasElement | null {
     canvas.height = video.videoHeight;
     canvas.getContext('2d')?.drawImage(video, 0, 0);
     canvas.className = video.className;
-    canvas.setAttribute('style', video.getAttribute('style') ?? '');
+    // Through the style object: the page's policy refuses style attributes written as text.
+    canvas.style.cssText = video.style.cssText;
     return canvas;
   } catch {
     return null;
