@@ -143,7 +143,9 @@ describe('a cart in a store', () => {
     expect((await add(vikram, juice.id, 1)).statusCode).toBe(200);
     for (const [where, latitude] of [['outside every store', 12.96], ['where two stores overlap', 12.9738]] as const) {
       await at(vikram, latitude);
-      expect((await add(vikram, chai.id, 1)).statusCode, where).toBe(403);
+      const outside = await add(vikram, chai.id, 1);
+      expect(outside.statusCode, where).toBe(403);
+      expect(outside.json(), where).toEqual({ error: 'You are not in a store' });
     }
     expect((await add(vikram, paneer.id, -1)).statusCode).toBe(200);
     expect(await lines(vikram)).toEqual([[juice.id, 1]]);

@@ -11,7 +11,7 @@ import { boundStoreId } from './location.ts';
 
 export const MAX_LINE_QUANTITY = 9999;
 export const MAX_CART_LINES = 100;
-/** ₹5,00,000: far beyond any basket, well inside what the payment gateway takes. */
+/** ₹5,00,000: far beyond any real basket. */
 export const MAX_CART_PAISE = 50_000_000;
 
 const updateBody = z.object({
@@ -38,8 +38,10 @@ function productIdOf(value: number | string): number | undefined {
 
 /** A cart only grows with what the shopper's store sells, and within its caps. */
 function ensureRoom(ctx: AppContext, shopperId: number, product: Product, held: number, quantity: number): void {
+  // Before a first position the cart is not bound yet (carts filled outside the scanner).
   const storeId = boundStoreId(ctx, shopperId);
-  if (storeId === null || (storeId !== undefined && !ctx.carts.isSoldIn(storeId, product.id))) {
+  if (storeId === null) throw new HttpError(403, { error: 'You are not in a store' });
+  if (storeId !== undefined && !ctx.carts.isSoldIn(storeId, product.id)) {
     throw new HttpError(403, { error: 'This store does not sell this item' });
   }
   if (quantity > MAX_LINE_QUANTITY) {
