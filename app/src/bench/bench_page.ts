@@ -4,22 +4,14 @@ import { createBrowserCodeScanner } from '../platform/code_scanner_browser';
 import { createBrowserObjectDetector } from '../platform/object_detector_browser';
 import { browserCompressor } from '../platform/image_compressor_browser';
 import type { Still } from '../platform/camera';
-
-export interface BenchRow {
-  name: string;
-  samples: number[];
-}
+import { mostProminent } from '../platform/object_detections';
+import { pixelsOf, timed, type BenchRow, type PeerRow } from './bench_kit';
+import { corpusRow, type CorpusPhoto } from './corpus_bench';
+import { zxingLibraryDecoder } from './decode_peer';
 
 export interface BenchReport {
   rows: BenchRow[];
   notes: string[];
-}
-
-async function timed<T>(samples: number[], work: () => Promise<T>): Promise<T> {
-  const start = performance.now();
-  const result = await work();
-  samples.push(performance.now() - start);
-  return result;
 }
 
 /** A busy 4000 x 3000 photo-like JPEG: gradients and shapes so the encoder has real work. */
@@ -61,7 +53,30 @@ async function grabComparison(rows: BenchRow[], runs: number): Promise<void> {
   video.srcObject = null;
 }
 
-export async function runBench(runs = 20): Promise<BenchReport> {
+const PEER_DETECTION_MS = 60_000;
+
+/** The same model on TF.js' default backend, on the same still, after the app's detector is gone. */
+async function detectorPeer(still: Still, runs: number, notes: string[]): Promise<PeerRow> {
+  const { defaultBackendCenterNet } = await import('./detector_peer');
+  const start = performance.now();
+  const { backend, model } = await defaultBackendCenterNet();
+  notes.push(`peer detector on TF.js ${backend} backend: load and warm-up ${(performance.now() - start).toFixed(0)} ms`);
+  const samples: number[] = [];
+  let seen = 0;
+  // WebGL in headless Chromium is software-rendered and can take seconds a still: stop at a time limit.
+  const until = performance.now() + PEER_DETECTION_MS;
+  try {
+    while (samples.length < runs && (samples.length < 3 || performance.now() < until)) {
+      seen += (await timed(samples, async () => mostProminent(await model.detect(still.blob)))).length;
+    }
+  } finally {
+    model.dispose();
+  }
+  notes.push(`objects present in ${seen} of ${samples.length} peer detections${samples.length < runs ? ` (stopped after ${PEER_DETECTION_MS / 1000} s)` : ''}`);
+  return { name: `CenterNet on ${backend}`, samples };
+}
+
+export async function runBench(runs = 20, corpus: CorpusPhoto[] = []): Promise<BenchReport> {
   const rows: BenchRow[] = [];
   const notes: string[] = [];
 
@@ -76,10 +91,14 @@ export async function runBench(runs = 20): Promise<BenchReport> {
   await timed(firstDecode, () => scanner.processImage(first));
   notes.push(`first decode (loads the decoder): ${firstDecode[0]!.toFixed(0)} ms`);
 
+  const peerDecoder = zxingLibraryDecoder();
+  await timed([], async () => peerDecoder.decode(await pixelsOf(first)));
   const cycle: number[] = [];
   const captures: number[] = [];
   const decodes: number[] = [];
+  const peerDecodes: number[] = [];
   const values = new Set<string>();
+  const peerValues = new Set<string>();
   let still: Still = first;
   for (let i = 0; i < runs; i++) {
     const codes = await timed(cycle, async () => {
@@ -87,11 +106,17 @@ export async function runBench(runs = 20): Promise<BenchReport> {
       return timed(decodes, () => scanner.processImage(still));
     });
     for (const code of codes) values.add(`${code.format} ${code.displayValue ?? '(no value)'}`);
+    // The peer reads the very still just decoded, from the same starting point (grabbed pixels or the photo).
+    const text = await timed(peerDecodes, async () => peerDecoder.decode(await pixelsOf(still)));
+    peerValues.add(text ?? 'nothing');
   }
-  rows.push({ name: 'capture + decode, 1280x720 still', samples: cycle });
+  const peerCycle = captures.map((capture, i) => capture + peerDecodes[i]!);
+  rows.push({ name: 'capture + decode, 1280x720 still', samples: cycle, peer: { name: 'capture + @zxing/library', samples: peerCycle } });
   rows.push({ name: '  of which takePicture', samples: captures });
-  rows.push({ name: '  of which decode', samples: decodes });
+  rows.push({ name: '  of which decode', samples: decodes, peer: { name: '@zxing/library decode', samples: peerDecodes } });
   notes.push(`decoded: ${[...values].join(', ') || 'nothing'}; still ${still.blob.type}, ${still.blob.size} bytes`);
+  notes.push(`@zxing/library 0.21.3 (try harder, every format) read: ${[...peerValues].join(', ')}`);
+  if (corpus.length > 0) rows.push(await corpusRow(corpus, Math.max(1, Math.round(runs / 4)), notes));
 
   const detector = createBrowserObjectDetector();
   const firstDetect: number[] = [];
@@ -100,9 +125,9 @@ export async function runBench(runs = 20): Promise<BenchReport> {
   const detections: number[] = [];
   let seen = 0;
   for (let i = 0; i < runs; i++) seen += (await timed(detections, () => detector.processImage(still))).length;
-  rows.push({ name: 'object detection, one still', samples: detections });
   notes.push(`objects present in ${seen} of ${runs} detections`);
   await detector.close();
+  rows.push({ name: 'object detection, one still', samples: detections, peer: await detectorPeer(still, runs, notes) });
 
   const photo: Still = { blob: await largePhoto(), path: 'still-large.jpg' };
   const compression: number[] = [];
