@@ -97,3 +97,47 @@ test("the worker leaves the staff pages, the demo checkout and the backend's pat
     expect(answer?.headers()['content-type'], path).toMatch(type);
   }
 });
+
+test('a new version waits for the next start instead of taking over the running app', async ({ page, context }) => {
+  // Two installs of the whole shell.
+  test.setTimeout(60_000);
+  await page.goto('/');
+  await controlledByWorker(page);
+  await page.evaluate(() => Object.assign(window, { stillThisPage: true }));
+
+  // The next deploy, as the browser sees it: a worker it has not run before.
+  const workers = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.register('/sw.js?next', { scope: '/' });
+    const next = registration.installing ?? registration.waiting;
+    if (next && next.state === 'installing') {
+      await new Promise<void>((resolve) => next.addEventListener('statechange', () => resolve(), { once: true }));
+    }
+    // A worker that skipped waiting would be active and in control well within this second.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    return {
+      waiting: registration.waiting?.scriptURL,
+      active: registration.active?.scriptURL,
+      controller: navigator.serviceWorker.controller?.scriptURL,
+    };
+  });
+  expect(workers).toEqual({
+    waiting: expect.stringMatching(/\/sw\.js\?next$/),
+    active: expect.stringMatching(/\/sw\.js$/),
+    controller: expect.stringMatching(/\/sw\.js$/),
+  });
+  // Nor was the running app reloaded under the shopper.
+  expect(await page.evaluate(() => 'stillThisPage' in window)).toBe(true);
+
+  // Closing the app lets the new version take over; the next start runs it.
+  await page.close();
+  await expect
+    .poll(async () => {
+      const worker = context.serviceWorkers().find((w) => w.url().endsWith('/sw.js?next'));
+      return (await worker?.evaluate(() => (self as unknown as { registration: ServiceWorkerRegistration }).registration.active?.scriptURL)) ?? '';
+    })
+    .toMatch(/\/sw\.js\?next$/);
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect(new LoginPage(next).title).toBeVisible();
+  expect(await next.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js\?next$/);
+});
