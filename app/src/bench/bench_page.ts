@@ -73,7 +73,7 @@ async function detectorPeer(still: Still, runs: number, notes: string[]): Promis
     model.dispose();
   }
   notes.push(`objects present in ${seen} of ${samples.length} peer detections${samples.length < runs ? ` (stopped after ${PEER_DETECTION_MS / 1000} s)` : ''}`);
-  return { name: `CenterNet on ${backend}`, samples };
+  return { name: `CenterNet on ${backend.split(' ')[0]}`, samples };
 }
 
 export async function runBench(runs = 20, corpus: CorpusPhoto[] = []): Promise<BenchReport> {

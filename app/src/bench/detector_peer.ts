@@ -5,8 +5,15 @@ import '@tensorflow/tfjs-backend-cpu';
 import { loadCenterNet, type CenterNet } from '../platform/object_detector_centernet';
 
 export interface PeerDetector {
+  /** The backend that ran, with the GPU behind WebGL (a software one in headless Chromium). */
   backend: string;
   model: CenterNet;
+}
+
+function webglRenderer(): string {
+  const gl = document.createElement('canvas').getContext('webgl2');
+  const info = gl?.getExtension('WEBGL_debug_renderer_info');
+  return gl && info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : 'unknown renderer';
 }
 
 /**
@@ -22,5 +29,5 @@ export async function defaultBackendCenterNet(): Promise<PeerDetector> {
   await tf.ready();
   const model = await loadCenterNet();
   if (tf.getBackend() !== backend) throw new Error(`The detector ran on ${tf.getBackend()}, not ${backend}`);
-  return { backend, model };
+  return { backend: backend === 'webgl' ? `webgl (${webglRenderer()})` : backend, model };
 }
