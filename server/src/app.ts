@@ -30,6 +30,7 @@ import { OtpService } from './otp/service.ts';
 import { type PhotoPoolOptions, PhotoRecognizer } from './recognition/recognizer.ts';
 import { authRoutes } from './routes/auth.ts';
 import { registerCheckoutRoutes } from './routes/checkout.ts';
+import { registerCustomerRoutes } from './routes/customer.ts';
 import { registerInStoreRoutes } from './routes/inStore.ts';
 import { registerStaffRoutes } from './routes/staff.ts';
 import { deriveKey, resolveSecret } from './secret.ts';
@@ -123,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       demoPrint: production ? undefined : (options.demoPrint ?? console.log),
     });
     await registerStaffRoutes(app, ctx);
+    await registerCustomerRoutes(app, ctx);
     return app;
   } catch (error) {
     await app.close();

@@ -25,6 +25,15 @@ export interface NewPurchase {
   lines: readonly PurchaseLine[];
 }
 
+/** A shopper's purchase as the order history shows it. */
+export interface PastPurchase {
+  id: number;
+  createdAt: string;
+  totalPaise: number;
+  storeName: string;
+  lines: PurchaseLine[];
+}
+
 export interface Purchase extends Omit<NewPurchase, 'lines'> {
   id: number;
   usedAt: string | null;
@@ -69,6 +78,7 @@ export class PurchaseRepository {
   private readonly inStoreStmt: Statement<[number, number], Row>;
   private readonly linesStmt: Statement<[number], LineRow>;
   private readonly markUsedStmt: Statement<[string, number, number]>;
+  private readonly ofShopperStmt: Statement<[number], { id: number; created_at: string; total_paise: number; store_name: string }>;
 
   constructor(private readonly db: Database) {
     this.insertStmt = db.prepare(
@@ -86,6 +96,12 @@ export class PurchaseRepository {
     this.linesStmt = db.prepare<[number], LineRow>(
       `SELECT product_id, name, price_paise, quantity, picture FROM purchase_lines
        WHERE purchase_id = ? ORDER BY position`,
+    );
+    // Same-instant purchases keep their recording order, newest first.
+    this.ofShopperStmt = db.prepare(
+      `SELECT p.id, p.created_at, p.total_paise, s.name AS store_name FROM purchases p
+       JOIN stores s ON s.id = p.store_id
+       WHERE p.shopper_id = ? ORDER BY p.created_at DESC, p.id DESC`,
     );
     this.markUsedStmt = db.prepare('UPDATE purchases SET used_at = ?, used_by = ? WHERE id = ? AND used_at IS NULL');
   }
@@ -120,6 +136,17 @@ export class PurchaseRepository {
       pricePaise: row.price_paise,
       quantity: row.quantity,
       picture: row.picture,
+    }));
+  }
+
+  /** Every purchase of the shopper with its lines, newest first. */
+  ofShopper(shopperId: number): PastPurchase[] {
+    return this.ofShopperStmt.all(shopperId).map((row) => ({
+      id: row.id,
+      createdAt: row.created_at,
+      totalPaise: row.total_paise,
+      storeName: row.store_name,
+      lines: this.lines(row.id),
     }));
   }
 

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { PurchaseRepository } from '../db/purchases.ts';
+import { HttpError } from '../http/errors.ts';
+import { absoluteUrl } from '../http/origin.ts';
+import { rupees, writeJson } from '../http/reals.ts';
+
+/** The shopper's order history, in a scope of its own. */
+export async function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const purchases = new PurchaseRepository(ctx.db);
+  await app.register(async (scope) => {
+    // Rupee members are Real values and keep their decimal point on the wire.
+    scope.setReplySerializer((payload) => writeJson(payload));
+
+    scope.get<{ Params: { userId: string } }>('/customer/customer/purchase/:userId/', async (request) => {
+      const shopperId = await ctx.authenticate(request);
+      if (request.params.userId !== String(shopperId)) throw new HttpError(403, { error: 'Not your purchases' });
+      const history = purchases.ofShopper(shopperId).map((purchase) => ({
+        transaction: { id: purchase.id, date: purchase.createdAt, amount: rupees(purchase.totalPaise) },
+        store: { name: purchase.storeName },
+        items: purchase.lines.map((line) => ({
+          item_name: line.name,
+          quantity: line.quantity,
+          price: rupees(line.pricePaise),
+          item_image: absoluteUrl(request, line.picture),
+        })),
+      }));
+      return { purchase_history: history };
+    });
+  });
+}
