@@ -25,4 +25,8 @@ export const browserDevice: Device = {
     const active = typeof document === 'undefined' ? null : document.activeElement;
     if (active instanceof HTMLElement) active.blur();
   },
+
+  async copyText(text: string): Promise<void> {
+    await navigator.clipboard.writeText(text);
+  },
 };

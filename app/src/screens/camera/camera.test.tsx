@@ -239,15 +239,16 @@ describe('the drawer', () => {
     expect(screen.getByRole('img', { name: 'Profile picture' }).tagName.toLowerCase()).toBe('svg');
   });
 
-  it('says the orders are not available yet and stays open', async () => {
+  it('pushes the past orders with the default page transition over the open drawer; back returns to it', async () => {
     await openDrawer();
     fireEvent.click(screen.getByRole('button', { name: 'Your Orders' }));
     await advance(0);
-    expect(shownMessage()).toBe('Your orders are not available yet.');
-    await advance(3999);
-    expect(shownMessage()).toBe('Your orders are not available yet.');
-    await advance(1);
-    expect(shownMessage()).toBeNull();
+    const orders = screen.getByTestId('PastOrdersScreen');
+    expect(orders.parentElement?.style.animation).toMatch(/^tl-rise-in /);
+    await advance(400);
+    fireEvent.click(within(orders).getByRole('button', { name: 'Back' }));
+    await advance(400);
+    expect(screen.queryByTestId('PastOrdersScreen')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Logout' })).toBeInTheDocument();
   });
 });

@@ -5,8 +5,7 @@ import { baseUrlSetting } from '../../config';
 import type { CameraController } from '../../platform/camera';
 import { Colors } from '../../ui/colors';
 import { Drawer } from '../../ui/drawer';
-import { showPlainMessage } from '../../ui/messages';
-import { useNavigator, useRoute } from '../../ui/navigation';
+import { PageRoute, useNavigator, useRoute } from '../../ui/navigation';
 import type { Navigator } from '../../ui/navigation';
 import { SpinningLines } from '../../ui/spinners';
 import { useTheme } from '../../ui/theme';
@@ -18,6 +17,7 @@ import { CameraDrawer } from './camera_drawer';
 import { CameraScreenState } from './camera_state';
 import { ItemDialog } from './item_dialog';
 import { MyLocationWidget } from './location_builder';
+import { PastOrdersScreen } from './Past_order_screen';
 import styles from './camera.module.css';
 
 export interface CameraScreenProps {
@@ -27,9 +27,8 @@ export interface CameraScreenProps {
 }
 
 /** Opens the past orders above the scanner; the drawer stays open underneath. */
-function openPastOrders(_navigator: Navigator): void {
-  // The past-orders screen does not exist yet.
-  showPlainMessage('Your orders are not available yet.', 4);
+function openPastOrders(navigator: Navigator): void {
+  void navigator.push(new PageRoute(<PastOrdersScreen />));
 }
 
 function CameraPreview({ controller }: { controller: CameraController }): ReactElement {

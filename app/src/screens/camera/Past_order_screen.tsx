@@ -1,0 +1,238 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
+import { ChevronLeft, Copy, History } from 'lucide-react';
+import { storage } from '../../constant';
+import { platform } from '../../platform/current';
+import { Colors } from '../../ui/colors';
+import { CircularProgress } from '../../ui/spinners';
+import { showPlainMessage } from '../../ui/messages';
+import { useRoute } from '../../ui/navigation';
+import { themeTransition, useTheme } from '../../ui/theme';
+import { LinePicture } from '../line_picture';
+import {
+  cardDateTime,
+  dateTextOf,
+  dayHeading,
+  groupByDay,
+  itemLines,
+  SIZES,
+  storeName,
+  totalText,
+  transactionId,
+  widthClass,
+} from './past_order_lines';
+import type { PurchaseRecord, Sizes } from './past_order_lines';
+import { fetchCustomerPurchase } from './past_order_requests';
+import styles from './past_orders.module.css';
+
+const COPIED_SECONDS = 2;
+
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const resized = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, []);
+  return width;
+}
+
+/** The shopper's purchases by day, opened from the scanner drawer's "Your Orders". */
+export function PastOrdersScreen(): ReactElement {
+  const route = useRoute();
+  const { dark, background, text } = useTheme();
+  const width = useScreenWidth();
+  const sizes = SIZES[widthClass(width)];
+  const unit = 0.05 * width;
+  const errorColor = dark ? '#FFB4AB' : '#BA1A1A';
+
+  const [isLoading, setIsLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [_groupedOrders, setGroupedOrders] = useState<Map<string, PurchaseRecord[]>>(() => new Map());
+  const [userName, setUserName] = useState<string | undefined>(undefined);
+  const live = useRef(true);
+
+  const _fetchUserIdAndOrders = useCallback(async () => {
+    // A result that lands after the screen closed changes nothing.
+    const apply = (change: () => void) => {
+      if (live.current) change();
+    };
+    try {
+      apply(() => {
+        setIsLoading(true);
+        setErrorMessage('');
+      });
+      const userId = await storage.read('userId');
+      const accessToken = await storage.read('accessToken');
+      if (userId === undefined || accessToken === undefined) {
+        apply(() => {
+          setErrorMessage('User ID or Access Token not found in storage');
+          setIsLoading(false);
+        });
+        return;
+      }
+      const records = await fetchCustomerPurchase(userId);
+      if (records && records.length > 0) {
+        const groups = groupByDay(records);
+        apply(() => {
+          setGroupedOrders(groups);
+          setIsLoading(false);
+        });
+      } else {
+        apply(() => {
+          setErrorMessage('No purchase history');
+          setIsLoading(false);
+        });
+      }
+    } catch {
+      apply(() => {
+        setIsLoading(false);
+        setErrorMessage('Something went Wrong');
+      });
+    }
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    void _fetchUserIdAndOrders();
+    storage.read('userName').then(
+      (name) => live.current && setUserName(name),
+      () => undefined,
+    );
+    return () => {
+      live.current = false;
+    };
+  }, [_fetchUserIdAndOrders]);
+
+  const centred = (content: ReactElement) => <div className={styles.centre}>{content}</div>;
+  let body: ReactElement;
+  if (isLoading) {
+    body = centred(<CircularProgress />);
+  } else if (errorMessage !== '') {
+    body = centred(
+      <div className={styles.error}>
+        <p role="alert" style={{ color: errorColor, fontSize: sizes.body, margin: 0 }}>
+          {errorMessage}
+        </p>
+        <button type="button" className={styles.retry} style={{ fontSize: sizes.body }} onClick={() => void _fetchUserIdAndOrders()}>
+          Retry
+        </button>
+      </div>,
+    );
+  } else if (_groupedOrders.size === 0) {
+    body = centred(<p style={{ fontSize: sizes.body }}>No past orders found</p>);
+  } else {
+    body = (
+      <div className={styles.list} style={{ padding: unit }}>
+        {[..._groupedOrders].map(([day, records]) => (
+          <section key={day} aria-label={dayHeading(day)} style={{ marginBottom: unit }}>
+            <h2 className={styles.dayHeading} style={{ fontSize: sizes.title }}>
+              {dayHeading(day)}
+            </h2>
+            {records.map((record, i) => (
+              <OrderCard key={i} record={record} sizes={sizes} unit={unit} dark={dark} />
+            ))}
+          </section>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <main className={styles.page} data-testid="PastOrdersScreen" style={{ background, color: text, transition: themeTransition }}>
+      <header className={styles.bar}>
+        <button type="button" className={styles.iconButton} aria-label="Back" onClick={() => route.close()}>
+          <ChevronLeft size={sizes.chevron} color={Colors.blue} aria-hidden />
+        </button>
+      </header>
+      <div className={styles.heading} style={{ padding: `0 ${unit}px` }}>
+        <span
+          className={styles.badge}
+          style={{ width: 2 * sizes.badgeRadius, height: 2 * sizes.badgeRadius }}
+          aria-hidden
+        >
+          <History size={1.2 * sizes.badgeRadius} color={Colors.blue} />
+        </span>
+        <div>
+          <h1 className={styles.title} style={{ fontSize: sizes.title }}>
+            Past Orders
+          </h1>
+          <p className={styles.name} style={{ fontSize: sizes.body }}>
+            {userName ?? 'Guest User'}
+          </p>
+        </div>
+      </div>
+      {body}
+    </main>
+  );
+}
+
+interface OrderCardProps {
+  record: PurchaseRecord;
+  sizes: Sizes;
+  unit: number;
+  dark: boolean;
+}
+
+function OrderCard({ record, sizes, unit, dark }: OrderCardProps): ReactElement {
+  const when = cardDateTime(dateTextOf(record));
+  const id = transactionId(record);
+  const store = storeName(record);
+  const small: CSSProperties = { fontSize: sizes.cardSmall };
+  const copy = () => {
+    platform().device.copyText(id).catch(() => undefined);
+    showPlainMessage('Transaction ID copied to clipboard', COPIED_SECONDS);
+  };
+  return (
+    <article
+      className={styles.card}
+      aria-label={store}
+      style={{ padding: unit, marginBottom: unit, fontSize: sizes.cardBase, background: dark ? '#1E1E1E' : '#FFFFFF' }}
+    >
+      <div className={styles.row}>
+        <span className={styles.store} style={{ fontSize: sizes.cardLarge }}>
+          {store}
+        </span>
+        <span className={styles.when}>
+          <span data-testid="date">{when?.date ?? 'Unknown DateTime'}</span>
+          {when && (
+            <span data-testid="time" style={small}>
+              {when.time}
+            </span>
+          )}
+        </span>
+      </div>
+      <ul className={styles.items}>
+        {itemLines(record).map((item, i) => (
+          <li key={i} className={styles.item} aria-label={item.name}>
+            <span className={styles.thumbnail} style={{ width: sizes.thumbnail, height: sizes.thumbnail }}>
+              <LinePicture url={item.image === '' ? null : item.image} className={styles.picture} />
+            </span>
+            <div className={styles.itemTexts}>
+              <span>{item.name}</span>
+              {item.unitLine !== undefined && (
+                <span className={styles.unitLine} style={small}>
+                  {item.unitLine}
+                </span>
+              )}
+              <span>{item.total}</span>
+            </div>
+          </li>
+        ))}
+      </ul>
+      <hr className={styles.divider} />
+      <div className={styles.row} style={{ fontSize: sizes.cardLarge, fontWeight: 700 }}>
+        <span>Total</span>
+        <span data-testid="total">{totalText(record)}</span>
+      </div>
+      <div className={styles.idRow}>
+        <span className={styles.id} style={small}>
+          Transaction ID: {id}
+        </span>
+        <button type="button" className={styles.copy} aria-label="Copy transaction ID" onClick={copy}>
+          <Copy size={sizes.cardBase} aria-hidden />
+        </button>
+      </div>
+    </article>
+  );
+}
