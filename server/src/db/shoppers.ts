@@ -7,6 +7,8 @@ export interface Shopper {
   phone: string | null;
   photo: string | null;
   role: string;
+  googleSub: string | null;
+  facebookId: string | null;
 }
 
 export interface NewShopper {
@@ -14,22 +16,40 @@ export interface NewShopper {
   email: string | null;
   phone: string | null;
   photo: string | null;
+  googleSub?: string | null;
+  facebookId?: string | null;
 }
 
-const COLUMNS = 'id, name, email, phone, photo, role';
+const COLUMNS = 'id, name, email, phone, photo, role, google_sub AS googleSub, facebook_id AS facebookId';
 
 export class ShopperRepository {
   private readonly byIdStmt: Statement<[number], Shopper>;
   private readonly byPhoneStmt: Statement<[string], Shopper>;
-  private readonly insertStmt: Statement<[string, string | null, string | null, string | null, number]>;
+  private readonly byEmailStmt: Statement<[string], Shopper>;
+  private readonly byGoogleSubStmt: Statement<[string], Shopper>;
+  private readonly byFacebookIdStmt: Statement<[string], Shopper>;
+  private readonly insertStmt: Statement<
+    [string, string | null, string | null, string | null, string | null, string | null, number]
+  >;
+  private readonly linkGoogleStmt: Statement<[string, number]>;
+  private readonly linkFacebookStmt: Statement<[string, number]>;
   private readonly countStmt: Statement<[], number>;
 
   constructor(db: Database) {
     this.byIdStmt = db.prepare<[number], Shopper>(`SELECT ${COLUMNS} FROM shoppers WHERE id = ?`);
     this.byPhoneStmt = db.prepare<[string], Shopper>(`SELECT ${COLUMNS} FROM shoppers WHERE phone = ?`);
-    this.insertStmt = db.prepare(
-      'INSERT INTO shoppers (name, email, phone, photo, created_at) VALUES (?, ?, ?, ?, ?)',
+    // E-mail addresses are matched without regard to case; the column keeps them as first given.
+    this.byEmailStmt = db.prepare<[string], Shopper>(
+      `SELECT ${COLUMNS} FROM shoppers WHERE email = ? COLLATE NOCASE ORDER BY id LIMIT 1`,
     );
+    this.byGoogleSubStmt = db.prepare<[string], Shopper>(`SELECT ${COLUMNS} FROM shoppers WHERE google_sub = ?`);
+    this.byFacebookIdStmt = db.prepare<[string], Shopper>(`SELECT ${COLUMNS} FROM shoppers WHERE facebook_id = ?`);
+    this.insertStmt = db.prepare(
+      `INSERT INTO shoppers (name, email, phone, photo, google_sub, facebook_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.linkGoogleStmt = db.prepare('UPDATE shoppers SET google_sub = ? WHERE id = ? AND google_sub IS NULL');
+    this.linkFacebookStmt = db.prepare('UPDATE shoppers SET facebook_id = ? WHERE id = ? AND facebook_id IS NULL');
     this.countStmt = db.prepare<[], number>('SELECT COUNT(*) FROM shoppers').pluck();
   }
 
@@ -42,9 +62,39 @@ export class ShopperRepository {
     return this.byPhoneStmt.get(phone);
   }
 
+  findByEmail(email: string): Shopper | undefined {
+    return this.byEmailStmt.get(email);
+  }
+
+  findByGoogleSub(sub: string): Shopper | undefined {
+    return this.byGoogleSubStmt.get(sub);
+  }
+
+  findByFacebookId(facebookId: string): Shopper | undefined {
+    return this.byFacebookIdStmt.get(facebookId);
+  }
+
   insert(shopper: NewShopper): number {
-    const result = this.insertStmt.run(shopper.name, shopper.email, shopper.phone, shopper.photo, Date.now());
+    const result = this.insertStmt.run(
+      shopper.name,
+      shopper.email,
+      shopper.phone,
+      shopper.photo,
+      shopper.googleSub ?? null,
+      shopper.facebookId ?? null,
+      Date.now(),
+    );
     return Number(result.lastInsertRowid);
+  }
+
+  /** Links a Google account to a shopper who has none yet; false when one is already linked. */
+  linkGoogle(id: number, sub: string): boolean {
+    return this.linkGoogleStmt.run(sub, id).changes === 1;
+  }
+
+  /** Links a Facebook account to a shopper who has none yet; false when one is already linked. */
+  linkFacebook(id: number, facebookId: string): boolean {
+    return this.linkFacebookStmt.run(facebookId, id).changes === 1;
   }
 
   count(): number {

@@ -4,6 +4,14 @@ import { storeMigration } from './002-store.ts';
 import { staffMigration } from './003-staff.ts';
 import { checkoutMigration } from './004-checkout.ts';
 import { otpAbuseMigration } from './005-otp-abuse.ts';
+import { identityMigration } from './006-identity.ts';
 
 // Append new migrations here with the next version number; never edit an applied one.
-export const migrations: readonly Migration[] = [authMigration, storeMigration, staffMigration, checkoutMigration, otpAbuseMigration];
+export const migrations: readonly Migration[] = [
+  authMigration,
+  storeMigration,
+  staffMigration,
+  checkoutMigration,
+  otpAbuseMigration,
+  identityMigration,
+];
