@@ -1,0 +1,76 @@
+import type { Page } from '@playwright/test';
+import { putInCart } from '../cart_api.ts';
+import { MASALA_CHAI, MANGO_JUICE } from '../in_store_products.ts';
+import { CartSheet } from '../pages/cart_sheet.ts';
+import { DemoCheckout, GatePassPage, InvoicePage } from '../pages/checkout.ts';
+import { ScannerDrawer } from '../pages/drawer.ts';
+import { ScannerPage } from '../pages/scanner.ts';
+import { WelcomePage } from '../pages/welcome.ts';
+import { readQr } from '../qr_reader.ts';
+import { expect, test } from '../scanner_fixtures.ts';
+import { signIn } from '../sign_in.ts';
+
+test.use({ scene: { kind: 'plain' } });
+
+/** The scanner takes the store from the cache at its next capture; the order is priced there. */
+function storeTaken(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (m) => m.text() === 'Store ID: 3', timeout: 20_000 });
+}
+
+/** Pays the cart online through the demo checkout; answers the purchase number on the gate pass. */
+async function payOnline(page: Page, storeKnown: Promise<unknown>, amountText: string): Promise<string> {
+  await storeKnown;
+  await new ScannerPage(page).viewCart.click();
+  const cart = new CartSheet(page);
+  await expect(cart.title).toBeVisible();
+  await cart.checkOut.click();
+  const invoice = new InvoicePage(page);
+  await expect(invoice.root).toBeVisible();
+  await invoice.buyNow.click();
+  await new DemoCheckout(page).pay(amountText).click();
+  const pass = new GatePassPage(page);
+  await expect(pass.successful).toBeVisible();
+  await expect(pass.details).toHaveCSS('opacity', '1');
+  return readQr(pass.qr);
+}
+
+test('a purchase made at the checkout shows in "Your Orders", and its transaction id copies', async ({ page, backend }) => {
+  test.setTimeout(60_000);
+  // A grant replaces the context's set, so the scanner's own permissions go with it.
+  await page.context().grantPermissions(['geolocation', 'camera', 'clipboard-read', 'clipboard-write']);
+  const store = storeTaken(page);
+  const session = await signIn(page, backend);
+  await putInCart(backend, session, MASALA_CHAI, 2);
+  await putInCart(backend, session, MANGO_JUICE, 1);
+  const purchase = await payOnline(page, store, '₹190.00');
+  expect(purchase).toMatch(/^\d+$/);
+
+  // Back to the scanner through the welcome screen of a shopper still signed in.
+  await page.reload();
+  await new WelcomePage(page).startScanning.click();
+  const scanner = new ScannerPage(page);
+  await expect(scanner.root).toBeVisible();
+  await scanner.menu.click();
+  await new ScannerDrawer(page).yourOrders.click();
+
+  const orders = page.getByTestId('PastOrdersScreen');
+  await expect(orders.getByRole('heading', { name: 'Past Orders' })).toBeVisible();
+  const card = orders.getByRole('article');
+  await expect(card).toHaveCount(1);
+  await expect(orders.getByRole('region')).toHaveAccessibleName(/^[A-Z][a-z]+ \d\d, \d{4}$/);
+  await expect(card.getByText('Central Mall', { exact: true })).toBeVisible();
+  const chai = card.getByRole('listitem', { name: MASALA_CHAI.name });
+  await expect(chai.getByText('₹45.50 x 2', { exact: true })).toBeVisible();
+  await expect(chai.getByText('₹91.00', { exact: true })).toBeVisible();
+  await expect(card.getByRole('listitem', { name: MANGO_JUICE.name }).getByText('₹99.00', { exact: true })).toBeVisible();
+  await expect(card.getByTestId('total')).toHaveText('₹190.00');
+  await expect(card.getByText(`Transaction ID: ${purchase}`, { exact: true })).toBeVisible();
+
+  await card.getByRole('button', { name: 'Copy transaction ID' }).click();
+  await expect(scanner.message).toHaveText('Transaction ID copied to clipboard');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(purchase);
+
+  await orders.getByRole('button', { name: 'Back' }).click();
+  await expect(orders).toHaveCount(0);
+  await expect(scanner.root).toBeVisible();
+});
