@@ -9,6 +9,8 @@ import { browserLocation } from './location_browser';
 import { browserCompressor } from './image_compressor_browser';
 import { BrowserAudio } from './audio_browser';
 import { createBrowserPaymentCheckout } from './payment_checkout_browser';
+import { createBrowserGoogleSignIn } from './google_sign_in_browser';
+import { createBrowserFacebookLogin } from './facebook_login_browser';
 
 export function browserPlatform(): Platform {
   return {
@@ -22,5 +24,7 @@ export function browserPlatform(): Platform {
     compressor: browserCompressor,
     audio: new BrowserAudio(),
     createPaymentCheckout: createBrowserPaymentCheckout,
+    googleSignIn: createBrowserGoogleSignIn(),
+    facebookLogin: createBrowserFacebookLogin(),
   };
 }

@@ -8,6 +8,8 @@ import type { LocationServices } from './location';
 import type { ImageCompressor } from './image_compressor';
 import type { AudioPlayer } from './audio';
 import type { PaymentCheckout } from './payment_checkout';
+import type { GoogleSignIn } from './google_sign_in';
+import type { FacebookLogin } from './facebook_login';
 
 // The one place screens and services reach platform services through. main.tsx installs the
 // browser implementations; tests install fakes.
@@ -24,6 +26,8 @@ export interface Platform {
   audio: AudioPlayer;
   /** Made with each online payment screen, cleared when it closes. */
   createPaymentCheckout(): PaymentCheckout;
+  googleSignIn: GoogleSignIn;
+  facebookLogin: FacebookLogin;
 }
 
 let current: Platform | undefined;

@@ -9,6 +9,8 @@ import { FakeLocation } from './location_fake';
 import { FakeCompressor } from './image_compressor_fake';
 import { FakeAudio } from './audio_fake';
 import { FakePaymentCheckout } from './payment_checkout_fake';
+import { FakeGoogleSignIn } from './google_sign_in_fake';
+import { FakeFacebookLogin } from './facebook_login_fake';
 
 export interface FakePlatform {
   store: FakeStore;
@@ -20,6 +22,8 @@ export interface FakePlatform {
   compressor: FakeCompressor;
   audio: FakeAudio;
   paymentCheckout: FakePaymentCheckout;
+  googleSignIn: FakeGoogleSignIn;
+  facebookLogin: FakeFacebookLogin;
   platform: Platform;
 }
 
@@ -40,6 +44,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     compressor: new FakeCompressor(),
     audio: new FakeAudio(),
     paymentCheckout: new FakePaymentCheckout(),
+    googleSignIn: new FakeGoogleSignIn(),
+    facebookLogin: new FakeFacebookLogin(),
   };
   const installed: Platform = {
     store: fakes.store,
@@ -61,6 +67,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       fakes.paymentCheckout.created++;
       return fakes.paymentCheckout;
     },
+    googleSignIn: fakes.googleSignIn,
+    facebookLogin: fakes.facebookLogin,
     ...overrides,
   };
   setPlatform(installed);
