@@ -29,6 +29,7 @@ import type { OtpDelivery } from './otp/delivery.ts';
 import { OtpService } from './otp/service.ts';
 import { type PhotoPoolOptions, PhotoRecognizer } from './recognition/recognizer.ts';
 import { authRoutes } from './routes/auth.ts';
+import { phoneAttachRoutes } from './routes/phoneAttach.ts';
 import { registerCheckoutRoutes } from './routes/checkout.ts';
 import { registerCustomerRoutes } from './routes/customer.ts';
 import { registerInStoreRoutes } from './routes/inStore.ts';
@@ -117,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     installErrorHandlers(app, fallback);
     await app.register(rateLimit, { global: false });
     authRoutes(app, ctx);
+    phoneAttachRoutes(app, ctx);
     await registerInStoreRoutes(app, ctx);
     await registerCheckoutRoutes(app, ctx, {
       secret,

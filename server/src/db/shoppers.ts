@@ -34,6 +34,7 @@ export class ShopperRepository {
   private readonly linkGoogleStmt: Statement<[string, number]>;
   private readonly linkFacebookStmt: Statement<[string, number]>;
   private readonly countStmt: Statement<[], number>;
+  private readonly setPhoneStmt: Statement<[string, number]>;
 
   constructor(db: Database) {
     this.byIdStmt = db.prepare<[number], Shopper>(`SELECT ${COLUMNS} FROM shoppers WHERE id = ?`);
@@ -51,6 +52,7 @@ export class ShopperRepository {
     this.linkGoogleStmt = db.prepare('UPDATE shoppers SET google_sub = ? WHERE id = ? AND google_sub IS NULL');
     this.linkFacebookStmt = db.prepare('UPDATE shoppers SET facebook_id = ? WHERE id = ? AND facebook_id IS NULL');
     this.countStmt = db.prepare<[], number>('SELECT COUNT(*) FROM shoppers').pluck();
+    this.setPhoneStmt = db.prepare('UPDATE shoppers SET phone = ? WHERE id = ?');
   }
 
   findById(id: number): Shopper | undefined {
@@ -99,5 +101,15 @@ export class ShopperRepository {
 
   count(): number {
     return this.countStmt.get() ?? 0;
+  }
+
+  /** Gives the shopper `phone` (+91 form); false when another shopper already has it. */
+  setPhone(id: number, phone: string): boolean {
+    try {
+      return this.setPhoneStmt.run(phone, id).changes === 1;
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+      throw error;
+    }
   }
 }

@@ -108,16 +108,16 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 }
 
 /** The requester as the send and guess budgets count it: an IPv6 client by its /64. */
-function clientOf(request: FastifyRequest): string {
+export function clientOf(request: FastifyRequest): string {
   return normalizeIP(request.ip, 64);
 }
 
-function tooMany(reply: FastifyReply, waitMs: number, body: { error: string }): HttpError {
+export function tooMany(reply: FastifyReply, waitMs: number, body: { error: string }): HttpError {
   reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
   return new HttpError(429, body);
 }
 
-function userData(shopper: Shopper, url: (path: string) => string) {
+export function userData(shopper: Shopper, url: (path: string) => string) {
   return {
     username: shopper.name,
     useremail: shopper.email,

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { parseBody } from '../http/body.ts';
+import { HttpError } from '../http/errors.ts';
+import { absoluteUrl } from '../http/origin.ts';
+import { normalisePhone } from '../phone.ts';
+import { clientOf, tooMany, userData } from './auth.ts';
+
+const sendBody = z.object({ phone_number: z.string() });
+
+const verifyBody = z.object({
+  phone_number: z.string(),
+  otp: z.string(),
+  session_id: z.string(),
+});
+
+const TAKEN = { error: 'This number belongs to another account.' };
+const INVALID_OTP = { error: 'Invalid or expired OTP' };
+const TOO_MANY_SENDS = { error: 'Too many OTP requests. Please try again in a few minutes.' };
+const TOO_MANY_CODES = { error: 'Too many wrong codes. Please try again later.' };
+
+// The same per-address burst limits as the login OTP.
+const CLIENT_WINDOW_MS = 10 * 60 * 1000;
+const SENDS_PER_CLIENT = 10;
+const WRONG_CODES_PER_CLIENT = 10;
+
+/** A signed-in shopper proves a number by OTP and it becomes theirs. Needs @fastify/rate-limit. */
+export function phoneAttachRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const sendsFromClient = app.createRateLimit({ max: SENDS_PER_CLIENT, timeWindow: CLIENT_WINDOW_MS });
+  const guessesFromClient = app.createRateLimit({ max: WRONG_CODES_PER_CLIENT, timeWindow: CLIENT_WINDOW_MS });
+
+  /** Refuses a number that is already another shopper's. */
+  const checkFree = (phone: string, shopperId: number) => {
+    const owner = ctx.shoppers.findByPhone(phone);
+    if (owner !== undefined && owner.id !== shopperId) throw new HttpError(409, TAKEN);
+  };
+
+  app.post('/users/phone/otp/send/', async (request, reply) => {
+    const shopperId = await ctx.authenticate(request);
+    const body = parseBody(sendBody, request.body);
+    const phone = normalisePhone(body.phone_number);
+    if (phone === undefined) throw new HttpError(400, { error: 'Enter a valid 10-digit mobile number' });
+    const limit = await sendsFromClient(request);
+    if (!limit.isAllowed && limit.isExceeded) throw tooMany(reply, limit.ttl, TOO_MANY_SENDS);
+    checkFree(phone, shopperId);
+
+    // Login sends no SMS to a number without an account; a number being attached has none yet, and
+    // here a signed-in shopper answers for the send.
+    const result = await ctx.otp.send(phone, clientOf(request), true);
+    if (result.ok) return { session_id: result.sessionId };
+    if (result.reason === 'rate-limited') throw new HttpError(429, TOO_MANY_SENDS);
+    request.log.error({ err: result.cause }, 'OTP delivery failed');
+    throw new HttpError(502, { error: 'Could not send the OTP. Please try again.' });
+  });
+
+  app.post('/users/phone/otp/verify/', async (request, reply) => {
+    const shopperId = await ctx.authenticate(request);
+    const body = parseBody(verifyBody, request.body);
+    const phone = normalisePhone(body.phone_number);
+    if (phone === undefined) throw new HttpError(400, INVALID_OTP);
+    const limit = await guessesFromClient(request);
+    if (!limit.isAllowed && limit.isExceeded) throw tooMany(reply, limit.ttl, TOO_MANY_CODES);
+    // Taken since the code was sent: refused before the code is spent.
+    checkFree(phone, shopperId);
+
+    // From here to the update nothing is awaited, so no other request can take the number in between.
+    const result = ctx.otp.verify(phone, body.otp, body.session_id, clientOf(request));
+    if (!result.ok) {
+      if (result.reason === 'backing-off') throw tooMany(reply, result.retryAfterMs, TOO_MANY_CODES);
+      throw new HttpError(400, INVALID_OTP);
+    }
+    if (!ctx.shoppers.setPhone(shopperId, phone)) throw new HttpError(409, TAKEN);
+    const shopper = ctx.shoppers.findById(shopperId);
+    if (shopper === undefined) throw new HttpError(404, { error: 'User does not exist' });
+    await guessesFromClient(request, { refund: true });
+    return { user_data: userData(shopper, (path) => absoluteUrl(request, path)) };
+  });
+}
