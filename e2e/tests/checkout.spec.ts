@@ -1,37 +1,16 @@
-import type { Page } from '@playwright/test';
 import { backendQuantities, putInCart } from '../cart_api.ts';
 import { MASALA_CHAI, PEANUT_BUTTER } from '../in_store_products.ts';
-import { CartSheet } from '../pages/cart_sheet.ts';
-import { CashPage, DemoCheckout, GatePassPage, InvoicePage } from '../pages/checkout.ts';
+import { CashPage, DemoCheckout, GatePassPage } from '../pages/checkout.ts';
 import { ItemDialog } from '../pages/item_dialog.ts';
 import { ScannerPage } from '../pages/scanner.ts';
 import { readQr } from '../qr_reader.ts';
+import { checkOut, storeTaken } from '../checkout_flow.ts';
 import { expect, test } from '../scanner_fixtures.ts';
 import { signIn } from '../sign_in.ts';
 import { CENTRAL_CASHIER, CENTRAL_GUARD, openStaffDesk, text } from '../staff_desk.ts';
 
 // A capture tick comes every 2 s and messages queue behind each other; a cash poll every 3 s.
 const A_FEW_TICKS = 10_000;
-
-/**
- * The store goes with the order (the backend prices the cart at that store), and the scanner
- * takes it from the cache at its next capture: call before signing in, await before the cart.
- */
-function storeTaken(page: Page): Promise<unknown> {
-  return page.waitForEvent('console', { predicate: (m) => m.text() === 'Store ID: 3', timeout: 20_000 });
-}
-
-async function checkOut(page: Page, storeKnown: Promise<unknown>, withBag: boolean): Promise<InvoicePage> {
-  const cart = new CartSheet(page);
-  await storeKnown;
-  await new ScannerPage(page).viewCart.click();
-  await expect(cart.title).toBeVisible();
-  if (withBag) await cart.bag.click();
-  await cart.checkOut.click();
-  const invoice = new InvoicePage(page);
-  await expect(invoice.root).toBeVisible();
-  return invoice;
-}
 
 test.describe('paying online', () => {
   test.use({ scene: { kind: 'barcode', digits: MASALA_CHAI.barcode } });

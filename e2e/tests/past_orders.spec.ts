@@ -1,38 +1,13 @@
-import type { Page } from '@playwright/test';
 import { putInCart } from '../cart_api.ts';
 import { MASALA_CHAI, MANGO_JUICE } from '../in_store_products.ts';
-import { CartSheet } from '../pages/cart_sheet.ts';
-import { DemoCheckout, GatePassPage, InvoicePage } from '../pages/checkout.ts';
 import { ScannerDrawer } from '../pages/drawer.ts';
 import { ScannerPage } from '../pages/scanner.ts';
 import { WelcomePage } from '../pages/welcome.ts';
-import { readQr } from '../qr_reader.ts';
 import { expect, test } from '../scanner_fixtures.ts';
 import { signIn } from '../sign_in.ts';
+import { payOnline, storeTaken } from '../checkout_flow.ts';
 
 test.use({ scene: { kind: 'plain' } });
-
-/** The scanner takes the store from the cache at its next capture; the order is priced there. */
-function storeTaken(page: Page): Promise<unknown> {
-  return page.waitForEvent('console', { predicate: (m) => m.text() === 'Store ID: 3', timeout: 20_000 });
-}
-
-/** Pays the cart online through the demo checkout; answers the purchase number on the gate pass. */
-async function payOnline(page: Page, storeKnown: Promise<unknown>, amountText: string): Promise<string> {
-  await storeKnown;
-  await new ScannerPage(page).viewCart.click();
-  const cart = new CartSheet(page);
-  await expect(cart.title).toBeVisible();
-  await cart.checkOut.click();
-  const invoice = new InvoicePage(page);
-  await expect(invoice.root).toBeVisible();
-  await invoice.buyNow.click();
-  await new DemoCheckout(page).pay(amountText).click();
-  const pass = new GatePassPage(page);
-  await expect(pass.successful).toBeVisible();
-  await expect(pass.details).toHaveCSS('opacity', '1');
-  return readQr(pass.qr);
-}
 
 test('a purchase made at the checkout shows in "Your Orders", and its transaction id copies', async ({ page, backend }) => {
   test.setTimeout(60_000);
