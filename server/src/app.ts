@@ -33,6 +33,7 @@ import { phoneAttachRoutes } from './routes/phoneAttach.ts';
 import { registerCheckoutRoutes } from './routes/checkout.ts';
 import { registerCustomerRoutes } from './routes/customer.ts';
 import { registerInStoreRoutes } from './routes/inStore.ts';
+import { signupRoutes } from './routes/signup.ts';
 import { registerStaffRoutes } from './routes/staff.ts';
 import { deriveKey, resolveSecret } from './secret.ts';
 import { SessionService } from './sessions.ts';
@@ -118,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     installErrorHandlers(app, fallback);
     await app.register(rateLimit, { global: false });
     authRoutes(app, ctx);
+    signupRoutes(app, ctx, signer);
     phoneAttachRoutes(app, ctx);
     await registerInStoreRoutes(app, ctx);
     await registerCheckoutRoutes(app, ctx, {

@@ -3,6 +3,7 @@ import { SignJWT, jwtVerify } from 'jose';
 export const ACCESS_TOKEN_SECONDS = 12 * 60 * 60;
 export const REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;
 export const STAFF_TOKEN_SECONDS = 12 * 60 * 60;
+export const SIGNUP_TOKEN_SECONDS = 15 * 60;
 
 const ISSUER = 'tillora';
 
@@ -22,6 +23,17 @@ export interface StaffClaims {
   staffId: number;
   /** the staff session this token is, so logout can end it */
   jti: string;
+}
+
+/** What a sign-up has proved so far: the verified Google identity and the OTP session sent to `phone`. */
+export interface SignupClaims {
+  phone: string;
+  googleSub: string;
+  email: string;
+  name: string | null;
+  photo: string | null;
+  /** the OTP session the code was sent in: the token is good for that session only */
+  otpSession: string;
 }
 
 /** Signs and checks the HS256 tokens; knows nothing about revocation. */
@@ -65,6 +77,39 @@ export class TokenSigner {
     return { token, expiresAt };
   }
 
+  signSignup(claims: SignupClaims): Promise<string> {
+    return new SignJWT({
+      typ: 'signup',
+      phone: claims.phone,
+      email: claims.email,
+      name: claims.name,
+      photo: claims.photo,
+      otp_session: claims.otpSession,
+    })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(claims.googleSub)
+      .setIssuer(ISSUER)
+      .setIssuedAt()
+      .setExpirationTime(nowSeconds() + SIGNUP_TOKEN_SECONDS)
+      .sign(this.key);
+  }
+
+  async verifySignup(token: string): Promise<SignupClaims | undefined> {
+    const p = await this.verify(token, 'signup');
+    if (
+      !p ||
+      typeof p.sub !== 'string' ||
+      typeof p.phone !== 'string' ||
+      typeof p.email !== 'string' ||
+      typeof p.otp_session !== 'string' ||
+      !(typeof p.name === 'string' || p.name === null) ||
+      !(typeof p.photo === 'string' || p.photo === null)
+    ) {
+      return undefined;
+    }
+    return { phone: p.phone, googleSub: p.sub, email: p.email, name: p.name, photo: p.photo, otpSession: p.otp_session };
+  }
+
   async verifyAccess(token: string): Promise<AccessClaims | undefined> {
     const payload = await this.verify(token, 'access');
     const shopperId = payload && subjectId(payload.sub);
@@ -88,7 +133,7 @@ export class TokenSigner {
     return { staffId, jti: payload.jti };
   }
 
-  private async verify(token: string, typ: 'access' | 'refresh' | 'staff') {
+  private async verify(token: string, typ: 'access' | 'refresh' | 'staff' | 'signup') {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],

@@ -93,6 +93,15 @@ export class OtpService {
   }
 
   /**
+   * Sign-up proves a number that has no account yet, so its code is delivered; the limits are the
+   * login sends' own. The caller has checked who is asking (a verified Google account) and that the
+   * number is free.
+   */
+  sendForSignup(phone: string, client: string): Promise<SendResult> {
+    return this.send(phone, client, true);
+  }
+
+  /**
    * Succeeds once per session, for the right code within its lifetime and try limit. While the number's
    * wrong-code budget is spent the code is not even compared, so a guess made then tells nothing.
    */
