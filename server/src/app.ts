@@ -14,6 +14,9 @@ import { ShopperRepository } from './db/shoppers.ts';
 import { StaffRepository } from './db/staff.ts';
 import { StaffSessionRepository } from './db/staffSessions.ts';
 import { StoreRepository } from './db/stores.ts';
+import { DemoIdentityProvider } from './identity/demo.ts';
+import type { LiveIdentitySettings } from './identity/identity.ts';
+import { liveVerifiers } from './identity/live.ts';
 import type { LatLon } from './geo.ts';
 import type { RazorpaySettings } from './gateway/razorpay.ts';
 import { authenticate } from './http/bearer.ts';
@@ -32,8 +35,10 @@ import { authRoutes } from './routes/auth.ts';
 import { phoneAttachRoutes } from './routes/phoneAttach.ts';
 import { registerCheckoutRoutes } from './routes/checkout.ts';
 import { registerCustomerRoutes } from './routes/customer.ts';
+import { demoIdentityRoutes } from './routes/demoIdentity.ts';
 import { registerInStoreRoutes } from './routes/inStore.ts';
 import { signupRoutes } from './routes/signup.ts';
+import { socialAuthRoutes } from './routes/socialAuth.ts';
 import { registerStaffRoutes } from './routes/staff.ts';
 import { deriveKey, resolveSecret } from './secret.ts';
 import { SessionService } from './sessions.ts';
@@ -63,6 +68,8 @@ export interface AppOptions {
   photoPool?: PhotoPoolOptions;
   /** OTP sends allowed per hour from everyone together (default: OtpService's) */
   otpSendsPerHour?: number;
+  /** production only: the live Google client and Facebook app (demo mode uses the demo identity provider) */
+  identity?: LiveIdentitySettings;
 }
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -74,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (production && !options.otpDelivery) throw new Error('Production mode needs an OTP delivery');
   if (production && options.demoStoreAt) throw new Error('demoStoreAt is for demo mode only');
   if (!production && options.razorpay) throw new Error('The live payment gateway is for production mode only');
+  if (!production && options.identity) throw new Error('The live sign-in providers are for production mode only');
 
   const db = openDatabase(options.dbFile);
   const app = Fastify({ logger: loggerOptions(options.logger), ...serverOptions(options.httpLimits), ...frameworkErrorOptions });
@@ -95,11 +103,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const sessions = new SessionService(signer, new RefreshTokenRepository(db));
     const staff = new StaffAuthService(new StaffRepository(db), new StaffSessionRepository(db), signer);
     const delivery = options.otpDelivery ?? new DemoOtpDelivery(console.log);
+    const demoIdentity = production ? undefined : new DemoIdentityProvider(deriveKey(secret, 'demo-identity'));
     const ctx: AppContext = {
       mode: options.mode,
       db,
       shoppers: new ShopperRepository(db),
       sessions,
+      identity: demoIdentity ? demoIdentity.verifiers : liveVerifiers(options.identity ?? {}),
       otp: new OtpService(db, delivery, deriveKey(secret, 'otp'), options.otpSendsPerHour),
       authenticate: (request) => authenticate(request, sessions),
       staff,
@@ -112,13 +122,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     };
     app.addHook('onClose', () => ctx.recognizer.close());
 
-    await registerSecurityHeaders(app, { production, liveGateway: options.razorpay !== undefined });
+    await registerSecurityHeaders(app, {
+      production,
+      liveGateway: options.razorpay !== undefined,
+      liveSignIn: { google: options.identity?.google !== undefined, facebook: options.identity?.facebook !== undefined },
+    });
     await registerCompression(app);
     installCacheControl(app);
     const fallback = await registerStatic(app, { mediaDir: MEDIA_DIR, appDir: options.staticDir });
     installErrorHandlers(app, fallback);
     await app.register(rateLimit, { global: false });
     authRoutes(app, ctx);
+    socialAuthRoutes(app, ctx);
+    if (demoIdentity) demoIdentityRoutes(app, demoIdentity, ctx.shoppers);
     signupRoutes(app, ctx, signer);
     phoneAttachRoutes(app, ctx);
     await registerInStoreRoutes(app, ctx);

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import type { LiveIdentitySettings } from './identity/identity.ts';
 import { readSendsPerHour } from './otp/service.ts';
 
 export interface CliOptions {
@@ -15,6 +16,8 @@ export interface CliOptions {
   otpSendsPerHour?: number;
   /** production only: the live payment gateway's keys */
   razorpay?: { keyId: string; keySecret: string; webhookSecret: string };
+  /** production only: the live Google client and Facebook app, each when configured */
+  identity?: LiveIdentitySettings;
   /** demo only: where Central Mall's geofence is moved to */
   storeAt?: { latitude: number; longitude: number };
 }
@@ -68,8 +71,24 @@ export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptio
       keySecret: required(env, 'TILLORA_RAZORPAY_KEY_SECRET'),
       webhookSecret: required(env, 'TILLORA_RAZORPAY_WEBHOOK_SECRET'),
     };
+    options.identity = readIdentity(env);
   }
   return options;
+}
+
+/** Google and Facebook sign-in each work once configured; without them those sign-ins are refused. */
+function readIdentity(env: NodeJS.ProcessEnv): LiveIdentitySettings {
+  const identity: LiveIdentitySettings = {};
+  const clientId = env.TILLORA_GOOGLE_CLIENT_ID || undefined;
+  if (clientId) identity.google = { clientId };
+  const appId = env.TILLORA_FACEBOOK_APP_ID || undefined;
+  const appSecret = env.TILLORA_FACEBOOK_APP_SECRET || undefined;
+  if (appId === undefined && appSecret !== undefined) throw new Error('TILLORA_FACEBOOK_APP_SECRET needs TILLORA_FACEBOOK_APP_ID');
+  if (appId !== undefined) {
+    if (appSecret === undefined) throw new Error('TILLORA_FACEBOOK_APP_ID needs TILLORA_FACEBOOK_APP_SECRET');
+    identity.facebook = { appId, appSecret };
+  }
+  return identity;
 }
 
 function required(env: NodeJS.ProcessEnv, name: string): string {

@@ -4,6 +4,7 @@ import type { CartRepository } from './db/carts.ts';
 import type { PositionRepository } from './db/positions.ts';
 import type { ProductRepository } from './db/products.ts';
 import type { ShopperRepository } from './db/shoppers.ts';
+import type { IdentityVerifiers } from './identity/identity.ts';
 import type { StoreRepository } from './db/stores.ts';
 import type { OtpService } from './otp/service.ts';
 import type { PhotoRecognizer } from './recognition/recognizer.ts';
@@ -16,6 +17,8 @@ export interface AppContext {
   db: Database;
   shoppers: ShopperRepository;
   sessions: SessionService;
+  /** Who a Google or Facebook token belongs to, as the provider (or, in demo mode, the demo provider) says. */
+  identity: IdentityVerifiers;
   otp: OtpService;
   stores: StoreRepository;
   products: ProductRepository;

@@ -30,7 +30,7 @@ export function resolveSecret(
 /** One key per use, so a token key can never verify an OTP hash or the reverse. */
 export function deriveKey(
   secret: string,
-  purpose: 'tokens' | 'otp' | 'demo-gateway-key' | 'demo-gateway-webhook',
+  purpose: 'tokens' | 'otp' | 'demo-gateway-key' | 'demo-gateway-webhook' | 'demo-identity',
 ): Buffer {
   return createHmac('sha256', secret).update(`tillora/${purpose}`).digest();
 }

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     staticDir: options.staticDir,
     demoStoreAt: options.storeAt,
     razorpay: options.razorpay,
+    identity: options.identity,
     otpSendsPerHour: options.otpSendsPerHour,
     logger: { level: process.env.LOG_LEVEL ?? (options.mode === 'demo' ? 'warn' : 'info') },
   });

@@ -1,0 +1,25 @@
+export interface VerifiedGoogle {
+  sub: string;
+  email: string;
+  name: string | null;
+  picture: string | null;
+}
+
+export interface VerifiedFacebook {
+  userId: string;
+  email: string | null;
+  name: string;
+  picture: string | null;
+}
+
+export interface IdentityVerifiers {
+  /** undefined when the provider refuses the token (or it is another app's). */
+  google(accessToken: string): Promise<VerifiedGoogle | undefined>;
+  facebook(record: { type: string; userId: string; tokenString: string }): Promise<VerifiedFacebook | undefined>;
+}
+
+/** The live providers' settings; a provider left out refuses every token. */
+export interface LiveIdentitySettings {
+  google?: { clientId: string; tokenInfoUrl?: string; userInfoUrl?: string };
+  facebook?: { appId: string; appSecret: string; graphUrl?: string };
+}
