@@ -71,8 +71,8 @@ export function Users({ baseUrl }: { baseUrl: string }) {
         ) : (
           AuthWidgets.loginFormPart2({
             onGetOtp: () => void _handleLogin(),
-            onGoogle: () => void authMethods.current?.handleGoogleSignIn(route),
-            onFacebook: () => void authMethods.current?.handleFacebookSignIn(route),
+            onGoogle: () => void authMethods.current?.handleGoogleSignIn(route, navigator),
+            onFacebook: () => void authMethods.current?.handleFacebookSignIn(route, navigator),
           })
         )}
         <p className={styles.footer}>
