@@ -1,0 +1,171 @@
+import { useState } from 'react';
+import { KeyRound, Phone } from 'lucide-react';
+import { baseUrlSetting } from '../config';
+import { storage } from '../constant';
+import { namedRoute } from '../named_routes';
+import { platform } from '../platform/current';
+import { Colors } from '../ui/colors';
+import { CrossFade } from '../ui/cross_fade';
+import { showPlainMessage } from '../ui/messages';
+import { useNavigator, useRoute } from '../ui/navigation';
+import { CircularProgress } from '../ui/spinners';
+import { OutlinedField } from '../ui/text_field';
+import { sendPhoneOtp, verifyPhoneOtp, type PhoneRequester } from './otpscreen_google_requests';
+import signIn from './user/sign_in.module.css';
+import styles from './otpscreen_google.module.css';
+
+const MESSAGE_SECONDS = 4;
+
+const showRed = (text: string) => showPlainMessage(text, MESSAGE_SECONDS, Colors.red);
+
+/** After a Google sign-in new to the store: the shopper proves a mobile number by OTP, then the scanner. */
+export function OtpscreenGoogle() {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const [phoneText, setPhoneText] = useState('');
+  const [otpText, setOtpText] = useState('');
+  const [otpSent, setOtpSent] = useState(false);
+  const [otpComplete, setOtpComplete] = useState(false);
+  const [isVerifying, setIsVerifying] = useState(false);
+  const [sending, setSending] = useState(false);
+  // The code is checked for the number and session it was sent with, not the field's later text.
+  const [sent, setSent] = useState<{ phone: string; sessionId: string } | undefined>(undefined);
+
+  const requester = async (): Promise<PhoneRequester | undefined> => {
+    const accessToken = await storage.read('accessToken');
+    return accessToken ? { http: platform().http, baseUrl: baseUrlSetting, accessToken } : undefined;
+  };
+
+  /** Send OTP and Resend OTP alike: a fresh code to the number in the field. */
+  const sendOtp = async () => {
+    const phone = phoneText.trim();
+    if (!/^\d{10}$/.test(phone)) {
+      showRed('Enter a valid phone number');
+      return;
+    }
+    if (sending) return;
+    setSending(true);
+    try {
+      const who = await requester();
+      const result = who ? await sendPhoneOtp(who, phone) : ({ sent: false, message: null } as const);
+      if (!route.isMounted()) return;
+      if (result.sent) {
+        setSent({ phone, sessionId: result.sessionId });
+        setOtpSent(true);
+        showPlainMessage('OTP sent to your phone', MESSAGE_SECONDS);
+      } else {
+        showRed(result.message ?? 'Failed to send OTP. Please try again.');
+      }
+    } finally {
+      if (route.isMounted()) setSending(false);
+    }
+  };
+
+  const onOtpChanged = (text: string) => {
+    setOtpText(text);
+    setOtpComplete(text.length === 6);
+  };
+
+  const verifyOtp = async () => {
+    if (sent === undefined) return;
+    setIsVerifying(true);
+    let done = false;
+    try {
+      const who = await requester();
+      const result = who
+        ? await verifyPhoneOtp(who, sent, otpText)
+        : ({ verified: false, status: null, message: null } as const);
+      if (!route.isMounted()) return;
+      if (!result.verified) {
+        if (result.status === 400) showRed('Invalid or expired OTP. Please try again.');
+        else if (result.message !== null) showRed(result.message);
+        else showRed(result.status === null ? 'An error occurred. Please try again.' : 'Failed to verify OTP. Please try again.');
+        return;
+      }
+      await storage.write('userPhone', result.userPhone);
+      const scanner = await namedRoute('/camera');
+      if (!route.isMounted()) return;
+      // The spinner stays until the scanner takes this screen's place.
+      done = true;
+      navigator.replace(scanner);
+    } catch {
+      if (route.isMounted()) showRed('An error occurred. Please try again.');
+    } finally {
+      if (!done && route.isMounted()) setIsVerifying(false);
+    }
+  };
+
+  const onVerify = () => {
+    platform().device.lightHaptic();
+    platform().device.dismissKeyboard();
+    void verifyOtp();
+  };
+
+  const onResend = () => {
+    platform().device.lightHaptic();
+    void sendOtp();
+  };
+
+  return (
+    <main className={signIn.page} data-testid="OtpscreenGoogle">
+      <div className={signIn.column}>
+        <img className={styles.logo} src="/assets/images/logo.png" alt="Tillora" />
+        <div className={signIn.field}>
+          <OutlinedField
+            name="phone"
+            value={phoneText}
+            onChange={setPhoneText}
+            hint="Enter Mobile Number"
+            icon={<Phone size={20} />}
+            inputMode="tel"
+          />
+        </div>
+        {!otpSent ? (
+          <button type="button" className={styles.sendButton} disabled={sending} onClick={() => void sendOtp()}>
+            Send OTP
+          </button>
+        ) : (
+          <div className={styles.otpPart}>
+            <div className={signIn.field}>
+              <OutlinedField
+                name="otp"
+                value={otpText}
+                onChange={onOtpChanged}
+                hint="Enter OTP"
+                icon={<KeyRound size={20} />}
+                maxLength={6}
+                inputMode="numeric"
+                readOnly={isVerifying}
+              />
+            </div>
+            <div className={styles.actionArea}>
+              <CrossFade childKey={isVerifying ? 'spinner' : 'verifyButton'}>
+                {isVerifying ? (
+                  <span className={styles.spinnerBox}>
+                    <CircularProgress color="#FFFFFF" />
+                  </span>
+                ) : (
+                  <button
+                    data-testid="verifyButton"
+                    type="button"
+                    className={signIn.pillButton}
+                    disabled={!otpComplete}
+                    onClick={onVerify}
+                  >
+                    Verify
+                  </button>
+                )}
+              </CrossFade>
+            </div>
+            <p className={styles.resendLine}>
+              Didn&apos;t receive the code?{' '}
+              <button type="button" className={styles.resendButton} disabled={sending} onClick={onResend}>
+                Resend OTP
+              </button>
+            </p>
+          </div>
+        )}
+      </div>
+    </main>
+  );
+}
