@@ -33,14 +33,14 @@ interface Seen {
 
 function setup(
   signupAnswer: () => Response = () => HttpResponse.json(started),
-  verifyAnswer: () => Response = () => HttpResponse.json(created, { status: 201 }),
+  verifyAnswer: () => Response | Promise<Response> = () => HttpResponse.json(created, { status: 201 }),
 ) {
   vi.spyOn(messageQueue, 'show');
   const fakes = installFakePlatform();
   fakes.googleSignIn.chosen = RAVI;
   fakes.googleSignIn.token = 'g-access';
   const wire: Seen[] = [];
-  const record = (answer: () => Response) =>
+  const record = (answer: () => Response | Promise<Response>) =>
     async ({ request }: { request: Request }) => {
       wire.push({ url: request.url, body: await request.text(), type: request.headers.get('content-type') });
       return answer();
@@ -229,6 +229,21 @@ describe('SignupScreen, second phase', () => {
     ]);
     expect(otp).toHaveValue('654321');
     expect(screen.queryByTestId('CameraScreen')).not.toBeInTheDocument();
+  });
+
+  it('an answer arriving after the screen closed still stores the session, but shows and opens nothing', async () => {
+    let answer!: (response: Response) => void;
+    const late = new Promise<Response>((resolve) => (answer = resolve));
+    const { store } = setup(undefined, () => late);
+    await toSecondPhase();
+    await userEvent.click(screen.getByRole('button', { name: 'Verify OTP' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Already have an account? Login' }));
+    await screen.findByTestId('Users');
+    answer(HttpResponse.json(created, { status: 201 }));
+    await waitFor(() => expect(store.entries().userId).toBe('42'));
+    expect(shown()).toEqual([['OTP sent for verification!', Colors.green]]);
+    expect(screen.queryByTestId('CameraScreen')).not.toBeInTheDocument();
+    expect(screen.getByTestId('Users')).toBeInTheDocument();
   });
 
   it('the login link replaces the screen with the login screen', async () => {
