@@ -93,6 +93,13 @@ describe('demo Google sign-in', () => {
     expect((await accountNamed('Ravi Kumar')).known).toBe(true);
   });
 
+  it('makes one shopper of two sign-ins of a new account at once', async () => {
+    const ravi = await accountNamed('Ravi Kumar');
+    const [one, two] = await Promise.all([googleSignIn({ account_id: ravi.id }), googleSignIn({ account_id: ravi.id })]);
+    expect([one?.statusCode, two?.statusCode]).toEqual([200, 200]);
+    expect(two?.json().user_id).toBe(one?.json().user_id);
+  });
+
   it('gives "another account" the same id for the same address, whatever its case', async () => {
     const first = await googleToken({ email: 'Nisha@Example.com', name: 'Nisha' });
     const second = await googleToken({ email: 'nisha@example.com', name: 'Nisha' });
@@ -124,7 +131,9 @@ describe('demo Google sign-in', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const asha = await accountNamed('Asha Rao');
     const { access_token, account } = await googleToken({ account_id: asha.id });
-    vi.setSystemTime(Date.now() + (DEMO_TOKEN_SECONDS + 1) * 1000);
+    vi.setSystemTime(Date.now() + (DEMO_TOKEN_SECONDS - 60) * 1000);
+    expect((await post(backend.app, '/users/auth/google/', exchangeBody(access_token, account))).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + 61 * 1000);
     expect((await post(backend.app, '/users/auth/google/', exchangeBody(access_token, account))).statusCode).toBe(401);
 
     const { record } = (await post(backend.app, '/identity/demo/facebook/token/', {})).json();
