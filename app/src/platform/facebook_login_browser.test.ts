@@ -1,0 +1,91 @@
+import { vi } from 'vitest';
+import { BASE } from '../../test/msw';
+import { CHANNEL } from '../demo_identity/identity_channel';
+import type { FacebookAccessToken } from './facebook_login';
+import { createBrowserFacebookLogin, FACEBOOK_SDK } from './facebook_login_browser';
+
+const ACCOUNT = { id: 'g-1', email: 'asha@tillora.test', displayName: 'Asha Rao', photoUrl: null };
+const RECORD: FacebookAccessToken = {
+  type: 'classic',
+  userId: 'fb-1',
+  tokenString: 'tok',
+  expires: 1766246400000,
+  applicationId: 'demo',
+  grantedPermissions: ['email'],
+  declinedPermissions: [],
+  authenticationToken: null,
+};
+
+const overlay = () => document.querySelector<HTMLIFrameElement>('iframe[title="Demo sign-in"]');
+
+function fromPage(event: string, data?: object, init: { origin?: string; source?: MessageEventSource | null } = {}) {
+  window.dispatchEvent(
+    new MessageEvent('message', {
+      data: { channel: CHANNEL, event, data },
+      origin: init.origin ?? BASE,
+      source: init.source === undefined ? overlay()!.contentWindow : init.source,
+    }),
+  );
+}
+
+afterEach(() => {
+  document.querySelectorAll('iframe, script').forEach((e) => e.remove());
+  delete window.FB;
+});
+
+describe('demo Facebook login', () => {
+  it('success with the record; cancel is cancelled; a tap while one is open is in progress', async () => {
+    const facebook = createBrowserFacebookLogin('');
+    const login = facebook.logIn(['email', 'public_profile']);
+    expect(overlay()!.src).toBe(`${BASE}/demo-identity/?provider=facebook`);
+    expect(await facebook.logIn(['email'])).toEqual({ status: 'operationInProgress', message: null, accessToken: null });
+    fromPage('google.account', { account: ACCOUNT, accessToken: 't' });
+    fromPage('facebook.login', { accessToken: { ...RECORD, expires: '1766246400000' } });
+    expect(overlay()).not.toBeNull();
+    // Members beyond the record's kind are not passed on.
+    fromPage('facebook.login', { accessToken: { ...RECORD, extra: 'x' } });
+    expect(await login).toEqual({ status: 'success', message: null, accessToken: RECORD });
+    expect(JSON.stringify((await login).accessToken)).toBe(JSON.stringify(RECORD));
+
+    const again = facebook.logIn([]);
+    fromPage('cancel');
+    expect(await again).toEqual({ status: 'cancelled', message: null, accessToken: null });
+  });
+});
+
+describe('live Facebook login', () => {
+  it('loads the SDK for the app id, makes a classic record of a connected login; anything else is cancelled', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    const inits: object[] = [];
+    const logins: Array<{ callback: (r: object) => void; options: object }> = [];
+    const facebook = createBrowserFacebookLogin('app-42');
+    const login = facebook.logIn(['email', 'public_profile']);
+    const script = document.querySelector<HTMLScriptElement>('script')!;
+    expect(script.src).toBe(FACEBOOK_SDK);
+    window.FB = { init: (o) => void inits.push(o), login: (callback, options) => void logins.push({ callback, options }) };
+    script.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(logins).toHaveLength(1));
+    expect(inits).toEqual([{ appId: 'app-42', version: 'v19.0', cookie: false, xfbml: false }]);
+    expect(logins[0]!.options).toEqual({ scope: 'email,public_profile', return_scopes: true });
+    logins[0]!.callback({ status: 'connected', authResponse: { accessToken: 'EAA', userID: '77', expiresIn: 60, grantedScopes: 'public_profile' } });
+    expect(await login).toEqual({
+      status: 'success',
+      message: null,
+      accessToken: {
+        type: 'classic',
+        userId: '77',
+        tokenString: 'EAA',
+        expires: 1_060_000,
+        applicationId: 'app-42',
+        grantedPermissions: ['public_profile'],
+        declinedPermissions: ['email'],
+        authenticationToken: null,
+      },
+    });
+
+    const refused = facebook.logIn(['email']);
+    await vi.waitFor(() => expect(logins).toHaveLength(2));
+    logins[1]!.callback({ status: 'not_authorized', authResponse: null });
+    expect(await refused).toEqual({ status: 'cancelled', message: null, accessToken: null });
+  });
+});
