@@ -12,10 +12,11 @@ const pages = {
   counter: page('counter/index.html'),
   exit: page('exit/index.html'),
   demoCheckout: page('demo-checkout/index.html'),
+  demoIdentity: page('demo-identity/index.html'),
 };
 
 // Paths the backend answers itself: the dev server proxies them to it.
-const backendPaths = ['/users', '/auth', '/api', '/location', '/payment', '/customer', '/media', '/staff'];
+const backendPaths = ['/users', '/auth', '/api', '/location', '/payment', '/customer', '/media', '/staff', '/identity'];
 
 export default defineConfig({
   plugins: [
@@ -36,12 +37,13 @@ export default defineConfig({
         clientsClaim: true,
         globPatterns: ['**/*.{js,css,html,woff2,wasm,mp3,png,json,bin,webmanifest}'],
         globIgnores: [
-          // Staff pages and the demo gateway are not part of the shopper's offline shell.
+          // Staff pages and the demo gateway and identity pages are not part of the shopper's offline shell.
           'counter/**',
           'exit/**',
           'demo-checkout/**',
+          'demo-identity/**',
           'bench.html',
-          'assets/{counter,exit,demoCheckout,staff_page}-*',
+          'assets/{counter,exit,demoCheckout,demoIdentity,staff_page}-*',
           // Only the SIMD build of the detector's backend runs on the phones we serve; the others are
           // kept by the runtime route below if a browser ever asks for them.
           'assets/tfjs-backend-wasm-????????.wasm',
@@ -58,7 +60,7 @@ export default defineConfig({
         // to the network. The lists are matched against path and query.
         navigateFallbackDenylist: [
           /^\/(users|auth|api|location|payment|customer|media|staff|assets|models)(\/|$|\?)/,
-          /^\/(counter|exit|demo-checkout)(\/|$|\?)/,
+          /^\/(counter|exit|demo-checkout|demo-identity)(\/|$|\?)/,
           /^[^?]*\/[^/?]*\.[^/?]*(\?|$)/,
         ],
         // These functions are copied into the worker as text: they may use nothing from this file.
