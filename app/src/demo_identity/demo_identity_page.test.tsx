@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { BASE, server } from '../../test/msw';
 import { fetchHttpClient } from '../platform/http_fetch';
 import { CHANNEL } from './identity_channel';
@@ -71,7 +71,7 @@ describe('DemoIdentityPage: Google', () => {
     expect(screen.getByRole('heading', { name: 'Choose an account' })).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: /Ravi Kumar/ }));
-    await vi.waitFor(() => expect(posted).toHaveLength(2));
+    await waitFor(() => expect(posted).toHaveLength(2));
     expect(posted[1]).toEqual(
       sent('google.account', {
         account: { id: 'demo-ravi', email: 'ravi@tillora.test', displayName: 'Ravi Kumar', photoUrl: 'http://127.0.0.1:8999/media/r.png' },
@@ -94,7 +94,7 @@ describe('DemoIdentityPage: Google', () => {
     fireEvent.change(screen.getByLabelText('Name'), { target: { value: ' Kiran Shah ' } });
     fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: 'kiran@tillora.test' } });
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
-    await vi.waitFor(() => expect(posted).toHaveLength(2));
+    await waitFor(() => expect(posted).toHaveLength(2));
     expect(seen[1]!.body).toBe('{"email":"kiran@tillora.test","name":"Kiran Shah"}');
     expect(posted[1]).toEqual(
       sent('google.account', { account: { id: 'demo-new', email: 'kiran@tillora.test', displayName: 'Kiran Shah', photoUrl: null }, accessToken: 'demo.demo-new' }),
@@ -130,7 +130,7 @@ describe('DemoIdentityPage: Facebook', () => {
     open('facebook');
     fromApp(options('facebook'));
     fireEvent.click(screen.getByRole('button', { name: 'Continue as Meera Nair' }));
-    await vi.waitFor(() => expect(posted).toHaveLength(2));
+    await waitFor(() => expect(posted).toHaveLength(2));
     expect(posted[1]).toEqual(sent('facebook.login', { accessToken: RECORD }));
     expect(JSON.stringify((posted[1] as [{ data: { accessToken: unknown } }])[0].data.accessToken)).toBe(JSON.stringify(RECORD));
     expect(seen.map((r) => [r.method, r.path, r.body])).toEqual([['POST', '/identity/demo/facebook/token/', '{}']]);
