@@ -1,6 +1,7 @@
 // The demo identity provider's page in a full-screen iframe over the app, for the Google and Facebook
 // adapters when no live id is configured. Resolves with the page's final message, then removes it.
 import { baseUrlSetting } from '../config';
+import { overlayFrame } from '../platform/overlay_frame';
 import { CHANNEL, pageMessageOf, type PageMessage, type Provider } from './identity_channel';
 
 export type FinalMessage = Exclude<PageMessage, { event: 'ready' }>;
@@ -11,18 +12,7 @@ export function showIdentityOverlay(provider: Provider, scopes: string[]): Promi
   // One chooser at a time: an earlier one still open counts as cancelled.
   showing?.close();
   const origin = new URL(baseUrlSetting).origin;
-  const frame = document.createElement('iframe');
-  frame.title = 'Demo sign-in';
-  frame.src = `${baseUrlSetting}/demo-identity/?provider=${provider}`;
-  Object.assign(frame.style, {
-    position: 'fixed',
-    inset: '0',
-    width: '100vw',
-    height: '100dvh',
-    border: '0',
-    zIndex: '2147483647',
-    background: 'transparent',
-  });
+  const frame = overlayFrame('Demo sign-in', `${baseUrlSetting}/demo-identity/?provider=${provider}`);
 
   return new Promise<FinalMessage>((resolve) => {
     const finish = (message: FinalMessage) => {

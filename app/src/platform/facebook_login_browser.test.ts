@@ -1,32 +1,7 @@
 import { vi } from 'vitest';
+import { ACCOUNT, fromPage, overlay, RECORD } from '../demo_identity/identity_test_kit';
 import { BASE } from '../../test/msw';
-import { CHANNEL } from '../demo_identity/identity_channel';
-import type { FacebookAccessToken } from './facebook_login';
 import { createBrowserFacebookLogin, FACEBOOK_SDK } from './facebook_login_browser';
-
-const ACCOUNT = { id: 'g-1', email: 'asha@tillora.test', displayName: 'Asha Rao', photoUrl: null };
-const RECORD: FacebookAccessToken = {
-  type: 'classic',
-  userId: 'fb-1',
-  tokenString: 'tok',
-  expires: 1766246400000,
-  applicationId: 'demo',
-  grantedPermissions: ['email'],
-  declinedPermissions: [],
-  authenticationToken: null,
-};
-
-const overlay = () => document.querySelector<HTMLIFrameElement>('iframe[title="Demo sign-in"]');
-
-function fromPage(event: string, data?: object, init: { origin?: string; source?: MessageEventSource | null } = {}) {
-  window.dispatchEvent(
-    new MessageEvent('message', {
-      data: { channel: CHANNEL, event, data },
-      origin: init.origin ?? BASE,
-      source: init.source === undefined ? overlay()!.contentWindow : init.source,
-    }),
-  );
-}
 
 afterEach(() => {
   document.querySelectorAll('iframe, script').forEach((e) => e.remove());

@@ -2,6 +2,7 @@
 // any other key is the backend's demo gateway, whose test checkout page runs in a full-screen
 // iframe overlay and talks to this adapter by postMessage.
 import { baseUrlSetting } from '../config';
+import { overlayFrame } from './overlay_frame';
 import { CheckoutSubscriptions } from './payment_checkout';
 import type { CheckoutEvent, CheckoutOptions, PaymentCheckout } from './payment_checkout';
 
@@ -124,18 +125,7 @@ class BrowserPaymentCheckout implements PaymentCheckout {
 
   private openDemo(options: CheckoutOptions): void {
     const origin = new URL(baseUrlSetting).origin;
-    const frame = document.createElement('iframe');
-    frame.title = 'Test checkout';
-    frame.src = `${baseUrlSetting}/demo-checkout/?order_id=${encodeURIComponent(options.order_id)}`;
-    Object.assign(frame.style, {
-      position: 'fixed',
-      inset: '0',
-      width: '100vw',
-      height: '100dvh',
-      border: '0',
-      zIndex: '2147483647',
-      background: 'transparent',
-    });
+    const frame = overlayFrame('Test checkout', `${baseUrlSetting}/demo-checkout/?order_id=${encodeURIComponent(options.order_id)}`);
 
     const close = () => {
       window.removeEventListener('message', onMessage);
