@@ -1,9 +1,10 @@
-import { useCallback, useState } from 'react';
-import type { FormEvent, ReactElement } from 'react';
+import { useCallback } from 'react';
+import type { ReactElement } from 'react';
+import type { Answer } from '../json_exchange';
 import { CircularProgress } from '../ui/spinners';
 import { OutlinedField } from '../ui/text_field';
 import { useTheme } from '../ui/theme';
-import { useLatestRequest } from './latest_request';
+import { useDeskLookup } from './desk_lookup';
 import { OrderLines } from './order_lines';
 import { ScanView } from './scan_view';
 import { StaffPage, type StaffDeskProps, type StaffPageServices } from './staff_page';
@@ -14,21 +15,16 @@ import styles from './staff.module.css';
 // Cash order ids are url-safe tokens; anything else that was scanned is not one.
 const ORDER_ID = /^[A-Za-z0-9_-]{1,200}$/;
 
-type Shown =
-  | { kind: 'none' }
-  | { kind: 'busy' }
-  | { kind: 'failed'; message: string }
-  | {
-      kind: 'order';
-      order: CashOrder;
-      /** The confirmation is in flight. */
-      sending: boolean;
-      error: string | null;
-      /** Paid by this confirmation, not before the look-up. */
-      confirmedHere: boolean;
-    };
+interface ShownOrder {
+  order: CashOrder;
+  /** The confirmation is in flight. */
+  sending: boolean;
+  error: string | null;
+  /** Paid by this confirmation, not before the look-up. */
+  confirmedHere: boolean;
+}
 
-function OrderCard({ shown, onConfirm }: { shown: Extract<Shown, { kind: 'order' }>; onConfirm(): void }): ReactElement {
+function OrderCard({ shown, onConfirm }: { shown: ShownOrder; onConfirm(): void }): ReactElement {
   const { order, sending, error } = shown;
   return (
     <article className={styles.card} aria-label="Cash order">
@@ -67,61 +63,32 @@ function OrderCard({ shown, onConfirm }: { shown: Extract<Shown, { kind: 'order'
 /** The cashier's desk: scan or type a cash order id, check the order, confirm the cash. */
 export function CounterDesk({ session, services, onSessionEnded }: StaffDeskProps): ReactElement {
   const theme = useTheme();
-  const latest = useLatestRequest();
-  const [orderId, setOrderId] = useState('');
-  const [scanning, setScanning] = useState(true);
-  const [shown, setShown] = useState<Shown>({ kind: 'none' });
-
   const lookUp = useCallback(
-    async (typed: string) => {
-      const id = typed.trim();
-      setScanning(false);
-      if (!ORDER_ID.test(id)) {
-        latest.cancel();
-        setShown({ kind: 'failed', message: id === '' ? 'Type or scan an order id.' : 'This is not a cash order code.' });
-        return;
-      }
-      const current = latest.begin();
-      setShown({ kind: 'busy' });
-      const answer = await lookUpCashOrder(services.client, session.token, id);
-      if (!current()) return;
-      if (answer.ok) setShown({ kind: 'order', order: answer.value, sending: false, error: null, confirmedHere: false });
-      else if (answer.sessionEnded) onSessionEnded(answer.message);
-      else setShown({ kind: 'failed', message: answer.message });
+    async (orderId: string): Promise<Answer<ShownOrder>> => {
+      const answer = await lookUpCashOrder(services.client, session.token, orderId);
+      return answer.ok ? { ok: true, value: { order: answer.value, sending: false, error: null, confirmedHere: false } } : answer;
     },
-    [latest, services.client, session.token, onSessionEnded],
+    [services.client, session.token],
   );
-
-  const onCode = useCallback(
-    (text: string) => {
-      setOrderId(text);
-      void lookUp(text);
-    },
-    [lookUp],
-  );
+  const desk = useDeskLookup({
+    pattern: ORDER_ID,
+    emptyText: 'Type or scan an order id.',
+    wrongText: 'This is not a cash order code.',
+    lookUp,
+    onSessionEnded,
+  });
+  const { shown, setShown, latest } = desk;
 
   const confirm = async () => {
-    if (shown.kind !== 'order' || shown.sending) return;
-    const { order } = shown;
+    if (shown.kind !== 'found' || shown.value.sending) return;
+    const { order } = shown.value;
     const current = latest.begin();
-    setShown({ ...shown, sending: true, error: null });
+    setShown({ kind: 'found', value: { ...shown.value, sending: true, error: null } });
     const answer = await confirmCashOrder(services.client, session.token, order.orderId);
     if (!current()) return;
-    if (answer.ok) setShown({ kind: 'order', order: answer.value, sending: false, error: null, confirmedHere: true });
+    if (answer.ok) setShown({ kind: 'found', value: { order: answer.value, sending: false, error: null, confirmedHere: true } });
     else if (answer.sessionEnded) onSessionEnded(answer.message);
-    else setShown({ kind: 'order', order, sending: false, error: answer.message, confirmedHere: false });
-  };
-
-  const scanNext = () => {
-    latest.cancel();
-    setShown({ kind: 'none' });
-    setOrderId('');
-    setScanning(true);
-  };
-
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void lookUp(orderId);
+    else setShown({ kind: 'found', value: { order, sending: false, error: answer.message, confirmedHere: false } });
   };
 
   return (
@@ -129,13 +96,13 @@ export function CounterDesk({ session, services, onSessionEnded }: StaffDeskProp
       <div className={styles.column}>
         <ScanView
           services={services.scan}
-          scanning={scanning}
+          scanning={desk.scanning}
           hint="Hold the shopper's cash order QR code in the square"
-          onCode={onCode}
-          onScanNext={scanNext}
+          onCode={desk.onCode}
+          onScanNext={desk.scanNext}
         />
-        <form className={styles.entry} onSubmit={submit}>
-          <OutlinedField value={orderId} onChange={setOrderId} hint="Order id" name="order-id" color={theme.text} />
+        <form className={styles.entry} onSubmit={desk.submit}>
+          <OutlinedField value={desk.text} onChange={desk.setText} hint="Order id" name="order-id" color={theme.text} />
           <button type="submit" className={styles.button} disabled={shown.kind === 'busy'}>
             Look up
           </button>
@@ -152,9 +119,7 @@ export function CounterDesk({ session, services, onSessionEnded }: StaffDeskProp
             {shown.message}
           </p>
         )}
-        {shown.kind === 'order' && (
-          <OrderCard shown={shown} onConfirm={() => void confirm()} />
-        )}
+        {shown.kind === 'found' && <OrderCard shown={shown.value} onConfirm={() => void confirm()} />}
       </div>
     </main>
   );

@@ -1,9 +1,9 @@
-import { useCallback, useState } from 'react';
-import type { FormEvent, ReactElement } from 'react';
+import { useCallback } from 'react';
+import type { ReactElement } from 'react';
 import { CircularProgress } from '../ui/spinners';
 import { OutlinedField } from '../ui/text_field';
 import { useTheme } from '../ui/theme';
-import { useLatestRequest } from './latest_request';
+import { useDeskLookup } from './desk_lookup';
 import { OrderLines } from './order_lines';
 import { ScanView } from './scan_view';
 import { StaffPage, type StaffDeskProps, type StaffPageServices } from './staff_page';
@@ -13,12 +13,6 @@ import styles from './staff.module.css';
 
 // A gate pass holds the purchase number's digits and nothing else.
 const PURCHASE_NUMBER = /^\d{1,30}$/;
-
-type Shown =
-  | { kind: 'none' }
-  | { kind: 'busy' }
-  | { kind: 'refused'; message: string }
-  | { kind: 'checked'; check: GatePassCheck };
 
 function Verdict({ check }: { check: GatePassCheck }): ReactElement {
   const fresh = check.result === 'used_now';
@@ -51,65 +45,33 @@ function PurchaseCard({ purchase, numbered }: { purchase: Purchase; numbered: bo
 /** The guard's desk: scan or type a gate pass's purchase number; it is checked and marked used. */
 export function ExitDesk({ session, services, onSessionEnded }: StaffDeskProps): ReactElement {
   const theme = useTheme();
-  const latest = useLatestRequest();
-  const [number, setNumber] = useState('');
-  const [scanning, setScanning] = useState(true);
-  const [shown, setShown] = useState<Shown>({ kind: 'none' });
-
-  const check = useCallback(
-    async (typed: string) => {
-      const purchaseNumber = typed.trim();
-      setScanning(false);
-      if (!PURCHASE_NUMBER.test(purchaseNumber)) {
-        latest.cancel();
-        setShown({ kind: 'refused', message: purchaseNumber === '' ? 'Type or scan a purchase number.' : 'This is not a gate pass.' });
-        return;
-      }
-      const current = latest.begin();
-      setShown({ kind: 'busy' });
-      const answer = await checkGatePass(services.client, session.token, purchaseNumber);
-      if (!current()) return;
-      if (answer.ok) setShown({ kind: 'checked', check: answer.value });
-      else if (answer.sessionEnded) onSessionEnded(answer.message);
-      else setShown({ kind: 'refused', message: answer.message });
-    },
-    [latest, services.client, session.token, onSessionEnded],
+  const lookUp = useCallback(
+    (purchaseNumber: string) => checkGatePass(services.client, session.token, purchaseNumber),
+    [services.client, session.token],
   );
-
-  const onCode = useCallback(
-    (text: string) => {
-      setNumber(text);
-      void check(text);
-    },
-    [check],
-  );
-
-  const scanNext = () => {
-    latest.cancel();
-    setShown({ kind: 'none' });
-    setNumber('');
-    setScanning(true);
-  };
-
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void check(number);
-  };
+  const desk = useDeskLookup({
+    pattern: PURCHASE_NUMBER,
+    emptyText: 'Type or scan a purchase number.',
+    wrongText: 'This is not a gate pass.',
+    lookUp,
+    onSessionEnded,
+  });
+  const { shown } = desk;
 
   return (
     <main className={styles.main}>
       <div className={styles.column}>
         <ScanView
           services={services.scan}
-          scanning={scanning}
+          scanning={desk.scanning}
           hint="Hold the shopper's gate pass QR code in the square"
-          onCode={onCode}
-          onScanNext={scanNext}
+          onCode={desk.onCode}
+          onScanNext={desk.scanNext}
         />
-        <form className={styles.entry} onSubmit={submit}>
+        <form className={styles.entry} onSubmit={desk.submit}>
           <OutlinedField
-            value={number}
-            onChange={setNumber}
+            value={desk.text}
+            onChange={desk.setText}
             hint="Purchase number"
             name="purchase-number"
             inputMode="numeric"
@@ -127,15 +89,15 @@ export function ExitDesk({ session, services, onSessionEnded }: StaffDeskProps):
             <CircularProgress />
           </div>
         )}
-        {shown.kind === 'refused' && (
+        {shown.kind === 'failed' && (
           <div className={`${styles.verdict} ${styles.bad}`} role="alert">
             <p className={styles.verdictLine}>{shown.message}</p>
           </div>
         )}
-        {shown.kind === 'checked' && (
+        {shown.kind === 'found' && (
           <>
-            <Verdict check={shown.check} />
-            <PurchaseCard purchase={shown.check.purchase} numbered={shown.check.result === 'already_used'} />
+            <Verdict check={shown.value} />
+            <PurchaseCard purchase={shown.value.purchase} numbered={shown.value.result === 'already_used'} />
           </>
         )}
       </div>
