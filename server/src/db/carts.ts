@@ -29,7 +29,7 @@ export class CartRepository {
   private readonly clearStmt: Statement<[number]>;
   private readonly sizeStmt: Statement<[number], CartSize>;
   private readonly soldStmt: Statement<[number, number], number>;
-  private readonly linePaiseStmt: Statement<[number, number], number>;
+  private readonly linePriceStmt: Statement<[number, number], number>;
 
   constructor(db: Database) {
     this.linesStmt = db.prepare<[number], Row>(
@@ -40,11 +40,11 @@ export class CartRepository {
     this.quantityStmt = db
       .prepare<[number, number], number>('SELECT quantity FROM cart_lines WHERE shopper_id = ? AND product_id = ?')
       .pluck();
-    // An existing line keeps its seq, so it keeps its place in the cart.
+    // An existing line keeps its seq, so it keeps its place in the cart, and the price it was added
+    // at: a price change applies to the next new line.
     this.upsertStmt = db.prepare(
       `INSERT INTO cart_lines (shopper_id, product_id, quantity, price_paise) VALUES (?, ?, ?, ?)
-       ON CONFLICT (shopper_id, product_id) DO UPDATE SET
-         quantity = excluded.quantity, price_paise = excluded.price_paise`,
+       ON CONFLICT (shopper_id, product_id) DO UPDATE SET quantity = excluded.quantity`,
     );
     this.removeStmt = db.prepare('DELETE FROM cart_lines WHERE shopper_id = ? AND product_id = ?');
     this.clearStmt = db.prepare('DELETE FROM cart_lines WHERE shopper_id = ?');
@@ -53,11 +53,11 @@ export class CartRepository {
        FROM cart_lines WHERE shopper_id = ?`,
     );
     this.soldStmt = db
-      .prepare<[number, number], number>('SELECT 1 FROM store_products WHERE store_id = ? AND product_id = ?')
+      .prepare<[number, number], number>('SELECT 1 FROM store_products WHERE store_id = ? AND product_id = ? AND active = 1')
       .pluck();
-    this.linePaiseStmt = db
+    this.linePriceStmt = db
       .prepare<[number, number], number>(
-        'SELECT quantity * price_paise FROM cart_lines WHERE shopper_id = ? AND product_id = ?',
+        'SELECT price_paise FROM cart_lines WHERE shopper_id = ? AND product_id = ?',
       )
       .pluck();
   }
@@ -78,12 +78,12 @@ export class CartRepository {
     return this.sizeStmt.get(shopperId) ?? { lines: 0, totalPaise: 0 };
   }
 
-  /** What the product's line costs at the cart's price; 0 when it has no line. */
-  linePaise(shopperId: number, productId: number): number {
-    return this.linePaiseStmt.get(shopperId, productId) ?? 0;
+  /** The unit price the product's line was added at; undefined when it has no line. */
+  linePrice(shopperId: number, productId: number): number | undefined {
+    return this.linePriceStmt.get(shopperId, productId);
   }
 
-  /** Whether the store sells the product. */
+  /** Whether the store sells the product (and has not stopped). */
   isSoldIn(storeId: number, productId: number): boolean {
     return this.soldStmt.get(storeId, productId) !== undefined;
   }
@@ -93,7 +93,7 @@ export class CartRepository {
     return this.quantityStmt.get(shopperId, productId) ?? 0;
   }
 
-  /** Sets the line's quantity and unit price; a quantity of 0 or less removes the line. */
+  /** Sets the line's quantity; a new line gets `pricePaise`; a quantity of 0 or less removes the line. */
   setQuantity(shopperId: number, productId: number, quantity: number, pricePaise: number): void {
     if (quantity <= 0) this.removeStmt.run(shopperId, productId);
     else this.upsertStmt.run(shopperId, productId, quantity, pricePaise);

@@ -24,7 +24,7 @@ export class CheckoutCartRepository {
   constructor(db: Database) {
     this.linesStmt = db.prepare<[number, number], Row>(
       `SELECT c.product_id, p.name, p.picture, c.price_paise, c.quantity,
-         EXISTS (SELECT 1 FROM store_products s WHERE s.store_id = ? AND s.product_id = c.product_id) AS sold_here
+         EXISTS (SELECT 1 FROM store_products s WHERE s.store_id = ? AND s.product_id = c.product_id AND s.active = 1) AS sold_here
        FROM cart_lines c JOIN products p ON p.id = c.product_id
        WHERE c.shopper_id = ? ORDER BY c.seq`,
     );

@@ -51,9 +51,8 @@ function ensureRoom(ctx: AppContext, shopperId: number, product: Product, held: 
   if (held === 0 && size.lines >= MAX_CART_LINES) {
     throw new HttpError(400, { error: `A cart holds at most ${MAX_CART_LINES} different items` });
   }
-  // The line is re-priced at the product's price, so its old amount leaves the total first.
-  const heldPaise = ctx.carts.linePaise(shopperId, product.id);
-  if (size.totalPaise - heldPaise + quantity * product.pricePaise > MAX_CART_PAISE) {
+  const unitPaise = ctx.carts.linePrice(shopperId, product.id) ?? product.pricePaise;
+  if (size.totalPaise + (quantity - held) * unitPaise > MAX_CART_PAISE) {
     throw new HttpError(400, { error: `A cart holds at most ₹${MAX_CART_PAISE / 100} of items` });
   }
 }

@@ -5,6 +5,7 @@ import { staffMigration } from './003-staff.ts';
 import { checkoutMigration } from './004-checkout.ts';
 import { otpAbuseMigration } from './005-otp-abuse.ts';
 import { identityMigration } from './006-identity.ts';
+import { operationsMigration } from './007-operations.ts';
 
 // Append new migrations here with the next version number; never edit an applied one.
 export const migrations: readonly Migration[] = [
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   checkoutMigration,
   otpAbuseMigration,
   identityMigration,
+  operationsMigration,
 ];
