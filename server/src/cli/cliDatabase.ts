@@ -1,0 +1,51 @@
+import { userInfo } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { Database } from 'better-sqlite3';
+import { DATA_DIR } from '../cli-options.ts';
+import { openDatabase } from '../db/database.ts';
+
+export interface CliDatabase {
+  db: Database;
+  /** Where imported product pictures are kept: beside the database, as the server serves them. */
+  pictureDir: string;
+  /** Who the change record names for this command. */
+  actor: string;
+  /** The words after the options, as typed (paths through operatorPath). */
+  words: string[];
+}
+
+const USAGE_OPTIONS = '[--db FILE | --demo]';
+
+/** The pictures folder of a database file (the server's default for that file too). */
+export function pictureDirOf(dbFile: string): string {
+  return join(dirname(dbFile), 'pictures');
+}
+
+/**
+ * Reads `[--db FILE | --demo] words…` and opens the database the server would use: the
+ * production one by default, the demo one with --demo. npm runs scripts from the project
+ * folder, so paths are taken relative to where the command was typed (INIT_CWD).
+ */
+export function openCliDatabase(argv: string[], env: NodeJS.ProcessEnv = process.env): CliDatabase {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    options: { db: { type: 'string' }, demo: { type: 'boolean', default: false } },
+    allowPositionals: true,
+    strict: true,
+  });
+  if (values.db !== undefined && values.demo) throw new Error(`Give --db FILE or --demo, not both ${USAGE_OPTIONS}`);
+  const cwd = env.INIT_CWD ?? process.cwd();
+  const dbFile = values.db !== undefined ? resolve(cwd, values.db) : join(DATA_DIR, values.demo ? 'demo.sqlite' : 'tillora.sqlite');
+  return {
+    db: openDatabase(dbFile),
+    pictureDir: pictureDirOf(dbFile),
+    actor: `command line (${userInfo().username})`,
+    words: positionals,
+  };
+}
+
+/** A path the operator typed, taken from where they typed it. */
+export function operatorPath(path: string, env: NodeJS.ProcessEnv = process.env): string {
+  return resolve(env.INIT_CWD ?? process.cwd(), path);
+}
