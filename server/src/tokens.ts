@@ -4,6 +4,7 @@ export const ACCESS_TOKEN_SECONDS = 12 * 60 * 60;
 export const REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;
 export const STAFF_TOKEN_SECONDS = 12 * 60 * 60;
 export const SIGNUP_TOKEN_SECONDS = 15 * 60;
+export const ADMIN_TOKEN_SECONDS = 12 * 60 * 60;
 
 const ISSUER = 'tillora';
 
@@ -22,6 +23,12 @@ export interface RefreshClaims {
 export interface StaffClaims {
   staffId: number;
   /** the staff session this token is, so logout can end it */
+  jti: string;
+}
+
+export interface AdminClaims {
+  adminId: number;
+  /** the admin session this token is, so logout can end it */
   jti: string;
 }
 
@@ -69,6 +76,20 @@ export class TokenSigner {
     const token = await new SignJWT({ typ: 'staff' })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(staffId))
+      .setIssuer(ISSUER)
+      .setJti(jti)
+      .setIssuedAt()
+      .setExpirationTime(expiresAt)
+      .sign(this.key);
+    return { token, expiresAt };
+  }
+
+  // Its own typ as well: an admin token opens nothing of the shoppers' or the staff's, nor the reverse.
+  async signAdmin(adminId: number, jti: string): Promise<{ token: string; expiresAt: number }> {
+    const expiresAt = nowSeconds() + ADMIN_TOKEN_SECONDS;
+    const token = await new SignJWT({ typ: 'admin' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(adminId))
       .setIssuer(ISSUER)
       .setJti(jti)
       .setIssuedAt()
@@ -133,7 +154,14 @@ export class TokenSigner {
     return { staffId, jti: payload.jti };
   }
 
-  private async verify(token: string, typ: 'access' | 'refresh' | 'staff' | 'signup') {
+  async verifyAdmin(token: string): Promise<AdminClaims | undefined> {
+    const payload = await this.verify(token, 'admin');
+    const adminId = payload && subjectId(payload.sub);
+    if (!payload || adminId === undefined || typeof payload.jti !== 'string') return undefined;
+    return { adminId, jti: payload.jti };
+  }
+
+  private async verify(token: string, typ: 'access' | 'refresh' | 'staff' | 'admin' | 'signup') {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
@@ -152,7 +180,7 @@ function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-/** The positive row id a token names in `sub`: a shopper or a staff member, as its typ says. */
+/** The positive row id a token names in `sub`: a shopper, a staff member or an admin, as its typ says. */
 function subjectId(sub: string | undefined): number | undefined {
   if (sub === undefined || !/^[1-9]\d{0,15}$/.test(sub)) return undefined;
   return Number(sub);

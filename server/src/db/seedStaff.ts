@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../staff/passwords.ts';
+import { AdminRepository } from './admins.ts';
 import { CENTRAL_MALL, LAKE_VIEW_MARKET } from './seedStores.ts';
 import { type NewStaff, StaffRepository } from './staff.ts';
 
@@ -12,17 +13,28 @@ export const demoStaff: readonly DemoStaff[] = [
   { username: 'lakeview.guard', password: 'exit-1414', role: 'guard', storeId: LAKE_VIEW_MARKET, name: 'Suresh Pillai' },
 ];
 
-/** Adds the demo staff to an empty staff table; needs the demo stores. */
+/** The demo operator of the admin page. */
+export const demoAdmin = { username: 'operator', password: 'admin-5772', name: 'Demo Operator' } as const;
+
+/** Adds the demo staff to an empty staff table and the demo admin to an empty admins table; needs the demo stores. */
 export async function seedDemoStaff(db: Database): Promise<void> {
   const staff = new StaffRepository(db);
-  if (staff.count() > 0) return;
-  // The four hashes run side by side on libuv's threads: about one hash's time in all.
-  const accounts = await Promise.all(
-    demoStaff.map(async ({ password, ...s }): Promise<NewStaff> => ({ ...s, passwordHash: await hashPassword(password) })),
-  );
+  const admins = new AdminRepository(db);
+  const seedStaff = staff.count() === 0;
+  const seedAdmin = admins.count() === 0;
+  if (!seedStaff && !seedAdmin) return;
+  // The hashes run side by side on libuv's threads: about one hash's time in all.
+  const [accounts, adminHash] = await Promise.all([
+    Promise.all(
+      (seedStaff ? demoStaff : []).map(async ({ password, ...s }): Promise<NewStaff> => ({ ...s, passwordHash: await hashPassword(password) })),
+    ),
+    seedAdmin ? hashPassword(demoAdmin.password) : undefined,
+  ]);
   // Checked again: another start on the same file may have seeded while this one hashed.
   db.transaction(() => {
-    if (staff.count() > 0) return;
-    for (const account of accounts) staff.insert(account);
+    if (staff.count() === 0) for (const account of accounts) staff.insert(account);
+    if (adminHash !== undefined && admins.count() === 0) {
+      admins.insert({ username: demoAdmin.username, name: demoAdmin.name, passwordHash: adminHash });
+    }
   })();
 }

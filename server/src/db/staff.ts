@@ -1,4 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { type LoginAccount, normaliseUsername, type PasswordAccounts, PasswordColumns } from './passwordAccounts.ts';
+
+export { normaliseUsername } from './passwordAccounts.ts';
 
 export type StaffRole = 'cashier' | 'guard';
 
@@ -10,10 +13,7 @@ export interface StaffMember {
   username: string;
 }
 
-export interface StaffAccount {
-  member: StaffMember;
-  passwordHash: string;
-}
+export type StaffAccount = LoginAccount<StaffMember>;
 
 export interface NewStaff {
   storeId: number;
@@ -21,6 +21,13 @@ export interface NewStaff {
   name: string;
   role: StaffRole;
   passwordHash: string;
+}
+
+/** A staff account as the admin page lists it. */
+export interface StaffListing extends StaffMember {
+  disabled: boolean;
+  /** locked now after wrong tries */
+  locked: boolean;
 }
 
 export interface StaffRow {
@@ -33,44 +40,73 @@ export interface StaffRow {
 
 interface AccountRow extends StaffRow {
   password_hash: string;
+  disabled_at: number | null;
 }
 
-const COLUMNS = 'id, store_id, role, name, username, password_hash';
+interface ListingRow extends StaffRow {
+  disabled_at: number | null;
+  locked_until: number | null;
+}
 
-// "Not locked" in SQL; the bound value is now in epoch milliseconds.
-const OPEN = '(locked_until IS NULL OR locked_until <= @now)';
+const MEMBER_COLUMNS = 'id, store_id, role, name, username';
 
-export class StaffRepository {
+export class StaffRepository implements PasswordAccounts<StaffMember> {
+  readonly passwords: PasswordColumns;
   private readonly byUsernameStmt: Statement<[string], AccountRow>;
+  private readonly usableStmt: Statement<[number], StaffRow>;
+  private readonly listingStmt: Statement<[number], ListingRow>;
+  private readonly ofStoreStmt: Statement<[number | null, number | null], ListingRow>;
   private readonly insertStmt: Statement<[number, string, string, StaffRole, string, number]>;
+  private readonly renameStmt: Statement<[string, number]>;
+  private readonly disableStmt: Statement<{ id: number; at: number | null }>;
   private readonly countStmt: Statement<[], number>;
-  private readonly reserveTryStmt: Statement<{ id: number; now: number; max: number }, number>;
-  private readonly lockStmt: Statement<[number, number]>;
-  private readonly clearTriesStmt: Statement<{ id: number; now: number }>;
-  private readonly setHashStmt: Statement<[string, number]>;
 
   constructor(db: Database) {
+    this.passwords = new PasswordColumns(db, 'staff');
     this.byUsernameStmt = db.prepare<[string], AccountRow>(
-      `SELECT ${COLUMNS} FROM staff WHERE username = ?`,
+      `SELECT ${MEMBER_COLUMNS}, password_hash, disabled_at FROM staff WHERE username = ?`,
+    );
+    this.usableStmt = db.prepare<[number], StaffRow>(
+      `SELECT ${MEMBER_COLUMNS} FROM staff WHERE id = ? AND disabled_at IS NULL`,
+    );
+    this.listingStmt = db.prepare<[number], ListingRow>(
+      `SELECT ${MEMBER_COLUMNS}, disabled_at, locked_until FROM staff WHERE id = ?`,
+    );
+    this.ofStoreStmt = db.prepare<[number | null, number | null], ListingRow>(
+      `SELECT ${MEMBER_COLUMNS}, disabled_at, locked_until FROM staff
+       WHERE ? IS NULL OR store_id = ? ORDER BY store_id, role, username`,
     );
     this.insertStmt = db.prepare(
       `INSERT INTO staff (store_id, username, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     );
+    this.renameStmt = db.prepare('UPDATE staff SET name = ? WHERE id = ?');
+    // Disabling again keeps the first time it was disabled.
+    this.disableStmt = db.prepare(
+      'UPDATE staff SET disabled_at = CASE WHEN @at IS NULL THEN NULL ELSE COALESCE(disabled_at, @at) END WHERE id = @id',
+    );
     this.countStmt = db.prepare<[], number>('SELECT COUNT(*) FROM staff').pluck();
-    this.reserveTryStmt = db
-      .prepare<{ id: number; now: number; max: number }, number>(
-        `UPDATE staff SET failed_tries = failed_tries + 1
-         WHERE id = @id AND ${OPEN} AND failed_tries < @max RETURNING failed_tries`,
-      )
-      .pluck();
-    this.lockStmt = db.prepare('UPDATE staff SET locked_until = ?, failed_tries = 0 WHERE id = ?');
-    this.clearTriesStmt = db.prepare(`UPDATE staff SET failed_tries = 0 WHERE id = @id AND ${OPEN}`);
-    this.setHashStmt = db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?');
   }
 
   findByUsername(username: string): StaffAccount | undefined {
     const row = this.byUsernameStmt.get(normaliseUsername(username));
-    return row && { member: toStaffMember(row), passwordHash: row.password_hash };
+    return row && { account: toStaffMember(row), passwordHash: row.password_hash, disabled: row.disabled_at !== null };
+  }
+
+  findUsable(id: number): StaffMember | undefined {
+    const row = this.usableStmt.get(id);
+    return row && toStaffMember(row);
+  }
+
+  /** The account with its disabled and locked state at `now` (epoch ms). */
+  listing(id: number, now: number): StaffListing | undefined {
+    const row = this.listingStmt.get(id);
+    return row && toListing(row, now);
+  }
+
+  /** The store's staff, or everyone's when `storeId` is undefined. */
+  list(storeId: number | undefined, now: number): StaffListing[] {
+    const store = storeId ?? null;
+    return this.ofStoreStmt.all(store, store).map((row) => toListing(row, now));
   }
 
   insert(staff: NewStaff): number {
@@ -85,39 +121,28 @@ export class StaffRepository {
     return Number(result.lastInsertRowid);
   }
 
+  rename(id: number, name: string): void {
+    this.renameStmt.run(name, id);
+  }
+
+  /** Disables the account from `at` (epoch ms), or enables it again with null. */
+  setDisabled(id: number, at: number | null): void {
+    this.disableStmt.run({ id, at });
+  }
+
   count(): number {
     return this.countStmt.get() ?? 0;
   }
-
-  /**
-   * Counts a sign-in try before its password is checked, so tries running at the same time cannot
-   * get past the limit. The try count so far, or undefined when the account is locked or has `max`
-   * tries counted already.
-   */
-  reserveTry(id: number, now: number, max: number): number | undefined {
-    return this.reserveTryStmt.get({ id, now, max });
-  }
-
-  /** Locks the account until `until` (epoch ms); the count starts again after it. */
-  lock(id: number, until: number): void {
-    this.lockStmt.run(until, id);
-  }
-
-  /** Forgets the counted tries after a right password; false when the account got locked meanwhile. */
-  clearTries(id: number, now: number): boolean {
-    return this.clearTriesStmt.run({ id, now }).changes === 1;
-  }
-
-  setPasswordHash(id: number, passwordHash: string): void {
-    this.setHashStmt.run(passwordHash, id);
-  }
-}
-
-/** Usernames are kept trimmed and in lower case, so a phone keyboard's capital letter still signs in. */
-export function normaliseUsername(username: string): string {
-  return username.trim().toLowerCase();
 }
 
 export function toStaffMember(row: StaffRow): StaffMember {
   return { id: row.id, storeId: row.store_id, role: row.role, name: row.name, username: row.username };
+}
+
+function toListing(row: ListingRow, now: number): StaffListing {
+  return {
+    ...toStaffMember(row),
+    disabled: row.disabled_at !== null,
+    locked: row.locked_until !== null && row.locked_until > now,
+  };
 }
