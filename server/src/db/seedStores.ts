@@ -4,13 +4,13 @@ import { ean13 } from '../ean13.ts';
 import { dHash } from '../recognition/dhash.ts';
 import { decodeImage } from '../recognition/image.ts';
 import { ProductRepository } from './products.ts';
-import { type Store, StoreRepository } from './stores.ts';
+import { type NewStore, StoreRepository } from './stores.ts';
 
 export const CENTRAL_MALL = 3;
 export const LAKE_VIEW_MARKET = 4;
 
 // The two fences overlap around 12.9738, 77.5946.
-export const demoStores: readonly Store[] = [
+export const demoStores: readonly NewStore[] = [
   { id: CENTRAL_MALL, name: 'Central Mall', area: 'Sector 5', latitude: 12.9716, longitude: 77.5946, radiusM: 300 },
   { id: LAKE_VIEW_MARKET, name: 'Lake View Market', area: 'Ulsoor', latitude: 12.976, longitude: 77.5946, radiusM: 300 },
 ];
