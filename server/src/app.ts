@@ -1,6 +1,10 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { pictureDirOf } from './cli/cliDatabase.ts';
 import type { AppContext } from './context.ts';
 import { CartRepository } from './db/carts.ts';
 import { openDatabase } from './db/database.ts';
@@ -70,9 +74,16 @@ export interface AppOptions {
   otpSendsPerHour?: number;
   /** production only: the live Google client and Facebook app (demo mode uses the demo identity provider) */
   identity?: LiveIdentitySettings;
+  /** where imported product pictures are kept, served at /media/catalogue/ (default: beside the database; a temporary folder for ':memory:') */
+  pictureDir?: string;
 }
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
+
+/** A database file's own picture folder; an in-memory database gets a fresh one, removed on close. */
+function defaultPictureDir(dbFile: string): string {
+  return dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'tillora-pictures-')) : pictureDirOf(dbFile);
+}
 
 /** Builds the backend without listening. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -84,9 +95,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!production && options.identity) throw new Error('The live sign-in providers are for production mode only');
 
   const db = openDatabase(options.dbFile);
+  const pictureDir = options.pictureDir ?? defaultPictureDir(options.dbFile);
+  mkdirSync(pictureDir, { recursive: true });
   const app = Fastify({ logger: loggerOptions(options.logger), ...serverOptions(options.httpLimits), ...frameworkErrorOptions });
   capConnections(app.server, options.httpLimits);
   app.addHook('onClose', async () => db.close());
+  if (options.pictureDir === undefined && options.dbFile === ':memory:') {
+    app.addHook('onClose', async () => rmSync(pictureDir, { recursive: true, force: true }));
+  }
 
   try {
     const secret = resolveSecret(options.mode, options.secret, new SettingsRepository(db));
@@ -119,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       positions: new PositionRepository(db),
       carts: new CartRepository(db),
       recognizer: new PhotoRecognizer(products, options.photoPool),
+      pictureDir,
     };
     app.addHook('onClose', () => ctx.recognizer.close());
 
@@ -129,7 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await registerCompression(app);
     installCacheControl(app);
-    const fallback = await registerStatic(app, { mediaDir: MEDIA_DIR, appDir: options.staticDir });
+    const fallback = await registerStatic(app, { mediaDir: MEDIA_DIR, pictureDir, appDir: options.staticDir });
     installErrorHandlers(app, fallback);
     await app.register(rateLimit, { global: false });
     authRoutes(app, ctx);

@@ -25,6 +25,8 @@ export interface AppContext {
   positions: PositionRepository;
   carts: CartRepository;
   recognizer: PhotoRecognizer;
+  /** where imported and edited product pictures are kept (catalogue/pictures.ts storePicture) */
+  pictureDir: string;
   /** The signed-in shopper's id; answers 401 {"detail"} when the bearer token is missing or bad. */
   authenticate(request: FastifyRequest): Promise<number>;
   staff: StaffAuthService;

@@ -21,12 +21,22 @@ export function isPagePath(url: string): boolean {
   return !last.includes('.');
 }
 
-/** Serves the pictures under /media/ and, when given, the built app at '/'. Cache-Control is set elsewhere, for every answer. */
+/**
+ * Serves the pictures under /media/, the imported product pictures under /media/catalogue/ and, when
+ * given, the built app at '/'. Cache-Control is set elsewhere, for every answer.
+ */
 export async function registerStatic(
   app: FastifyInstance,
-  dirs: { mediaDir: string; appDir?: string },
+  dirs: { mediaDir: string; pictureDir: string; appDir?: string },
 ): Promise<NotFoundFallback | undefined> {
   await app.register(fastifyStatic, { root: dirs.mediaDir, prefix: '/media/', index: false, cacheControl: false });
+  await app.register(fastifyStatic, {
+    root: dirs.pictureDir,
+    prefix: '/media/catalogue/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+  });
   const appDir = dirs.appDir;
   if (appDir === undefined) return undefined;
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No index.html in ${appDir}`);

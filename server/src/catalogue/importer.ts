@@ -1,0 +1,166 @@
+import type { Database } from 'better-sqlite3';
+import { ChangeRepository } from '../db/changes.ts';
+import { type Outcome, type Product, ProductRepository } from '../db/products.ts';
+import { StoreRepository } from '../db/stores.ts';
+import { readCatalogueCsv } from './csv.ts';
+import { type CheckedPicture, checkPicture, PictureError, savePicture } from './pictures.ts';
+import { type CatalogueRow, readRow } from './rows.ts';
+
+/** The picture file of that name (CLI: beside the CSV; admin: uploaded); may throw PictureError to refuse it. */
+export type PictureSource = (name: string) => Buffer | undefined;
+
+export interface RejectedRow {
+  /** the CSV's line number (the header is line 1) */
+  line: number;
+  reason: string;
+}
+
+export type ImportResult =
+  | { ok: true; created: number; updated: number; unchanged: number }
+  | { ok: false; rejected: RejectedRow[] };
+
+interface CheckedRow extends CatalogueRow {
+  line: number;
+  checked: CheckedPicture;
+}
+
+/**
+ * Checks every row of the catalogue, then applies them all in one transaction, or none when any
+ * row is wrong. Counts are of rows: a new product or a new offer in a store is created, a changed
+ * one updated. One change record when anything changed.
+ */
+export function importCatalogue(
+  deps: { db: Database; pictureDir: string },
+  csv: string | Buffer,
+  pictures: PictureSource,
+  actor: string,
+  file: string,
+): ImportResult {
+  const reading = readCatalogueCsv(csv);
+  if (!reading.ok) return { ok: false, rejected: [{ line: reading.line, reason: reading.reason }] };
+
+  const rejected: RejectedRow[] = [];
+  const rows: CheckedRow[] = [];
+  const pictureOf = pictureReader(pictures);
+  for (const csvRow of reading.rows) {
+    if ('fault' in csvRow) {
+      rejected.push({ line: csvRow.line, reason: csvRow.fault });
+      continue;
+    }
+    const read = readRow(csvRow.fields);
+    if (!read.ok) {
+      rejected.push({ line: csvRow.line, reason: read.reason });
+      continue;
+    }
+    const picture = pictureOf(read.row.picture);
+    if ('reason' in picture) {
+      rejected.push({ line: csvRow.line, reason: picture.reason });
+      continue;
+    }
+    rows.push({ ...read.row, line: csvRow.line, checked: picture });
+  }
+  if (reading.rows.length === 0) rejected.push({ line: 1, reason: 'the file has no rows after its first line' });
+
+  const products = new ProductRepository(deps.db);
+  const stores = new StoreRepository(deps.db);
+  // Checked against the database in the transaction that writes, so no other writer slips between.
+  return deps.db
+    .transaction((): ImportResult => {
+      rejected.push(...crossCheck(rows, products, stores));
+      if (rejected.length > 0) return { ok: false, rejected: rejected.sort((a, b) => a.line - b.line) };
+
+      const counts: Record<Outcome, number> = { created: 0, updated: 0, unchanged: 0 };
+      for (const row of rows) {
+        savePicture(deps.pictureDir, row.checked);
+        const { id, outcome } = products.upsert({
+          barcode: row.barcode,
+          name: row.name,
+          pricePaise: row.pricePaise,
+          qr: row.qr,
+          picture: row.checked.picture,
+          pictureHash: row.checked.pictureHash,
+        });
+        const offer = products.link(row.storeId, id, row.active);
+        counts[offer === 'created' ? 'created' : outcome === 'unchanged' ? offer : 'updated']++;
+      }
+      if (counts.created + counts.updated > 0) {
+        new ChangeRepository(deps.db).record(actor, 'catalogue.import', 'catalogue', { file, ...counts });
+      }
+      return { ok: true, ...counts };
+    })
+    .immediate();
+}
+
+/** Reads each named picture once, however many rows share it. */
+function pictureReader(source: PictureSource): (name: string) => CheckedPicture | { reason: string } {
+  const seen = new Map<string, CheckedPicture | { reason: string }>();
+  return (name) => {
+    let result = seen.get(name);
+    if (!result) {
+      try {
+        const bytes = source(name);
+        result = bytes ? checkPicture(bytes) : { reason: `picture ${name} was not found` };
+      } catch (error) {
+        if (!(error instanceof PictureError)) throw error;
+        result = { reason: `picture ${name}: ${error.reason}` };
+      }
+      seen.set(name, result);
+    }
+    return result;
+  };
+}
+
+/** What rows get wrong against each other and against the stores and products already there. */
+function crossCheck(rows: CheckedRow[], products: ProductRepository, stores: StoreRepository): RejectedRow[] {
+  const rejected: RejectedRow[] = [];
+  const offers = new Map<string, number>(); // store and barcode → line
+  const byBarcode = new Map<string, CheckedRow>(); // the first row of each barcode
+  const qrOwners = new Map<string, CheckedRow>(); // QR content → the first row that gave it
+  for (const row of rows) {
+    const reject = (reason: string) => rejected.push({ line: row.line, reason });
+    if (!stores.findById(row.storeId)) {
+      reject(`store ${row.storeId} does not exist`);
+      continue;
+    }
+    const offer = `${row.storeId} ${row.barcode}`;
+    const twin = offers.get(offer);
+    if (twin !== undefined) {
+      reject(`barcode ${row.barcode} is already on line ${twin} for store ${row.storeId}`);
+      continue;
+    }
+    const first = byBarcode.get(row.barcode);
+    const differs = first && differingColumn(first, row);
+    if (first && differs) {
+      reject(`barcode ${row.barcode} has another ${differs} on line ${first.line}; a product is the same in every store`);
+      continue;
+    }
+    if (row.qr !== null) {
+      const fileOwner = qrOwners.get(row.qr);
+      const owner = fileOwner ? undefined : products.ownerOfQr(row.qr);
+      if (fileOwner && fileOwner.barcode !== row.barcode) {
+        reject(`qr is already barcode ${fileOwner.barcode}'s on line ${fileOwner.line}`);
+        continue;
+      }
+      if (owner && owner.barcode !== row.barcode) {
+        reject(`qr is already ${describe(owner)}'s`);
+        continue;
+      }
+      qrOwners.set(row.qr, fileOwner ?? row);
+    }
+    offers.set(offer, row.line);
+    if (!first) byBarcode.set(row.barcode, row);
+  }
+  return rejected;
+}
+
+function differingColumn(a: CheckedRow, b: CheckedRow): string | undefined {
+  if (a.name !== b.name) return 'name';
+  if (a.pricePaise !== b.pricePaise) return 'price';
+  if (a.qr !== b.qr) return 'qr';
+  if (a.checked.picture !== b.checked.picture) return 'picture';
+  return undefined;
+}
+
+function describe(product: Product): string {
+  return product.barcode === null ? `product ${product.id}` : `barcode ${product.barcode}`;
+}
