@@ -70,9 +70,11 @@ export function importCatalogue(
       if (rejected.length > 0) return { ok: false, rejected: rejected.sort((a, b) => a.line - b.line) };
 
       const counts: Record<Outcome, number> = { created: 0, updated: 0, unchanged: 0 };
+      // A product's later rows count what its first row did to it, as the file found it.
+      const applied = new Map<string, { id: number; outcome: Outcome }>();
       for (const row of rows) {
         savePicture(deps.pictureDir, row.checked);
-        const { id, outcome } = products.upsert({
+        const upserted = applied.get(row.barcode) ?? products.upsert({
           barcode: row.barcode,
           name: row.name,
           pricePaise: row.pricePaise,
@@ -80,8 +82,10 @@ export function importCatalogue(
           picture: row.checked.picture,
           pictureHash: row.checked.pictureHash,
         });
-        const offer = products.link(row.storeId, id, row.active);
-        counts[offer === 'created' ? 'created' : outcome === 'unchanged' ? offer : 'updated']++;
+        applied.set(row.barcode, upserted);
+        const offer = products.link(row.storeId, upserted.id, row.active);
+        const product = upserted.outcome;
+        counts[offer === 'created' || product === 'created' ? 'created' : product === 'unchanged' ? offer : 'updated']++;
       }
       if (counts.created + counts.updated > 0) {
         new ChangeRepository(deps.db).record(actor, 'catalogue.import', 'catalogue', { file, ...counts });

@@ -10,7 +10,7 @@ const USAGE = 'Usage: npm run catalogue -- import FILE.csv [--db FILE | --demo]'
 export function picturesBeside(csvFile: string): PictureSource {
   const folder = realpathSync(dirname(csvFile));
   return (name) => {
-    const outside = new PictureError(`picture ${name} must be a file in the CSV's folder`);
+    const outside = new PictureError("the picture is not in the CSV's folder");
     if (isAbsolute(name)) throw outside;
     const path = resolve(folder, name);
     if (!inside(folder, path)) throw outside;

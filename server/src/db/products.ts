@@ -62,7 +62,7 @@ export class ProductRepository {
   private readonly offerStmt: Statement<[number, number], { active: number }>;
   private readonly linkStmt: Statement<[number, number, number]>;
   private readonly setActiveStmt: Statement<[number, number, number]>;
-  private readonly catalogueStmt: Statement<[number, string, number], Row & { active: number }>;
+  private readonly catalogueStmt: Statement<[{ store: number; q: string; limit: number }], Row & { active: number }>;
   private readonly renameStmt: Statement<[string, number]>;
   private readonly repriceStmt: Statement<[number, number]>;
   private readonly pictureStmt: Statement<[string, string, number]>;
@@ -98,11 +98,11 @@ export class ProductRepository {
     this.linkStmt = db.prepare('INSERT INTO store_products (store_id, product_id, active) VALUES (?, ?, ?)');
     this.setActiveStmt = db.prepare('UPDATE store_products SET active = ? WHERE store_id = ? AND product_id = ?');
     // instr on lower() keeps % and _ in the search text literal, as a LIKE pattern would not.
-    this.catalogueStmt = db.prepare<[number, string, number], Row & { active: number }>(
+    this.catalogueStmt = db.prepare<[{ store: number; q: string; limit: number }], Row & { active: number }>(
       `SELECT ${COLUMNS}, s.active FROM products p JOIN store_products s ON s.product_id = p.id
-       WHERE s.store_id = ?1
-         AND (?2 = '' OR instr(lower(p.name), ?2) > 0 OR instr(p.barcode, ?2) > 0 OR instr(lower(p.qr), ?2) > 0)
-       ORDER BY p.name COLLATE NOCASE, p.id LIMIT ?3`,
+       WHERE s.store_id = @store
+         AND (@q = '' OR instr(lower(p.name), @q) > 0 OR instr(p.barcode, @q) > 0 OR instr(lower(p.qr), @q) > 0)
+       ORDER BY p.name COLLATE NOCASE, p.id LIMIT @limit`,
     );
     this.renameStmt = db.prepare('UPDATE products SET name = ? WHERE id = ?');
     this.repriceStmt = db.prepare('UPDATE products SET price_paise = ? WHERE id = ?');
@@ -199,7 +199,7 @@ export class ProductRepository {
   /** The store's products, active or not, by name; `q` matches name, barcode or QR content, any case. */
   catalogueOf(storeId: number, q = '', limit = CATALOGUE_PAGE): CatalogueEntry[] {
     return this.catalogueStmt
-      .all(storeId, q.trim().toLowerCase(), limit)
+      .all({ store: storeId, q: q.trim().toLowerCase(), limit })
       .map((row) => ({ ...toProduct(row), active: row.active === 1 }));
   }
 
