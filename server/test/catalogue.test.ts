@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_ROWS } from '../src/catalogue/csv.ts';
 import { importCatalogue, type PictureSource } from '../src/catalogue/importer.ts';
 import { ChangeRepository } from '../src/db/changes.ts';
 import { ProductRepository } from '../src/db/products.ts';
@@ -97,6 +98,7 @@ describe('checking rows', () => {
     ['another header', 'store,barcode,qr,name,price,picture,active\n3,96385074,,Salt,28,red.png,yes', 1, expect.stringContaining('first line')],
     ['a header only', HEADER, 1, 'the file has no rows after its first line'],
     ['an unclosed quote', lines('3,96385074,"Salt,28,red.png,yes'), 2, expect.stringContaining('cannot be read')],
+    ['too many rows', lines(...Array<string>(MAX_ROWS + 1).fill('3,96385074,,Salt,28,red.png,yes')), 1, `the file has more than ${MAX_ROWS} rows`],
   ])('refuses a file with %s', (_, csv, line, reason) => {
     expect(run(csv)).toEqual({ ok: false, rejected: [{ line, reason }] });
   });

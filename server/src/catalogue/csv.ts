@@ -28,16 +28,18 @@ export function readCatalogueCsv(input: string | Buffer): CsvReading {
 
   let records: Array<{ record: string[]; info: { lines: number } }>;
   try {
-    records = parse(text, { info: true, skip_empty_lines: true, relax_column_count: true, to: MAX_ROWS + 1 }) as unknown as typeof records;
+    records = parse(text, { info: true, skip_empty_lines: true, relax_column_count: true, to: MAX_ROWS + 2 }) as unknown as typeof records;
   } catch (error) {
     if (error instanceof CsvError) return { ok: false, line: lineOf(error), reason: `the CSV cannot be read: ${error.message}` };
     throw error;
   }
 
   const [header, ...body] = records;
-  if (!header || header.record.join(',') !== CATALOGUE_HEADER.join(',')) {
+  const exact = header?.record.length === CATALOGUE_HEADER.length && CATALOGUE_HEADER.every((name, i) => header.record[i] === name);
+  if (!header || !exact) {
     return { ok: false, line: header?.info.lines ?? 1, reason: `the first line must be ${CATALOGUE_HEADER.join(',')}` };
   }
+  // The parse stops one row past the limit, so a longer file is refused rather than cut short.
   if (body.length > MAX_ROWS) return { ok: false, line: 1, reason: `the file has more than ${MAX_ROWS} rows` };
 
   const rows: CsvRow[] = [];
