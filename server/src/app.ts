@@ -28,9 +28,13 @@ import { installCacheControl } from './http/caching.ts';
 import { registerCompression } from './http/compression.ts';
 import { frameworkErrorOptions, installErrorHandlers } from './http/errors.ts';
 import { capConnections, type HttpLimits, serverOptions } from './http/limits.ts';
+import { healthRoutes } from './http/health.ts';
 import { loggerOptions } from './http/logger.ts';
+import { type PressureLimits, registerLoadShedding } from './http/pressure.ts';
 import { registerSecurityHeaders } from './http/security.ts';
 import { registerStatic } from './http/static.ts';
+import { AppMetrics } from './metrics/metrics.ts';
+import { installRequestMetrics, metricsRoutes } from './metrics/metricsRoutes.ts';
 import { DemoOtpDelivery } from './otp/demo.ts';
 import type { OtpDelivery } from './otp/delivery.ts';
 import { OtpService } from './otp/service.ts';
@@ -74,6 +78,10 @@ export interface AppOptions {
   otpSendsPerHour?: number;
   /** production only: the live Google client and Facebook app (demo mode uses the demo identity provider) */
   identity?: LiveIdentitySettings;
+  /** the bearer token a Prometheus scraper sends for /metrics; without one /metrics answers 404 */
+  metricsToken?: string;
+  /** event-loop limits over which requests are refused with 503 (defaults: DEFAULT_PRESSURE_LIMITS) */
+  pressure?: Partial<PressureLimits>;
   /** where imported product pictures are kept, served at /media/catalogue/ (default: beside the database; a temporary folder for ':memory:') */
   pictureDir?: string;
 }
@@ -135,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       positions: new PositionRepository(db),
       carts: new CartRepository(db),
       recognizer: new PhotoRecognizer(products, options.photoPool),
+      metrics: new AppMetrics(),
       pictureDir,
     };
     app.addHook('onClose', () => ctx.recognizer.close());
@@ -146,9 +155,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     await registerCompression(app);
     installCacheControl(app);
+    installRequestMetrics(app, ctx.metrics);
+    await registerLoadShedding(app, options.pressure);
     const fallback = await registerStatic(app, { mediaDir: MEDIA_DIR, pictureDir, appDir: options.staticDir });
     installErrorHandlers(app, fallback);
     await app.register(rateLimit, { global: false });
+    healthRoutes(app, db);
+    metricsRoutes(app, ctx.metrics, options.metricsToken);
     authRoutes(app, ctx);
     socialAuthRoutes(app, ctx);
     if (demoIdentity) demoIdentityRoutes(app, demoIdentity, ctx.shoppers);

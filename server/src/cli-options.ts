@@ -14,6 +14,8 @@ export interface CliOptions {
   secret?: string;
   otpWebhook?: string;
   otpSendsPerHour?: number;
+  /** the bearer token for /metrics (TILLORA_METRICS_TOKEN); unset: no /metrics */
+  metricsToken?: string;
   /** production only: the live payment gateway's keys */
   razorpay?: { keyId: string; keySecret: string; webhookSecret: string };
   /** production only: the live Google client and Facebook app, each when configured */
@@ -56,6 +58,7 @@ export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptio
     secret: env.TILLORA_SECRET || undefined,
     otpWebhook: env.TILLORA_OTP_WEBHOOK || undefined,
     otpSendsPerHour: readSendsPerHour(env.TILLORA_OTP_SENDS_PER_HOUR),
+    metricsToken: env.TILLORA_METRICS_TOKEN || undefined,
   };
   // TILLORA_STORE_AT lets `npm start` move the store too, where no option can be passed through.
   const storeAt = values['store-at'] ?? (env.TILLORA_STORE_AT || undefined);

@@ -6,6 +6,7 @@ import type { ProductRepository } from './db/products.ts';
 import type { ShopperRepository } from './db/shoppers.ts';
 import type { IdentityVerifiers } from './identity/identity.ts';
 import type { StoreRepository } from './db/stores.ts';
+import type { AppMetrics } from './metrics/metrics.ts';
 import type { OtpService } from './otp/service.ts';
 import type { PhotoRecognizer } from './recognition/recognizer.ts';
 import type { SessionService } from './sessions.ts';
@@ -25,6 +26,8 @@ export interface AppContext {
   positions: PositionRepository;
   carts: CartRepository;
   recognizer: PhotoRecognizer;
+  /** This app's Prometheus counters (its own registry). */
+  metrics: AppMetrics;
   /** where imported and edited product pictures are kept (catalogue/pictures.ts storePicture) */
   pictureDir: string;
   /** The signed-in shopper's id; answers 401 {"detail"} when the bearer token is missing or bad. */

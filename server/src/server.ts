@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     razorpay: options.razorpay,
     identity: options.identity,
     otpSendsPerHour: options.otpSendsPerHour,
+    metricsToken: options.metricsToken,
     logger: { level: process.env.LOG_LEVEL ?? (options.mode === 'demo' ? 'warn' : 'info') },
   });
 

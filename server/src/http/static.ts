@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { NotFoundFallback } from './errors.ts';
 
 // Paths that belong to the API (or its media); everything else may be a page of the app.
-const API_PREFIXES = ['/users/', '/auth/', '/api/', '/location/', '/payment/', '/customer/', '/staff/', '/media/', '/identity/', '/admin/api/'];
+const API_PREFIXES = ['/users/', '/auth/', '/api/', '/location/', '/payment/', '/customer/', '/staff/', '/media/', '/identity/', '/admin/api/', '/healthz', '/readyz', '/metrics'];
 // Folders of the build that hold files only, never pages.
 const FILE_PREFIXES = ['/assets/', '/models/'];
 

@@ -49,6 +49,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const hasAccount = ctx.shoppers.findByPhone(phone) !== undefined;
     const result = await ctx.otp.send(phone, clientOf(request), hasAccount);
+    ctx.metrics.otpSend(result.ok ? 'sent' : result.reason === 'rate-limited' ? 'limited' : 'failed');
     if (result.ok) return { session_id: result.sessionId };
     if (result.reason === 'rate-limited') throw new HttpError(429, TOO_MANY_SENDS);
     request.log.error({ err: result.cause }, 'OTP delivery failed');
@@ -63,6 +64,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!limit.isAllowed && limit.isExceeded) throw tooMany(reply, limit.ttl, TOO_MANY_CODES);
 
     const result = ctx.otp.verify(phone, body.otp, body.session_id, clientOf(request));
+    ctx.metrics.otpVerification(result.ok ? 'verified' : result.reason);
     if (!result.ok) {
       if (result.reason === 'backing-off') throw tooMany(reply, result.retryAfterMs, TOO_MANY_CODES);
       if (result.reason === 'no-account') throw new HttpError(404, NO_SHOPPER);

@@ -30,6 +30,7 @@ export async function cashRoutes(
       await checkout.checkRefreshToken(shopperId, body.refresh);
       return checkout.createCashOrder(shopperId, body.store_id, body.amount);
     });
+    ctx.metrics.paymentCreated('cash');
     onCreated(orderId);
     return { order_id: orderId };
   });

@@ -54,7 +54,7 @@ export async function registerCheckoutRoutes(
     await scope.register((json) =>
       cashRoutes(json, ctx, checkout, (orderId) => demoPrint?.(`Demo cash order for the counter page: ${orderId}`)),
     );
-    await scope.register((raw) => webhookRoutes(raw, gateway, checkout));
+    await scope.register((raw) => webhookRoutes(raw, gateway, checkout, ctx.metrics));
     await scope.register(async (json) => staffCheckoutRoutes(json, ctx, desk));
     if (gateway instanceof DemoGateway) {
       await scope.register(async (json) => demoGatewayRoutes(json, ctx, orders, gateway));

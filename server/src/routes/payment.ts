@@ -40,6 +40,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext, check
         throw error;
       }
     });
+    ctx.metrics.paymentCreated('online');
     return {
       razorpay_order_id: order.orderId,
       razorpay_key: order.keyId,
@@ -59,9 +60,11 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext, check
         signature: form.razorpay_signature,
         storeIdText: form.store_id,
       });
+      ctx.metrics.paymentVerified('online', 'verified');
       return { status: 'success', purchase };
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
+      ctx.metrics.paymentVerified('online', 'failed');
       return reply.code(error.statusCode).send({ status: 'failed', message: error.message });
     }
   });

@@ -71,10 +71,13 @@ export function recognitionRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!sniffImageType(form.image)) throw IMAGE_FAULTS.unsupported;
     const storeId = storeIdOf(form.storeId);
     if (storeId === undefined || !ctx.stores.findById(storeId)) throw new HttpError(404, NOT_IN_STORE);
+    const recognised = ctx.metrics.photoRecognition();
     try {
       const product = await ctx.recognizer.recognize(form.image, storeId);
+      recognised(product ? 'matched' : 'low_confidence');
       return product ? itemDetails(product, request) : { low_confidence: true };
     } catch (error) {
+      recognised(error instanceof ImageError ? 'bad_image' : error instanceof PhotoPoolError ? error.refusal : 'error');
       if (error instanceof ImageError) throw IMAGE_FAULTS[error.fault];
       if (error instanceof PhotoPoolError) throw POOL_REFUSALS[error.refusal];
       throw error;

@@ -57,7 +57,9 @@ export function staffCheckoutRoutes(app: FastifyInstance, ctx: AppContext, desk:
 
   app.post<{ Params: { orderId: string } }>('/staff/cash-orders/:orderId/confirm/', async (request) => {
     const cashier = await ctx.authenticateStaff(request, 'cashier');
-    return cashOrderView(await orRefused(() => desk.confirmCash(request.params.orderId, cashier)), request);
+    const confirmed = await orRefused(() => desk.confirmCash(request.params.orderId, cashier));
+    ctx.metrics.paymentVerified('cash', 'verified');
+    return cashOrderView(confirmed, request);
   });
 
   app.post<{ Params: { purchaseId: string } }>('/staff/gate-passes/:purchaseId/use/', async (request) => {

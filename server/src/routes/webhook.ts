@@ -4,6 +4,7 @@ import type { CheckoutService } from '../checkout/service.ts';
 import type { WebhookDelivery } from '../gateway/demo.ts';
 import type { PaymentGateway } from '../gateway/gateway.ts';
 import { HttpError } from '../http/errors.ts';
+import type { AppMetrics } from '../metrics/metrics.ts';
 
 const WEBHOOK_PATH = '/payment/webhook/';
 const SIGNATURE_HEADER = 'x-razorpay-signature';
@@ -24,6 +25,7 @@ export async function webhookRoutes(
   app: FastifyInstance,
   gateway: PaymentGateway,
   checkout: CheckoutService,
+  metrics: AppMetrics,
 ): Promise<void> {
   // The signature is over the bytes as sent, so the body stays raw until it is checked.
   app.removeAllContentTypeParsers();
@@ -47,6 +49,7 @@ export async function webhookRoutes(
       request.log.warn({ event: name, reason: outcome.ignored }, 'payment webhook ignored');
       return { status: 'ignored' };
     }
+    metrics.paymentVerified('online', 'webhook');
     return { status: 'recorded', purchase: outcome.recorded };
   });
 }

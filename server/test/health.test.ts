@@ -1,0 +1,73 @@
+import Fastify from 'fastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
+import { installErrorHandlers } from '../src/http/errors.ts';
+import { healthRoutes } from '../src/http/health.ts';
+import { demoBackend, type TestBackend } from './helpers.ts';
+
+let backend: TestBackend | undefined;
+afterEach(async () => {
+  await backend?.app.close();
+  backend = undefined;
+});
+
+describe('health', () => {
+  it('answers /healthz and /readyz, never kept by a cache', async () => {
+    backend = await demoBackend();
+    for (const [url, body] of [
+      ['/healthz', { status: 'ok' }],
+      ['/readyz', { status: 'ready' }],
+    ] as const) {
+      const res = await backend.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.json(), url).toEqual(body);
+      expect(res.headers['cache-control'], url).toBe('no-store');
+    }
+  });
+
+  it('is not ready while the database does not answer, though still up', async () => {
+    const app = Fastify({ logger: false });
+    const db = openDatabase(':memory:');
+    db.close();
+    installErrorHandlers(app);
+    healthRoutes(app, db);
+    const ready = await app.inject({ method: 'GET', url: '/readyz' });
+    expect(ready.statusCode).toBe(503);
+    expect(ready.json()).toEqual({ error: 'The database is not answering' });
+    expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+    await app.close();
+  });
+});
+
+function blockEventLoop(ms: number): void {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    // busy: no timer, no I/O can run
+  }
+}
+
+describe('load shedding', () => {
+  it('refuses with 503 and Retry-After while the event loop lags, keeps /healthz, and recovers', async () => {
+    backend = await demoBackend({ pressure: { maxEventLoopDelayMs: 20, sampleIntervalMs: 50, retryAfterS: 3 } });
+    const { app } = backend;
+    expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+
+    blockEventLoop(400);
+    await vi.waitFor(
+      async () => {
+        const res = await app.inject({ method: 'GET', url: '/readyz' });
+        expect(res.statusCode).toBe(503);
+        expect(res.headers['retry-after']).toBe('3');
+        expect(res.json()).toEqual({ error: 'The server is busy, please try again' });
+        // The process is up, only busy: a liveness probe must not restart it.
+        expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+      },
+      { timeout: 2000, interval: 2 },
+    );
+    // The next quiet sample lets requests through again.
+    await vi.waitFor(async () => expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200), {
+      timeout: 2000,
+      interval: 20,
+    });
+  });
+});
