@@ -13,10 +13,11 @@ const pages = {
   exit: page('exit/index.html'),
   demoCheckout: page('demo-checkout/index.html'),
   demoIdentity: page('demo-identity/index.html'),
+  admin: page('admin/index.html'),
 };
 
 // Paths the backend answers itself: the dev server proxies them to it.
-const backendPaths = ['/users', '/auth', '/api', '/location', '/payment', '/customer', '/media', '/staff', '/identity'];
+const backendPaths = ['/users', '/auth', '/api', '/location', '/payment', '/customer', '/media', '/staff', '/identity', '/admin/api'];
 
 export default defineConfig({
   plugins: [
@@ -42,8 +43,9 @@ export default defineConfig({
           'exit/**',
           'demo-checkout/**',
           'demo-identity/**',
+          'admin/**',
           'bench.html',
-          'assets/{counter,exit,demoCheckout,demoIdentity,staff_page}-*',
+          'assets/{counter,exit,demoCheckout,demoIdentity,staff_page,staff,staff.module,admin}-*',
           // Only the SIMD build of the detector's backend runs on the phones we serve; the others are
           // kept by the runtime route below if a browser ever asks for them.
           'assets/tfjs-backend-wasm-????????.wasm',
@@ -60,7 +62,7 @@ export default defineConfig({
         // to the network. The lists are matched against path and query.
         navigateFallbackDenylist: [
           /^\/(users|auth|api|location|payment|customer|media|staff|assets|models)(\/|$|\?)/,
-          /^\/(counter|exit|demo-checkout|demo-identity)(\/|$|\?)/,
+          /^\/(counter|exit|demo-checkout|demo-identity|admin)(\/|$|\?)/,
           /^[^?]*\/[^/?]*\.[^/?]*(\?|$)/,
         ],
         // These functions are copied into the worker as text: they may use nothing from this file.

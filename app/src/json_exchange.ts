@@ -45,7 +45,8 @@ export async function send(client: ServerClient, request: HttpRequest): Promise<
   }
 }
 
-function body(response: HttpResponse): Record<string, unknown> {
+/** The answer's JSON object; throws Unreadable otherwise. */
+export function answerBody(response: HttpResponse): Record<string, unknown> {
   let parsed: unknown;
   try {
     parsed = parseJsonKeepingNumbers(response.text());
@@ -56,9 +57,9 @@ function body(response: HttpResponse): Record<string, unknown> {
 }
 
 /** The server's own error text when it gave one. */
-function refusalText(response: HttpResponse): string {
+export function refusalText(response: HttpResponse): string {
   try {
-    const parsed = body(response);
+    const parsed = answerBody(response);
     for (const key of ['error', 'detail', 'message']) {
       const text = parsed[key];
       if (typeof text === 'string' && text.trim() !== '') return text;
@@ -69,24 +70,24 @@ function refusalText(response: HttpResponse): string {
   return `The store server answered with status ${response.status}.`;
 }
 
-function failed(message: string, sessionEnded = false): Answer<never> {
+export function failed(message: string, sessionEnded = false): Answer<never> {
   return { ok: false, message, sessionEnded };
 }
 
-/** Sends the request; a 200 is read by `read`; with `signedIn`, a 401 ends the session. */
+/** Sends the request; a 200 (or `status`) is read by `read`; with `signedIn`, a 401 ends the session. */
 export async function exchange<T>(
   client: ServerClient,
   request: HttpRequest,
   read: (body: Record<string, unknown>) => T,
-  { signedIn }: { signedIn: boolean },
+  { signedIn, status = 200 }: { signedIn: boolean; status?: number },
 ): Promise<Answer<T>> {
   const sent = await send(client, request);
   if ('failure' in sent) return failed(sent.failure);
   const { response } = sent;
   if (response.status === 401 && signedIn) return failed(SESSION_ENDED, true);
-  if (response.status !== 200) return failed(refusalText(response));
+  if (response.status !== status) return failed(refusalText(response));
   try {
-    return { ok: true, value: read(body(response)) };
+    return { ok: true, value: read(answerBody(response)) };
   } catch {
     return failed(UNREADABLE);
   }

@@ -1,5 +1,5 @@
 // Contract of the HTTP client. The browser implementation is http_fetch.ts; tests use it under MSW.
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
   method: HttpMethod;

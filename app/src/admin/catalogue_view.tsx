@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import type { FormEvent, ReactElement } from 'react';
+import { LoadedView, StorePicker, type AdminViewProps } from './admin_view';
+import { CatalogueImport } from './catalogue_import';
+import { listCatalogue, type AdminProduct } from './catalogue_requests';
+import { ProductRow } from './product_row';
+import type { AdminStore } from './stores_requests';
+import { useAnswer } from './use_answer';
+import staff from '../staff/staff.module.css';
+import styles from './admin.module.css';
+
+/** Edits made since the list was loaded, for that list only. */
+interface Edits {
+  of: AdminProduct[] | null;
+  byId: ReadonlyMap<string, AdminProduct>;
+}
+
+/** A store's catalogue with a search, each product's edits, and the import of a catalogue file. */
+export function CatalogueView(props: AdminViewProps & { stores: readonly AdminStore[] }): ReactElement {
+  const { client, session, onSessionEnded, stores } = props;
+  const [storeId, setStoreId] = useState(stores[0]?.id ?? '');
+  const [typed, setTyped] = useState('');
+  const [search, setSearch] = useState('');
+  const [edits, setEdits] = useState<Edits>({ of: null, byId: new Map() });
+  const { loaded, reload } = useAnswer(
+    () => listCatalogue(client, session.token, storeId, search),
+    JSON.stringify([storeId, search]),
+    onSessionEnded,
+  );
+
+  const find = (event: FormEvent) => {
+    event.preventDefault();
+    setSearch(typed.trim());
+  };
+
+  return (
+    <section className={styles.view} aria-labelledby="catalogue-title">
+      <h2 id="catalogue-title" className={styles.viewTitle}>
+        Catalogue
+      </h2>
+      <div className={styles.columns}>
+        <div className={styles.view}>
+          <form className={styles.toolbar} onSubmit={find} role="search">
+            <StorePicker stores={stores} value={storeId} onChange={setStoreId} />
+            <label className={`${styles.field} ${styles.grow}`}>
+              Name, barcode or QR
+              <input type="search" value={typed} onChange={(event) => setTyped(event.currentTarget.value)} />
+            </label>
+            <button type="submit" className={`${staff.button} ${styles.small}`}>
+              Search
+            </button>
+          </form>
+          <LoadedView loaded={loaded}>
+            {(products) => {
+              const byId = edits.of === products ? edits.byId : new Map<string, AdminProduct>();
+              const changed = (product: AdminProduct) =>
+                setEdits((before) => ({ of: products, byId: new Map(before.of === products ? before.byId : []).set(product.id, product) }));
+              if (products.length === 0) return <p className={staff.note}>No products found.</p>;
+              return (
+                <div className={styles.tableBox}>
+                  <table className={styles.table}>
+                    <caption>
+                      {products.length} product{products.length === 1 ? '' : 's'}
+                      {search === '' ? '' : ` matching “${search}”`}
+                    </caption>
+                    <thead>
+                      <tr>
+                        <th scope="col">Picture</th>
+                        <th scope="col">Name</th>
+                        <th scope="col">Barcode</th>
+                        <th scope="col">QR</th>
+                        <th scope="col" className={styles.number}>Price</th>
+                        <th scope="col">In this store</th>
+                        <th scope="col">Actions</th>
+                      </tr>
+                    </thead>
+                    <tbody>
+                      {products.map((listed) => (
+                        <ProductRow
+                          key={listed.id}
+                          client={client}
+                          session={session}
+                          onSessionEnded={onSessionEnded}
+                          storeId={storeId}
+                          product={byId.get(listed.id) ?? listed}
+                          onChanged={changed}
+                        />
+                      ))}
+                    </tbody>
+                  </table>
+                </div>
+              );
+            }}
+          </LoadedView>
+        </div>
+        <CatalogueImport client={client} session={session} onSessionEnded={onSessionEnded} onImported={reload} />
+      </div>
+    </section>
+  );
+}

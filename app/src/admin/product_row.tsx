@@ -1,0 +1,149 @@
+import { useState } from 'react';
+import type { ChangeEvent, FormEvent, ReactElement } from 'react';
+import type { Answer } from '../json_exchange';
+import { useLatestRequest } from '../staff/latest_request';
+import type { AdminViewProps } from './admin_view';
+import { rupeesText } from './admin_texts';
+import { editProduct, setActive, uploadPicture, type AdminProduct } from './catalogue_requests';
+import staff from '../staff/staff.module.css';
+import styles from './admin.module.css';
+
+/** Rupees, up to two decimals, more than zero: as the catalogue file writes them. */
+const PRICE = /^\d{1,7}(\.\d{1,2})?$/;
+
+export function isPriceText(price: string): boolean {
+  return PRICE.test(price) && Number(price) > 0;
+}
+
+interface ProductRowProps extends AdminViewProps {
+  storeId: string;
+  product: AdminProduct;
+  onChanged(product: AdminProduct): void;
+}
+
+/** One product of the store's catalogue: its edits, its picture, its offer here on or off. */
+export function ProductRow({ client, session, onSessionEnded, storeId, product, onChanged }: ProductRowProps): ReactElement {
+  const latest = useLatestRequest();
+  const [editing, setEditing] = useState(false);
+  const [name, setName] = useState(product.name);
+  const [price, setPrice] = useState(product.price);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const run = async (request: () => Promise<Answer<AdminProduct>>): Promise<boolean> => {
+    const current = latest.begin();
+    setBusy(true);
+    setError(null);
+    const answer = await request();
+    if (!current()) return false;
+    setBusy(false);
+    if (answer.ok) {
+      onChanged(answer.value);
+      return true;
+    }
+    if (answer.sessionEnded) onSessionEnded(answer.message);
+    else setError(answer.message);
+    return false;
+  };
+
+  const startEditing = () => {
+    setName(product.name);
+    setPrice(product.price);
+    setError(null);
+    setEditing(true);
+  };
+
+  const save = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    const newName = name.trim();
+    const newPrice = price.trim();
+    if (newName === '') return setError('Enter a name.');
+    if (!isPriceText(newPrice)) return setError('Enter a price in rupees, more than 0, with at most two decimals.');
+    const change: { name?: string; price?: string } = {};
+    if (newName !== product.name) change.name = newName;
+    if (newPrice !== product.price) change.price = newPrice;
+    if (Object.keys(change).length === 0) return setEditing(false);
+    if (await run(() => editProduct(client, session.token, product.id, change))) setEditing(false);
+  };
+
+  const pictureChosen = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.currentTarget.files?.[0];
+    event.currentTarget.value = '';
+    if (file) void run(() => uploadPicture(client, session.token, product.id, file));
+  };
+
+  const formId = `edit-${product.id}`;
+  return (
+    <tr className={product.active ? undefined : styles.off}>
+      <td>{product.picture ? <img className={styles.thumb} src={product.picture} alt="" /> : null}</td>
+      <td>
+        {editing ? (
+          <label className={styles.field}>
+            Name
+            <input form={formId} value={name} onChange={(event) => setName(event.currentTarget.value)} />
+          </label>
+        ) : (
+          product.name
+        )}
+      </td>
+      <td className={styles.code}>{product.barcode}</td>
+      <td className={styles.code}>{product.qr ?? ''}</td>
+      <td className={styles.number}>
+        {editing ? (
+          <label className={styles.field}>
+            Price (₹)
+            <input form={formId} value={price} inputMode="decimal" onChange={(event) => setPrice(event.currentTarget.value)} />
+          </label>
+        ) : (
+          rupeesText(product.price)
+        )}
+      </td>
+      <td>
+        <span className={`${styles.tag} ${product.active ? styles.tagGood : styles.tagBad}`}>{product.active ? 'Active' : 'Inactive'}</span>
+      </td>
+      <td>
+        {editing ? (
+          <form id={formId} className={styles.rowActions} onSubmit={(event) => void save(event)} noValidate>
+            <button type="submit" className={`${staff.button} ${styles.small}`} disabled={busy}>
+              Save
+            </button>
+            <button type="button" className={`${staff.quietButton} ${styles.small}`} onClick={() => setEditing(false)}>
+              Cancel
+            </button>
+          </form>
+        ) : (
+          <div className={styles.rowActions}>
+            <button type="button" className={`${staff.quietButton} ${styles.small}`} onClick={startEditing} aria-label={`Edit ${product.name}`}>
+              Edit
+            </button>
+            <label className={`${staff.quietButton} ${styles.small} ${styles.fileButton}`}>
+              Picture
+              <input
+                type="file"
+                accept="image/png,image/jpeg"
+                disabled={busy}
+                aria-label={`New picture for ${product.name}`}
+                onChange={pictureChosen}
+              />
+            </label>
+            <button
+              type="button"
+              className={`${product.active ? staff.dangerButton : staff.quietButton} ${styles.small}`}
+              disabled={busy}
+              aria-label={`${product.active ? 'Deactivate' : 'Activate'} ${product.name}`}
+              onClick={() => void run(() => setActive(client, session.token, storeId, product.id, !product.active))}
+            >
+              {product.active ? 'Deactivate' : 'Activate'}
+            </button>
+          </div>
+        )}
+        {error !== null && (
+          <p className={styles.rowError} role="alert">
+            {error}
+          </p>
+        )}
+      </td>
+    </tr>
+  );
+}

@@ -1,0 +1,72 @@
+// The purchases view's requests: the purchases of a range of days (one store or all), as a list
+// and as a CSV file.
+import { flag, object, oneOf, refusalText, send, SESSION_ENDED, text, type Answer, type ServerClient } from '../json_exchange';
+import { bearerHeaders } from '../request_headers';
+import { adminCall, API, digits, listOf, optionalText } from './admin_requests';
+
+export interface PurchaseQuery {
+  /** Empty: every store. */
+  storeId: string;
+  /** India days, YYYY-MM-DD, inclusive; empty: today. */
+  from: string;
+  to: string;
+}
+
+export interface AdminPurchase {
+  id: string;
+  storeId: string;
+  storeName: string;
+  createdAt: string;
+  method: 'online' | 'cash';
+  /** Rupees with two decimals, as the backend wrote them. */
+  total: string;
+  bag: boolean;
+  items: string;
+  /** When its gate pass was used; null while unused. */
+  usedAt: string | null;
+}
+
+export interface CsvFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+function readPurchase(value: unknown): AdminPurchase {
+  const purchase = object(value);
+  return {
+    id: digits(purchase, 'id'),
+    storeId: digits(purchase, 'store_id'),
+    storeName: text(purchase, 'store_name'),
+    createdAt: text(purchase, 'created_at'),
+    method: oneOf(purchase, 'method', ['online', 'cash']),
+    total: text(purchase, 'total'),
+    bag: flag(purchase, 'bag'),
+    items: digits(purchase, 'items'),
+    usedAt: optionalText(purchase, 'used_at'),
+  };
+}
+
+function queryOf({ storeId, from, to }: PurchaseQuery): string {
+  const query = new URLSearchParams();
+  if (storeId !== '') query.set('store_id', storeId);
+  if (from !== '') query.set('from', from);
+  if (to !== '') query.set('to', to);
+  const written = query.toString();
+  return written === '' ? '' : `?${written}`;
+}
+
+export function listPurchases(client: ServerClient, token: string, query: PurchaseQuery): Promise<Answer<AdminPurchase[]>> {
+  return adminCall(client, token, { path: `/purchases/${queryOf(query)}`, read: (data) => listOf(data, 'purchases', readPurchase) });
+}
+
+const FILE_NAME = /filename="([^"]+)"/;
+
+export async function purchasesCsv(client: ServerClient, token: string, query: PurchaseQuery): Promise<Answer<CsvFile>> {
+  const sent = await send(client, { method: 'GET', url: `${client.baseUrl}${API}/purchases/csv/${queryOf(query)}`, headers: bearerHeaders(token) });
+  if ('failure' in sent) return { ok: false, message: sent.failure, sessionEnded: false };
+  const { response } = sent;
+  if (response.status === 401) return { ok: false, message: SESSION_ENDED, sessionEnded: true };
+  if (response.status !== 200) return { ok: false, message: refusalText(response), sessionEnded: false };
+  const name = FILE_NAME.exec(response.header('content-disposition') ?? '')?.[1] ?? 'purchases.csv';
+  return { ok: true, value: { name, bytes: response.bytes } };
+}

@@ -1,0 +1,48 @@
+// The sales view's request: today's figures of every store.
+import { object, text, type Answer, type ServerClient } from '../json_exchange';
+import { adminCall, digits, listOf } from './admin_requests';
+
+/** A count's digits and a total's two-decimal text, as the backend wrote them. */
+export interface Figures {
+  count: string;
+  total: string;
+}
+
+export interface StoreSales extends Figures {
+  storeId: string;
+  name: string;
+  online: Figures;
+  cash: Figures;
+  passesUsed: string;
+  passesUnused: string;
+}
+
+export interface SalesToday {
+  /** The day in India, YYYY-MM-DD. */
+  date: string;
+  stores: StoreSales[];
+}
+
+function figures(container: Record<string, unknown>): Figures {
+  return { count: digits(container, 'count'), total: text(container, 'total') };
+}
+
+function readStoreSales(value: unknown): StoreSales {
+  const store = object(value);
+  return {
+    storeId: digits(store, 'store_id'),
+    name: text(store, 'name'),
+    ...figures(store),
+    online: figures(object(store.online)),
+    cash: figures(object(store.cash)),
+    passesUsed: digits(store, 'passes_used'),
+    passesUnused: digits(store, 'passes_unused'),
+  };
+}
+
+export function salesToday(client: ServerClient, token: string): Promise<Answer<SalesToday>> {
+  return adminCall(client, token, {
+    path: '/sales/today/',
+    read: (data) => ({ date: text(data, 'date'), stores: listOf(data, 'stores', readStoreSales) }),
+  });
+}

@@ -1,0 +1,114 @@
+import { useState } from 'react';
+import type { FormEvent, ReactElement } from 'react';
+import type { Answer } from '../json_exchange';
+import { useLatestRequest } from '../staff/latest_request';
+import type { AdminViewProps } from './admin_view';
+import { changeStaff, type StaffMember } from './staff_accounts_requests';
+import staff from '../staff/staff.module.css';
+import styles from './admin.module.css';
+
+export const MIN_PASSWORD = 10;
+export const SHORT_PASSWORD = `A password has at least ${MIN_PASSWORD} characters.`;
+
+const ROLE = { cashier: 'Cashier', guard: 'Guard' } as const;
+
+interface StaffMemberRowProps extends AdminViewProps {
+  member: StaffMember;
+  onChanged(member: StaffMember): void;
+}
+
+/** One cashier or guard: disable or enable the account, set a new password. */
+export function StaffMemberRow({ client, session, onSessionEnded, member, onChanged }: StaffMemberRowProps): ReactElement {
+  const latest = useLatestRequest();
+  const [resetting, setResetting] = useState(false);
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const run = async (request: () => Promise<Answer<StaffMember>>, done: string | null): Promise<boolean> => {
+    const current = latest.begin();
+    setBusy(true);
+    setError(null);
+    setNotice(null);
+    const answer = await request();
+    if (!current()) return false;
+    setBusy(false);
+    if (answer.ok) {
+      onChanged(answer.value);
+      setNotice(done);
+      return true;
+    }
+    if (answer.sessionEnded) onSessionEnded(answer.message);
+    else setError(answer.message);
+    return false;
+  };
+
+  const savePassword = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    if (password.length < MIN_PASSWORD) return setError(SHORT_PASSWORD);
+    if (await run(() => changeStaff(client, session.token, member.id, { password }), 'Password changed.')) {
+      setPassword('');
+      setResetting(false);
+    }
+  };
+
+  const status = member.disabled ? ['Disabled', styles.tagBad] : member.locked ? ['Locked', styles.tagWarn] : ['Active', styles.tagGood];
+  return (
+    <tr className={member.disabled ? styles.off : undefined}>
+      <td className={styles.code}>{member.username}</td>
+      <td>{member.name}</td>
+      <td>{ROLE[member.role]}</td>
+      <td>
+        <span className={`${styles.tag} ${status[1]}`}>{status[0]}</span>
+      </td>
+      <td>
+        {resetting ? (
+          <form className={styles.rowActions} onSubmit={(event) => void savePassword(event)} noValidate>
+            <label className={styles.field}>
+              New password for {member.username}
+              <input type="password" autoComplete="new-password" value={password} onChange={(event) => setPassword(event.currentTarget.value)} />
+            </label>
+            <button type="submit" className={`${staff.button} ${styles.small}`} disabled={busy}>
+              Save
+            </button>
+            <button type="button" className={`${staff.quietButton} ${styles.small}`} onClick={() => setResetting(false)}>
+              Cancel
+            </button>
+          </form>
+        ) : (
+          <div className={styles.rowActions}>
+            <button
+              type="button"
+              className={`${staff.quietButton} ${styles.small}`}
+              aria-label={`Reset the password of ${member.username}`}
+              onClick={() => {
+                setPassword('');
+                setError(null);
+                setResetting(true);
+              }}
+            >
+              Reset password
+            </button>
+            <button
+              type="button"
+              className={`${member.disabled ? staff.quietButton : staff.dangerButton} ${styles.small}`}
+              disabled={busy}
+              aria-label={`${member.disabled ? 'Enable' : 'Disable'} ${member.username}`}
+              onClick={() => void run(() => changeStaff(client, session.token, member.id, { disabled: !member.disabled }), null)}
+            >
+              {member.disabled ? 'Enable' : 'Disable'}
+            </button>
+          </div>
+        )}
+        {error !== null && (
+          <p className={styles.rowError} role="alert">
+            {error}
+          </p>
+        )}
+        {notice !== null && <p className={staff.note} role="status">{notice}</p>}
+      </td>
+    </tr>
+  );
+}
