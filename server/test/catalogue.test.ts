@@ -60,6 +60,10 @@ describe('checking rows', () => {
       '3,5901234123457,,Huge Picture,10,huge.png,yes', // 23
       '3,0012345000065,my-qr,Shared QR A,10,red.png,yes', // 24 good
       '3,5901234123457,my-qr,Shared QR B,10,red.png,yes', // 25
+      '3,5901234123457,8901234001028,QR Is A Barcode,10,red.png,yes', // 26 a demo product's barcode
+      '3,5901234123457,96385074,QR Is Line 5,10,red.png,yes', // 27
+      '3,5901234123457,8712345678906,QR Is Line 29,10,red.png,yes', // 28
+      '3,8712345678906,,Later Product,10,blue.png,yes', // 29 good
     );
     const countBefore = products().count();
     const result = run(csv);
@@ -85,12 +89,15 @@ describe('checking rows', () => {
         { line: 22, reason: 'barcode 036000291453 has a wrong check digit for an UPC-A' },
         { line: 23, reason: 'picture huge.png: the picture has more than 4 million pixels' },
         { line: 25, reason: "qr is already barcode 0012345000065's on line 24" },
+        { line: 26, reason: "qr 8901234001028 is another product's barcode" },
+        { line: 27, reason: 'qr 96385074 is the barcode on line 5' },
+        { line: 28, reason: 'qr 8712345678906 is the barcode on line 29' },
       ],
     });
     expect(products().count()).toBe(countBefore);
     expect(products().findByBarcode('4006381333931')).toBeUndefined();
     expect(changes()).toEqual([]);
-    expect(existsSync(pictureDir)).toBe(false);
+    expect(existsSync(pictureDir) ? readdirSync(pictureDir) : []).toEqual([]);
   });
 
   it.each([

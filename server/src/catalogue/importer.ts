@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3';
 import { ChangeRepository } from '../db/changes.ts';
 import { type Outcome, type Product, ProductRepository } from '../db/products.ts';
 import { StoreRepository } from '../db/stores.ts';
-import { readCatalogueCsv } from './csv.ts';
-import { type CheckedPicture, checkPicture, PictureError, savePicture } from './pictures.ts';
+import { type CsvRow, readCatalogueCsv } from './csv.ts';
+import { checkPicture, PictureBatch, PictureError, type StoredPicture } from './pictures.ts';
 import { type CatalogueRow, readRow } from './rows.ts';
 
 /** The picture file of that name (CLI: beside the CSV; admin: uploaded); may throw PictureError to refuse it. */
@@ -21,7 +21,7 @@ export type ImportResult =
 
 interface CheckedRow extends CatalogueRow {
   line: number;
-  checked: CheckedPicture;
+  checked: StoredPicture;
 }
 
 /**
@@ -39,10 +39,25 @@ export function importCatalogue(
   const reading = readCatalogueCsv(csv);
   if (!reading.ok) return { ok: false, rejected: [{ line: reading.line, reason: reading.reason }] };
 
+  const batch = new PictureBatch(deps.pictureDir);
+  try {
+    return checkAndApply(deps.db, reading.rows, pictureReader(pictures, batch), batch, actor, file);
+  } finally {
+    batch.discard();
+  }
+}
+
+function checkAndApply(
+  db: Database,
+  csvRows: CsvRow[],
+  pictureOf: (name: string) => StoredPicture | { reason: string },
+  batch: PictureBatch,
+  actor: string,
+  file: string,
+): ImportResult {
   const rejected: RejectedRow[] = [];
   const rows: CheckedRow[] = [];
-  const pictureOf = pictureReader(pictures);
-  for (const csvRow of reading.rows) {
+  for (const csvRow of csvRows) {
     if ('fault' in csvRow) {
       rejected.push({ line: csvRow.line, reason: csvRow.fault });
       continue;
@@ -59,12 +74,12 @@ export function importCatalogue(
     }
     rows.push({ ...read.row, line: csvRow.line, checked: picture });
   }
-  if (reading.rows.length === 0) rejected.push({ line: 1, reason: 'the file has no rows after its first line' });
+  if (csvRows.length === 0) rejected.push({ line: 1, reason: 'the file has no rows after its first line' });
 
-  const products = new ProductRepository(deps.db);
-  const stores = new StoreRepository(deps.db);
+  const products = new ProductRepository(db);
+  const stores = new StoreRepository(db);
   // Checked against the database in the transaction that writes, so no other writer slips between.
-  return deps.db
+  return db
     .transaction((): ImportResult => {
       rejected.push(...crossCheck(rows, products, stores));
       if (rejected.length > 0) return { ok: false, rejected: rejected.sort((a, b) => a.line - b.line) };
@@ -72,8 +87,8 @@ export function importCatalogue(
       const counts: Record<Outcome, number> = { created: 0, updated: 0, unchanged: 0 };
       // A product's later rows count what its first row did to it, as the file found it.
       const applied = new Map<string, { id: number; outcome: Outcome }>();
+      batch.commit();
       for (const row of rows) {
-        savePicture(deps.pictureDir, row.checked);
         const upserted = applied.get(row.barcode) ?? products.upsert({
           barcode: row.barcode,
           name: row.name,
@@ -88,22 +103,22 @@ export function importCatalogue(
         counts[offer === 'created' || product === 'created' ? 'created' : product === 'unchanged' ? offer : 'updated']++;
       }
       if (counts.created + counts.updated > 0) {
-        new ChangeRepository(deps.db).record(actor, 'catalogue.import', 'catalogue', { file, ...counts });
+        new ChangeRepository(db).record(actor, 'catalogue.import', 'catalogue', { file, ...counts });
       }
       return { ok: true, ...counts };
     })
     .immediate();
 }
 
-/** Reads each named picture once, however many rows share it. */
-function pictureReader(source: PictureSource): (name: string) => CheckedPicture | { reason: string } {
-  const seen = new Map<string, CheckedPicture | { reason: string }>();
+/** Reads each named picture once, however many rows share it, and sets its file aside. */
+function pictureReader(source: PictureSource, batch: PictureBatch): (name: string) => StoredPicture | { reason: string } {
+  const seen = new Map<string, StoredPicture | { reason: string }>();
   return (name) => {
     let result = seen.get(name);
     if (!result) {
       try {
         const bytes = source(name);
-        result = bytes ? checkPicture(bytes) : { reason: `picture ${name} was not found` };
+        result = bytes ? batch.add(checkPicture(bytes)) : { reason: `picture ${name} was not found` };
       } catch (error) {
         if (!(error instanceof PictureError)) throw error;
         result = { reason: `picture ${name}: ${error.reason}` };
@@ -120,6 +135,8 @@ function crossCheck(rows: CheckedRow[], products: ProductRepository, stores: Sto
   const offers = new Map<string, number>(); // store and barcode → line
   const byBarcode = new Map<string, CheckedRow>(); // the first row of each barcode
   const qrOwners = new Map<string, CheckedRow>(); // QR content → the first row that gave it
+  const barcodeLines = new Map<string, number>(); // every barcode of the file → its first line
+  for (const row of rows) if (!barcodeLines.has(row.barcode)) barcodeLines.set(row.barcode, row.line);
   for (const row of rows) {
     const reject = (reason: string) => rejected.push({ line: row.line, reason });
     if (!stores.findById(row.storeId)) {
@@ -147,6 +164,17 @@ function crossCheck(rows: CheckedRow[], products: ProductRepository, stores: Sto
       }
       if (owner && owner.barcode !== row.barcode) {
         reject(`qr is already ${describe(owner)}'s`);
+        continue;
+      }
+      // A scanned code is looked up as a barcode or a QR content, so one text names one product.
+      const barcodeLine = barcodeLines.get(row.qr);
+      if (barcodeLine !== undefined && row.qr !== row.barcode) {
+        reject(`qr ${row.qr} is the barcode on line ${barcodeLine}`);
+        continue;
+      }
+      const barcodeOwner = barcodeLine === undefined ? products.findByBarcode(row.qr) : undefined;
+      if (barcodeOwner && row.qr !== row.barcode) {
+        reject(`qr ${row.qr} is another product's barcode`);
         continue;
       }
       qrOwners.set(row.qr, fileOwner ?? row);

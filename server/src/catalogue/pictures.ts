@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { dHash } from '../recognition/dhash.ts';
 import { decodeImage, ImageError, type ImageFault, MAX_PIXELS, sniffImageType } from '../recognition/image.ts';
@@ -61,6 +61,45 @@ export function savePicture(pictureDir: string, checked: CheckedPicture): void {
   const partial = `${target}.${process.pid}.partial`;
   writeFileSync(partial, checked.bytes);
   renameSync(partial, target);
+}
+
+/**
+ * An import's new pictures, written to a hidden folder as they are checked (so a large catalogue
+ * is not held in memory) and moved into the picture folder only when the import is applied.
+ */
+export class PictureBatch {
+  private staging: string | undefined;
+  private readonly staged = new Set<string>();
+
+  constructor(private readonly pictureDir: string) {}
+
+  /** Keeps the picture's file aside; answers the picture without its bytes. */
+  add(checked: CheckedPicture): StoredPicture {
+    if (!this.staged.has(checked.fileName) && !existsSync(join(this.pictureDir, checked.fileName))) {
+      if (this.staging === undefined) {
+        mkdirSync(this.pictureDir, { recursive: true });
+        this.staging = mkdtempSync(join(this.pictureDir, '.import-'));
+      }
+      writeFileSync(join(this.staging, checked.fileName), checked.bytes);
+      this.staged.add(checked.fileName);
+    }
+    return { picture: checked.picture, pictureHash: checked.pictureHash };
+  }
+
+  /** Moves the new pictures into the folder; a file already there is the same content. */
+  commit(): void {
+    const staging = this.staging;
+    if (staging === undefined) return;
+    for (const name of this.staged) renameSync(join(staging, name), join(this.pictureDir, name));
+    this.staged.clear();
+  }
+
+  /** Removes whatever was not committed. */
+  discard(): void {
+    if (this.staging !== undefined) rmSync(this.staging, { recursive: true, force: true });
+    this.staging = undefined;
+    this.staged.clear();
+  }
 }
 
 /** Checks, fingerprints and keeps a picture in the folder; throws PictureError. */
