@@ -50,7 +50,9 @@ describe('load shedding', () => {
   it('refuses with 503 and Retry-After while the event loop lags, keeps /healthz, and recovers', async () => {
     backend = await demoBackend({ pressure: { maxEventLoopDelayMs: 20, sampleIntervalMs: 50, retryAfterS: 3 } });
     const { app } = backend;
-    expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+    const readyz = async () => (await app.inject({ method: 'GET', url: '/readyz' })).statusCode;
+    // Building the app is busy work of its own: start from a quiet sample.
+    await vi.waitFor(async () => expect(await readyz()).toBe(200), { timeout: 2000, interval: 20 });
 
     blockEventLoop(400);
     await vi.waitFor(
@@ -65,9 +67,6 @@ describe('load shedding', () => {
       { timeout: 2000, interval: 2 },
     );
     // The next quiet sample lets requests through again.
-    await vi.waitFor(async () => expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200), {
-      timeout: 2000,
-      interval: 20,
-    });
+    await vi.waitFor(async () => expect(await readyz()).toBe(200), { timeout: 2000, interval: 20 });
   });
 });
