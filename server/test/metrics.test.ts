@@ -74,6 +74,16 @@ describe('counters', () => {
     expect(await sample('tillora_otp_verifications_total{result="verified"}')).toBe(verified);
   });
 
+  it('count OTP sends a client is refused for sending too many', async () => {
+    const busy = await demoBackend({ metricsToken: TOKEN });
+    const send = (phone: string) => call(busy.app, 'POST', '/users/auth/otp/send/', undefined, { phone_number: phone, login_role: 'customer' });
+    for (let i = 0; i < 11; i++) await send(`98765432${String(i).padStart(2, '0')}`);
+    const text = (await busy.app.inject({ method: 'GET', url: '/metrics', headers: { authorization: `Bearer ${TOKEN}` } })).body;
+    expect(text).toContain('tillora_otp_sends_total{result="sent"} 10');
+    expect(text).toContain('tillora_otp_sends_total{result="limited"} 1');
+    await busy.app.close();
+  });
+
   it('count an online payment created and verified', async () => {
     const add = await call(backend.app, 'PUT', '/api/cart-update/', asha.access, { item_id: 101, id: String(asha.user_id), quantity: 2, price: 1 });
     expect(add.statusCode).toBe(200);

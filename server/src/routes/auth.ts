@@ -45,7 +45,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const phone = normalisePhone(body.phone_number);
     if (phone === undefined) throw new HttpError(400, { error: 'Enter a valid 10-digit mobile number' });
     const limit = await sendsFromClient(request);
-    if (!limit.isAllowed && limit.isExceeded) throw tooMany(reply, limit.ttl, TOO_MANY_SENDS);
+    if (!limit.isAllowed && limit.isExceeded) {
+      ctx.metrics.otpSend('limited');
+      throw tooMany(reply, limit.ttl, TOO_MANY_SENDS);
+    }
 
     const hasAccount = ctx.shoppers.findByPhone(phone) !== undefined;
     const result = await ctx.otp.send(phone, clientOf(request), hasAccount);
