@@ -39,6 +39,7 @@ import { DemoOtpDelivery } from './otp/demo.ts';
 import type { OtpDelivery } from './otp/delivery.ts';
 import { OtpService } from './otp/service.ts';
 import { type PhotoPoolOptions, PhotoRecognizer } from './recognition/recognizer.ts';
+import { registerAdminRoutes } from './routes/admin.ts';
 import { authRoutes } from './routes/auth.ts';
 import { phoneAttachRoutes } from './routes/phoneAttach.ts';
 import { registerCheckoutRoutes } from './routes/checkout.ts';
@@ -174,6 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       demoPrint: production ? undefined : (options.demoPrint ?? console.log),
     });
     await registerStaffRoutes(app, ctx);
+    await registerAdminRoutes(app, ctx, signer);
     await registerCustomerRoutes(app, ctx);
     return app;
   } catch (error) {

@@ -41,3 +41,9 @@ function write(value: unknown): string | undefined {
   }
   return JSON.stringify(value);
 }
+
+/** Rupees as text with two decimals ("45.50"), from whole paise: the admin page's money. */
+export function rupeeText(paise: number): string {
+  if (!Number.isSafeInteger(paise) || paise < 0) throw new RangeError('paise must be a whole number, not below zero');
+  return `${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
+}

@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { importCatalogue } from '../catalogue/importer.ts';
+import { PictureError, storePicture } from '../catalogue/pictures.ts';
+import { MAX_NAME_LENGTH } from '../catalogue/rows.ts';
+import { pictureKey, readCatalogueUpload, readPictureUpload } from '../admin/uploads.ts';
+import { productView } from '../admin/views.ts';
+import { wholePaise } from '../checkout/amount.ts';
+import type { AppContext } from '../context.ts';
+import { OfferRepository } from '../db/offers.ts';
+import { parseBody } from '../http/body.ts';
+import { HttpError } from '../http/errors.ts';
+import { rupeeText } from '../http/reals.ts';
+import { rowId, storeIdQuery } from '../admin/params.ts';
+import type { AdminDeps } from './admin.ts';
+
+// As the catalogue file writes a price: rupees with at most two decimals.
+const PRICE = /^\d{1,7}(\.\d{1,2})?$/;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+const catalogueQuery = z.object({
+  store_id: z.string().regex(/^[1-9]\d{0,9}$/, 'must be a store id').transform(Number),
+  q: z.string().max(100, 'must be at most 100 characters').optional(),
+});
+
+const productQuery = z.object({ store_id: storeIdQuery });
+
+const detailsBody = z
+  .strictObject({
+    name: z
+      .string()
+      .trim()
+      .min(1, 'must not be empty')
+      .max(MAX_NAME_LENGTH, `must be at most ${MAX_NAME_LENGTH} characters`)
+      .refine((name) => !CONTROL.test(name), 'must be one line')
+      .optional(),
+    price: z
+      .string()
+      .regex(PRICE, 'must be rupees with at most two decimals, like 45.50')
+      .transform((text) => wholePaise(text, 2) ?? 0)
+      .refine((paise) => paise > 0, 'must be more than zero')
+      .optional(),
+  })
+  .refine((body) => body.name !== undefined || body.price !== undefined, 'give a name or a price');
+
+const activeBody = z.strictObject({ active: z.boolean() });
+
+const NO_PRODUCT = { error: 'No such product' };
+
+export function adminCatalogueRoutes(app: FastifyInstance, ctx: AppContext, { auth, changes }: AdminDeps): void {
+  const offers = new OfferRepository(ctx.db);
+
+  app.get('/admin/api/catalogue/', async (request) => {
+    await auth.authenticate(request);
+    const query = parseBody(catalogueQuery, request.query);
+    if (!ctx.stores.findById(query.store_id)) throw new HttpError(404, { error: 'No such store' });
+    return {
+      products: ctx.products.catalogueOf(query.store_id, query.q ?? '').map((entry) => productView(entry, entry.active, request)),
+    };
+  });
+
+  app.patch<{ Params: { id: string } }>('/admin/api/products/:id/', async (request) => {
+    const admin = await auth.authenticate(request);
+    const id = rowId(request.params.id, 'product');
+    const { store_id: storeId } = parseBody(productQuery, request.query);
+    const body = parseBody(detailsBody, request.body);
+    const details = {
+      ...(body.name === undefined ? {} : { name: body.name }),
+      ...(body.price === undefined ? {} : { pricePaise: body.price }),
+    };
+    const product = ctx.db.transaction(() => {
+      const before = ctx.products.findById(id);
+      if (!before) throw new HttpError(404, NO_PRODUCT);
+      const updated = ctx.products.updateDetails(id, details);
+      if (!updated) throw new HttpError(404, NO_PRODUCT);
+      if (updated.name !== before.name || updated.pricePaise !== before.pricePaise) {
+        changes.record(admin.username, 'product.update', `product ${id}`, {
+          ...(body.name === undefined ? {} : { name: updated.name }),
+          ...(body.price === undefined ? {} : { price: rupeeText(updated.pricePaise) }),
+        });
+      }
+      return updated;
+    })();
+    return { product: productView(product, offers.isActive(id, storeId), request) };
+  });
+
+  app.put<{ Params: { id: string } }>('/admin/api/products/:id/picture/', async (request) => {
+    const admin = await auth.authenticate(request);
+    const id = rowId(request.params.id, 'product');
+    const { store_id: storeId } = parseBody(productQuery, request.query);
+    if (!ctx.products.findById(id)) throw new HttpError(404, NO_PRODUCT);
+    const bytes = await readPictureUpload(request);
+    let stored;
+    try {
+      stored = storePicture(ctx.pictureDir, bytes);
+    } catch (error) {
+      if (error instanceof PictureError) throw new HttpError(400, { error: `The picture cannot be used: ${error.reason}` });
+      throw error;
+    }
+    const { picture, pictureHash } = stored;
+    const product = ctx.db.transaction(() => {
+      const updated = ctx.products.setPicture(id, picture, pictureHash);
+      if (!updated) throw new HttpError(404, NO_PRODUCT);
+      changes.record(admin.username, 'product.picture', `product ${id}`, { picture });
+      return updated;
+    })();
+    return { product: productView(product, offers.isActive(id, storeId), request) };
+  });
+
+  app.patch<{ Params: { storeId: string; id: string } }>('/admin/api/stores/:storeId/products/:id/', async (request) => {
+    const admin = await auth.authenticate(request);
+    const storeId = rowId(request.params.storeId, 'store');
+    const id = rowId(request.params.id, 'product');
+    const { active } = parseBody(activeBody, request.body);
+    const entry = ctx.db.transaction(() => {
+      const was = offers.isActive(id, storeId);
+      const updated = ctx.products.setActive(storeId, id, active);
+      if (!updated) throw new HttpError(404, { error: 'The store does not offer this product' });
+      if (was !== active) changes.record(admin.username, 'store_product.active', `product ${id}`, { store_id: storeId, active });
+      return updated;
+    })();
+    return { product: productView(entry, entry.active, request) };
+  });
+
+  app.post('/admin/api/catalogue/import/', async (request, reply) => {
+    const admin = await auth.authenticate(request);
+    const upload = await readCatalogueUpload(request);
+    const result = importCatalogue(
+      { db: ctx.db, pictureDir: ctx.pictureDir },
+      upload.csv,
+      (name) => upload.pictures.get(pictureKey(name)),
+      admin.username,
+      upload.fileName,
+    );
+    if (!result.ok) {
+      const rejected = result.rejected.map((row) => ({ line: row.line, reason: row.reason }));
+      return reply.code(400).send({ error: 'Nothing was imported: some rows are wrong', rejected });
+    }
+    return { created: result.created, updated: result.updated, unchanged: result.unchanged };
+  });
+}
