@@ -40,7 +40,7 @@ export function ChangesView({ client, session, onSessionEnded }: AdminViewProps)
                     <tr key={`${change.at}-${index}`}>
                       <td>{localDateTime(change.at)}</td>
                       <td>{change.actor}</td>
-                      <td className={styles.code}>{change.action}</td>
+                      <td className={`${styles.code} ${styles.nowrap}`}>{change.action}</td>
                       <td>{change.subject}</td>
                       <td className={styles.code}>{change.details}</td>
                     </tr>

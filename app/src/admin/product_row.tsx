@@ -87,7 +87,7 @@ export function ProductRow({ client, session, onSessionEnded, storeId, product, 
           product.name
         )}
       </td>
-      <td className={styles.code}>{product.barcode}</td>
+      <td className={`${styles.code} ${styles.nowrap}`}>{product.barcode}</td>
       <td className={styles.code}>{product.qr ?? ''}</td>
       <td className={styles.number}>
         {editing ? (

@@ -1,0 +1,66 @@
+import { fileURLToPath } from 'node:url';
+import { payOnline, storeTaken } from '../checkout_flow.ts';
+import { AdminPage } from '../pages/admin.ts';
+import { ItemDialog } from '../pages/item_dialog.ts';
+import { expect, test } from '../scanner_fixtures.ts';
+import { signIn } from '../sign_in.ts';
+
+const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/catalogue/${name}`, import.meta.url));
+
+// The product the fixture's file adds to Central Mall (store 3); the shopper's camera shows its barcode.
+const RUSK = { barcode: '8907654000016', name: 'Cardamom Rusk 300 g', price: '64.50' };
+
+// A capture tick comes every 2 s and messages queue behind each other.
+const A_FEW_TICKS = 10_000;
+
+test.use({ scene: { kind: 'barcode', digits: RUSK.barcode } });
+
+test('the operator imports a catalogue on the admin page, a shopper scans and buys the new product, the sales show it', async ({
+  page,
+  backend,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const admin = await AdminPage.open(browser, backend);
+  try {
+    await admin.signIn();
+    await admin.openSection('Catalogue');
+    await expect(admin.catalogueRow('Masala Chai 250 g')).toBeVisible();
+    await expect(admin.catalogueRow(RUSK.name)).toHaveCount(0);
+
+    await admin.importCatalogue(fixture('catalogue.csv'), [fixture('cardamom-rusk.png')]);
+    await expect(admin.importDone).toHaveText('Imported: 1 new, 0 updated, 0 unchanged.');
+    const row = admin.catalogueRow(RUSK.name);
+    await expect(row).toContainText(RUSK.barcode);
+    await expect(row).toContainText(`₹${RUSK.price}`);
+    await expect(row).toContainText('Active');
+    // The picture is the imported one, served by the backend.
+    await expect.poll(() => row.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(96);
+
+    // The same file again changes nothing.
+    await admin.importCatalogue(fixture('catalogue.csv'), [fixture('cardamom-rusk.png')]);
+    await expect(admin.importDone).toHaveText('Imported: 0 new, 0 updated, 1 unchanged.');
+
+    const store = storeTaken(page);
+    await signIn(page, backend);
+    const dialog = new ItemDialog(page);
+    await expect(dialog.name).toHaveText(RUSK.name, { timeout: A_FEW_TICKS });
+    await expect(dialog.price).toHaveText(`₹ ${RUSK.price}`);
+    await dialog.addToCart.click();
+    await expect(dialog.root).toHaveCount(0);
+    const purchase = await payOnline(page, store, `₹${RUSK.price}`);
+
+    await admin.openSection('Sales today');
+    const sales = admin.salesRow('Central Mall');
+    await expect(sales.getByRole('cell')).toHaveText(['1', `₹${RUSK.price}`, `1 · ₹${RUSK.price}`, '0 · ₹0.00', '0', '1']);
+    await expect(admin.salesRow('Lake View Market').getByRole('cell')).toHaveText(['0', '₹0.00', '0 · ₹0.00', '0 · ₹0.00', '0', '0']);
+
+    await admin.openSection('Purchases');
+    await expect(admin.page.getByRole('row', { name: new RegExp(`#${purchase}\\b`) })).toContainText(`₹${RUSK.price}`);
+
+    await admin.openSection('Changes');
+    await expect(admin.page.getByRole('row').filter({ hasText: 'catalogue.import' })).toHaveCount(1);
+  } finally {
+    await admin.close();
+  }
+});
