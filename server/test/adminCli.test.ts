@@ -1,0 +1,105 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { main } from '../src/cli/admin.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { verifyPassword } from '../src/staff/passwords.ts';
+import { adminCall, adminToken } from './admin-helpers.ts';
+import { demoBackend } from './helpers.ts';
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+const PASSWORD = 'correct-horse-battery';
+
+let dir: string;
+let dbFile: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tillora-admin-cli-'));
+  dbFile = join(dir, 'shop.sqlite');
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function run(args: string[], stdin: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['tsx', 'src/cli/admin.ts', ...args], { cwd: SERVER_DIR, stdio: ['pipe', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+    child.stdin.end(stdin);
+  });
+}
+
+/** main() in this process, with the password as the pipe would give it. */
+async function inProcess(args: string[], password: string | undefined) {
+  const lines: string[] = [];
+  const code = await main([...args, '--db', dbFile], {
+    out: (line) => lines.push(line),
+    err: (line) => lines.push(line),
+    readPassword: async () => password,
+  });
+  return { code, text: lines.join('\n') };
+}
+
+describe('npm run admin', () => {
+  it('creates an admin from the password on standard input, without printing it; the admin signs in', { timeout: 30_000 }, async () => {
+    const result = await run(['create', 'Boss', '--name', 'Big Boss', '--db', dbFile], `${PASSWORD}\n`);
+    expect(result.code, result.stderr).toBe(0);
+    expect(result.stdout).toContain('Admin boss created');
+    expect(result.stdout + result.stderr).not.toContain(PASSWORD);
+
+    const db = openDatabase(dbFile);
+    try {
+      const row = db.prepare('SELECT username, name, password_hash FROM admins').get() as { username: string; name: string; password_hash: string };
+      expect(row).toMatchObject({ username: 'boss', name: 'Big Boss' });
+      expect(row.password_hash).toMatch(/^\$scrypt\$ln=14,r=8,p=1\$/);
+      expect(await verifyPassword(PASSWORD, row.password_hash)).toBe(true);
+      const change = db.prepare('SELECT actor, action, subject, details FROM changes').get() as Record<string, string>;
+      expect(change).toMatchObject({ actor: expect.stringMatching(/^command line \(/), action: 'admin.create', subject: 'admin 1' });
+      expect(change.details).not.toContain(PASSWORD);
+    } finally {
+      db.close();
+    }
+
+    const backend = await demoBackend({ dbFile });
+    try {
+      const token = await adminToken(backend.app, { username: 'boss', password: PASSWORD });
+      expect((await adminCall(backend.app, token, 'GET', '/admin/api/stores/')).statusCode).toBe(200);
+    } finally {
+      await backend.app.close();
+    }
+  });
+
+  it('refuses a taken name, a short password, two typings that differ and an unknown admin', async () => {
+    const cases: Array<[string[], string | undefined, RegExp]> = [
+      [['create', 'boss'], 'another-long-one', /already an admin named boss/],
+      [['create', 'new.one'], 'too-short', /at least 10 characters/],
+      [['create', 'new.one'], undefined, /differ/],
+      [['create', 'x'], PASSWORD, /username must be 3 to 40/],
+      [['reset-password', 'nobody'], PASSWORD, /no admin named nobody/],
+    ];
+    for (const [args, password, message] of cases) {
+      const result = await inProcess(args, password);
+      expect(result.code, args.join(' ')).toBe(1);
+      expect(result.text, args.join(' ')).toMatch(message);
+    }
+    expect((await inProcess(['delete', 'boss'], PASSWORD)).code).toBe(2);
+  });
+
+  it('reset-password sets a new password and ends the admin\'s sessions', async () => {
+    const backend = await demoBackend({ dbFile });
+    try {
+      const token = await adminToken(backend.app, { username: 'boss', password: PASSWORD });
+      const result = await inProcess(['reset-password', 'boss'], 'a-brand-new-password');
+      expect(result.code, result.text).toBe(0);
+      expect((await adminCall(backend.app, token, 'GET', '/admin/api/stores/')).statusCode).toBe(401);
+      await adminToken(backend.app, { username: 'boss', password: 'a-brand-new-password' });
+    } finally {
+      await backend.app.close();
+    }
+  });
+});
