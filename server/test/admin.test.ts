@@ -4,6 +4,7 @@ import { verifyPassword } from '../src/staff/passwords.ts';
 import { adminCall, adminToken, OPERATOR } from './admin-helpers.ts';
 import { staffToken } from './checkout-helpers.ts';
 import { bearer, demoBackend, post, signIn, type TestBackend } from './helpers.ts';
+import { multipart } from './store-helpers.ts';
 
 // The real hashing, watched: an unknown or disabled name must still spend one check.
 vi.mock('../src/staff/passwords.ts', async (importOriginal) => {
@@ -211,5 +212,39 @@ describe('stores', () => {
       const res = await adminCall(app, token, method as 'POST' | 'PUT', url, body);
       expect([res.statusCode, typeof res.json().error], label).toEqual([status, 'string']);
     }
+  });
+});
+
+describe('races', () => {
+  it('a member disabled while their password is being checked is not signed in', async () => {
+    const token = await adminToken(app);
+    const real = await vi.importActual<typeof import('../src/staff/passwords.ts')>('../src/staff/passwords.ts');
+    vi.mocked(verifyPassword).mockImplementationOnce(async (password, hash) => {
+      const ok = await real.verifyPassword(password, hash);
+      await adminCall(app, token, 'PATCH', '/admin/api/staff/1/', { disabled: true });
+      return ok;
+    });
+    const res = await post(app, '/staff/login/', { username: 'central.cashier', password: 'counter-3141' });
+    expect([res.statusCode, res.json()]).toEqual([401, WRONG]);
+  });
+
+  it('two creations of one username at once make one member and a 409', async () => {
+    const token = await adminToken(app);
+    const member = { store_id: 3, username: 'twin', name: 'Twin', role: 'guard', password: 'same-time-1234' };
+    const answers = await Promise.all([1, 2].map(() => adminCall(app, token, 'POST', '/admin/api/staff/', member)));
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([201, 409]);
+    expect(answers.find((res) => res.statusCode === 409)?.json()).toEqual({ error: 'That username is taken' });
+  });
+
+  it('answers 413 for a picture edit with more than one file', async () => {
+    const token = await adminToken(app);
+    const form = multipart({}, [1, 2].map((n) => ({ name: 'picture', filename: `${n}.png`, contentType: 'image/png', content: Buffer.from('x') })));
+    const res = await app.inject({
+      method: 'PUT',
+      url: '/admin/api/products/101/picture/',
+      headers: { ...bearer(token), 'content-type': form.contentType },
+      payload: form.payload,
+    });
+    expect([res.statusCode, res.json()]).toEqual([413, { error: 'The form has too many parts' }]);
   });
 });
