@@ -71,6 +71,13 @@ export class AdminPage {
     return this.page.getByRole('table').filter({ has: this.page.getByRole('columnheader', { name: 'Barcode' }) }).getByRole('row', { name });
   }
 
+  /** Edits the product's price in the catalogue list and saves it. */
+  async editPrice(name: string, price: string): Promise<void> {
+    await this.page.getByRole('button', { name: `Edit ${name}`, exact: true }).click();
+    await this.page.getByLabel('Price (₹)').fill(price);
+    await this.page.getByRole('button', { name: 'Save', exact: true }).click();
+  }
+
   /** A store's row of today's sales, by its name: the cells in order after the name. */
   salesRow(store: string): Locator {
     return this.page.getByRole('row').filter({ has: this.page.getByRole('rowheader', { name: store, exact: true }) });

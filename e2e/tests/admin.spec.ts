@@ -9,6 +9,8 @@ const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/catalogue/$
 
 // The product the fixture's file adds to Central Mall (store 3); the shopper's camera shows its barcode.
 const RUSK = { barcode: '8907654000016', name: 'Cardamom Rusk 300 g', price: '64.50' };
+// The price the operator then sets on the page: the shopper pays this one.
+const NEW_PRICE = '66.00';
 
 // A capture tick comes every 2 s and messages queue behind each other.
 const A_FEW_TICKS = 10_000;
@@ -41,26 +43,56 @@ test('the operator imports a catalogue on the admin page, a shopper scans and bu
     await admin.importCatalogue(fixture('catalogue.csv'), [fixture('cardamom-rusk.png')]);
     await expect(admin.importDone).toHaveText('Imported: 0 new, 0 updated, 1 unchanged.');
 
+    await admin.editPrice(RUSK.name, '66');
+    await expect(row).toContainText(`₹${NEW_PRICE}`);
+
     const store = storeTaken(page);
     await signIn(page, backend);
     const dialog = new ItemDialog(page);
     await expect(dialog.name).toHaveText(RUSK.name, { timeout: A_FEW_TICKS });
-    await expect(dialog.price).toHaveText(`₹ ${RUSK.price}`);
+    await expect(dialog.price).toHaveText(`₹ ${NEW_PRICE}`);
     await dialog.addToCart.click();
     await expect(dialog.root).toHaveCount(0);
-    const purchase = await payOnline(page, store, `₹${RUSK.price}`);
+    const purchase = await payOnline(page, store, `₹${NEW_PRICE}`);
 
     await admin.openSection('Sales today');
     const sales = admin.salesRow('Central Mall');
-    await expect(sales.getByRole('cell')).toHaveText(['1', `₹${RUSK.price}`, `1 · ₹${RUSK.price}`, '0 · ₹0.00', '0', '1']);
+    await expect(sales.getByRole('cell')).toHaveText(['1', `₹${NEW_PRICE}`, `1 · ₹${NEW_PRICE}`, '0 · ₹0.00', '0', '1']);
     await expect(admin.salesRow('Lake View Market').getByRole('cell')).toHaveText(['0', '₹0.00', '0 · ₹0.00', '0 · ₹0.00', '0', '0']);
 
     await admin.openSection('Purchases');
-    await expect(admin.page.getByRole('row', { name: new RegExp(`#${purchase}\\b`) })).toContainText(`₹${RUSK.price}`);
+    await expect(admin.page.getByRole('row', { name: new RegExp(`#${purchase}\\b`) })).toContainText(`₹${NEW_PRICE}`);
 
     await admin.openSection('Changes');
-    await expect(admin.page.getByRole('row').filter({ hasText: 'catalogue.import' })).toHaveCount(1);
+    // One import (the second changed nothing), then the price.
+    const changes = admin.page.getByRole('row').filter({ has: admin.page.getByRole('cell', { name: 'operator', exact: true }) });
+    await expect(changes.first().getByRole('cell').nth(2)).toHaveText('product.update');
+    await expect(changes).toHaveCount(2);
+    await expect(changes.nth(1)).toContainText('catalogue.import');
   } finally {
     await admin.close();
   }
+});
+
+test.describe('signing in', () => {
+  test.use({ scene: { kind: 'plain' } });
+
+  test('a wrong password and a cash counter account do not open the admin page', async ({ backend, browser }) => {
+    const admin = await AdminPage.open(browser, backend);
+    try {
+      for (const account of [
+        { username: 'operator', password: 'admin-5773' },
+        { username: 'central.cashier', password: 'counter-3141' },
+      ]) {
+        await admin.page.getByRole('textbox', { name: 'Username' }).fill(account.username);
+        await admin.page.getByLabel('Password').fill(account.password);
+        await admin.signInButton.click();
+        await expect(admin.page.getByRole('alert')).toHaveText('Wrong username or password');
+        await expect(admin.signOutButton).toHaveCount(0);
+      }
+      await admin.signIn();
+    } finally {
+      await admin.close();
+    }
+  });
 });
