@@ -7,9 +7,7 @@ export function rowId(text: string, what: string): number {
   return Number(text);
 }
 
-/** A store_id query member: digits of a row id, or absent. */
+/** An optional store_id query member: digits of a row id; absent or empty for every store. */
 export const storeIdQuery = z
-  .string()
-  .regex(/^[1-9]\d{0,9}$/, 'must be a store id')
-  .transform(Number)
+  .union([z.literal('').transform(() => undefined), z.string().regex(/^[1-9]\d{0,9}$/, 'must be a store id').transform(Number)])
   .optional();

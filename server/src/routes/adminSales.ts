@@ -17,8 +17,7 @@ const ALL_ROWS = -1;
 
 const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a day as YYYY-MM-DD');
 const purchasesQuery = z.object({
-  // The page sends an empty store_id for every store.
-  store_id: z.union([z.literal('').transform(() => undefined), storeIdQuery]),
+  store_id: storeIdQuery,
   from: day.optional(),
   to: day.optional(),
 });
