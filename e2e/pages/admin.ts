@@ -1,5 +1,6 @@
 // The admin page at /admin/ in a desktop browser of its own: the sign-in, the sections, the
-// catalogue import and list, today's sales. Its console is checked for the admin token.
+// catalogue import and list, today's sales. Its console and the backend log are checked for the
+// admin token.
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, pageLeaks, type Backend } from '../fixtures.ts';
 import { watchPage, type PageWatch } from '../page_watch.ts';
@@ -19,6 +20,7 @@ export class AdminPage {
   private constructor(
     readonly page: Page,
     private readonly watch: PageWatch,
+    private readonly backend: Backend,
     private readonly closeContext: () => Promise<void>,
   ) {
     this.signInButton = page.getByRole('button', { name: 'Sign in' });
@@ -45,7 +47,7 @@ export class AdminPage {
         .catch(() => undefined);
     });
     await page.goto('/admin/');
-    return new AdminPage(page, watch, () => context.close());
+    return new AdminPage(page, watch, backend, () => context.close());
   }
 
   async signIn(operator = DEMO_OPERATOR): Promise<void> {
@@ -83,11 +85,11 @@ export class AdminPage {
     return this.page.getByRole('row').filter({ has: this.page.getByRole('rowheader', { name: store, exact: true }) });
   }
 
-  /** Closes the page's browser context and fails when its console showed the token. */
+  /** Closes the page's browser context and fails when its console or the backend log showed the token. */
   async close(): Promise<void> {
     await this.watch.settle();
-    const { leaks } = pageLeaks(this.watch, { smsLines: [], logLines: [] });
+    const { leaks } = pageLeaks(this.watch, this.backend);
     await this.closeContext();
-    if (leaks.length > 0) throw new Error(`Secrets leaked into the admin console:\n${leaks.map((l) => l.line).join('\n')}`);
+    if (leaks.length > 0) throw new Error(`Secrets leaked from the admin page:\n${leaks.map((l) => `${l.source}: ${l.line}`).join('\n')}`);
   }
 }

@@ -35,6 +35,22 @@ describe('the catalogue', () => {
     expect(h.seen[h.seen.length - 1]).toMatchObject({ path: '/admin/api/catalogue/?store_id=4&q=chai', authorization: `Bearer ${TOKEN}` });
   });
 
+  it('an older list answered after a newer one is not shown', async () => {
+    let answerFirst: (response: Response) => void = () => {};
+    const first = new Promise<Response>((resolve) => (answerFirst = resolve));
+    h.reply('GET /admin/api/catalogue/', () => first);
+    await renderSignedIn(h, 'Catalogue');
+    h.reply('GET /admin/api/catalogue/', () => rawJson(`{"products": [${CHAI.replace('Masala Chai 250 g', 'Fresh Paneer 200 g')}]}`));
+    fireEvent.change(screen.getByLabelText('Store'), { target: { value: '4' } });
+    await h.advance(0);
+    expect(screen.getByRole('row', { name: /Fresh Paneer 200 g/ })).toBeInTheDocument();
+
+    answerFirst(rawJson(`{"products": [${CHAI}]}`));
+    await h.advance(0);
+    expect(screen.queryByRole('row', { name: /Masala Chai 250 g/ })).not.toBeInTheDocument();
+    expect(screen.getByRole('row', { name: /Fresh Paneer 200 g/ })).toBeInTheDocument();
+  });
+
   it('a price edit sends only the price as typed and shows the price the backend answered', async () => {
     h.reply('PATCH /admin/api/products/101/', () => rawJson(`{"product": ${chaiAt('49.00')}}`));
     await renderSignedIn(h, 'Catalogue');

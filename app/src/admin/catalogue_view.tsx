@@ -16,7 +16,7 @@ interface Edits {
 }
 
 /** A store's catalogue with a search, each product's edits, and the import of a catalogue file. */
-export function CatalogueView(props: AdminViewProps & { stores: readonly AdminStore[] }): ReactElement {
+function StoreCatalogue(props: AdminViewProps & { stores: readonly AdminStore[] }): ReactElement {
   const { client, session, onSessionEnded, stores } = props;
   const [storeId, setStoreId] = useState(stores[0]?.id ?? '');
   const [typed, setTyped] = useState('');
@@ -97,4 +97,10 @@ export function CatalogueView(props: AdminViewProps & { stores: readonly AdminSt
       </div>
     </section>
   );
+}
+
+/** The catalogue is a store's; without a store there is none yet. */
+export function CatalogueView(props: AdminViewProps & { stores: readonly AdminStore[] }): ReactElement {
+  if (props.stores.length === 0) return <p className={staff.note}>There is no store yet: add one under Stores first.</p>;
+  return <StoreCatalogue {...props} />;
 }

@@ -94,7 +94,7 @@ function NewMemberForm({ storeId, onCreated, ...props }: AdminViewProps & { stor
 }
 
 /** A store's cashiers and guards. */
-export function StaffView(props: AdminViewProps & { stores: readonly AdminStore[] }): ReactElement {
+function StoreStaff(props: AdminViewProps & { stores: readonly AdminStore[] }): ReactElement {
   const { client, session, onSessionEnded, stores } = props;
   const [storeId, setStoreId] = useState(stores[0]?.id ?? '');
   const [edits, setEdits] = useState<Edits>({ of: null, byId: new Map() });
@@ -142,4 +142,10 @@ export function StaffView(props: AdminViewProps & { stores: readonly AdminStore[
       </div>
     </section>
   );
+}
+
+/** Staff accounts are a store's; without a store there is none yet. */
+export function StaffView(props: AdminViewProps & { stores: readonly AdminStore[] }): ReactElement {
+  if (props.stores.length === 0) return <p className={staff.note}>There is no store yet: add one under Stores first.</p>;
+  return <StoreStaff {...props} />;
 }
