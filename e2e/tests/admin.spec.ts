@@ -95,4 +95,23 @@ test.describe('signing in', () => {
       await admin.close();
     }
   });
+
+  test("the shopper's worker holds none of the admin page and leaves /admin/ to the backend", async ({ page }) => {
+    await page.goto('/');
+    // Installing copies the whole shell and the detector's weights.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    const held = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    });
+    expect(held.length).toBeGreaterThan(0);
+    expect(held.filter((path) => /admin|staff/.test(path))).toEqual([]);
+    await page.goto('/admin/');
+    await expect(page).toHaveTitle('Tillora admin');
+    const api = await page.goto('/admin/api/stores/');
+    expect(api?.status()).toBe(401);
+  });
 });
