@@ -25,6 +25,16 @@ const ACTIVE: Record<string, boolean> = { yes: true, true: true, '1': true, no: 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
+/** A price as an operator writes it ("45", "45.5", "45.50") in whole paise; undefined when it is not one. */
+export function shelfPricePaise(text: string): number | undefined {
+  return PRICE.test(text) ? wholePaise(text, 2) : undefined;
+}
+
+/** Text without line breaks or other control characters. */
+export function isOneLine(text: string): boolean {
+  return !CONTROL.test(text);
+}
+
 export function readRow(fields: Record<CatalogueColumn, string>): RowReading {
   const reason = (text: string): RowReading => ({ ok: false, reason: text });
 
@@ -36,17 +46,17 @@ export function readRow(fields: Record<CatalogueColumn, string>): RowReading {
   if (!hasValidCheckDigit(barcode)) return reason(`barcode ${barcode} has a wrong check digit for an ${kind}`);
 
   const qr = fields.qr === '' ? null : fields.qr;
-  if (qr !== null && (qr.length > MAX_QR_LENGTH || CONTROL.test(qr))) {
+  if (qr !== null && (qr.length > MAX_QR_LENGTH || !isOneLine(qr))) {
     return reason(`qr must be one line of at most ${MAX_QR_LENGTH} characters`);
   }
 
   const name = fields.name;
   if (name === '') return reason('name is empty');
-  if (name.length > MAX_NAME_LENGTH || CONTROL.test(name)) {
+  if (name.length > MAX_NAME_LENGTH || !isOneLine(name)) {
     return reason(`name must be one line of at most ${MAX_NAME_LENGTH} characters`);
   }
 
-  const pricePaise = PRICE.test(fields.price) ? wholePaise(fields.price, 2) : undefined;
+  const pricePaise = shelfPricePaise(fields.price);
   if (pricePaise === undefined) return reason(`price "${fields.price}" must be rupees with at most two decimals, like 45.50`);
   if (pricePaise === 0) return reason('price must be more than zero');
 

@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { importCatalogue } from '../catalogue/importer.ts';
 import { PictureError, storePicture } from '../catalogue/pictures.ts';
-import { MAX_NAME_LENGTH } from '../catalogue/rows.ts';
+import { isOneLine, MAX_NAME_LENGTH, shelfPricePaise } from '../catalogue/rows.ts';
 import { pictureKey, readCatalogueUpload, readPictureUpload } from '../admin/uploads.ts';
 import { productView } from '../admin/views.ts';
-import { wholePaise } from '../checkout/amount.ts';
 import type { AppContext } from '../context.ts';
 import { OfferRepository } from '../db/offers.ts';
 import { parseBody } from '../http/body.ts';
@@ -14,10 +13,6 @@ import { rupeeText } from '../http/reals.ts';
 import { rowId, storeIdQuery } from '../admin/params.ts';
 import type { AdminDeps } from './admin.ts';
 
-// As the catalogue file writes a price: rupees with at most two decimals.
-const PRICE = /^\d{1,7}(\.\d{1,2})?$/;
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
 
 const catalogueQuery = z.object({
   store_id: z.string().regex(/^[1-9]\d{0,9}$/, 'must be a store id').transform(Number),
@@ -33,13 +28,13 @@ const detailsBody = z
       .trim()
       .min(1, 'must not be empty')
       .max(MAX_NAME_LENGTH, `must be at most ${MAX_NAME_LENGTH} characters`)
-      .refine((name) => !CONTROL.test(name), 'must be one line')
+      .refine(isOneLine, 'must be one line')
       .optional(),
     price: z
       .string()
-      .regex(PRICE, 'must be rupees with at most two decimals, like 45.50')
-      .transform((text) => wholePaise(text, 2) ?? 0)
-      .refine((paise) => paise > 0, 'must be more than zero')
+      .transform((text) => shelfPricePaise(text))
+      .refine((paise) => paise !== undefined, 'must be rupees with at most two decimals, like 45.50')
+      .refine((paise) => paise !== 0, 'must be more than zero')
       .optional(),
   })
   .refine((body) => body.name !== undefined || body.price !== undefined, 'give a name or a price');
