@@ -57,45 +57,18 @@ export class TokenSigner {
       .sign(this.key);
   }
 
-  async signRefresh(shopperId: number, jti: string): Promise<{ token: string; expiresAt: number }> {
-    const expiresAt = nowSeconds() + REFRESH_TOKEN_SECONDS;
-    const token = await new SignJWT({ typ: 'refresh' })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(shopperId))
-      .setIssuer(ISSUER)
-      .setJti(jti)
-      .setIssuedAt()
-      .setExpirationTime(expiresAt)
-      .sign(this.key);
-    return { token, expiresAt };
+  signRefresh(shopperId: number, jti: string): Promise<{ token: string; expiresAt: number }> {
+    return this.signSession('refresh', shopperId, jti, REFRESH_TOKEN_SECONDS);
   }
 
   // Its own typ: a staff token is never a shopper's access or refresh token, nor the reverse.
-  async signStaff(staffId: number, jti: string): Promise<{ token: string; expiresAt: number }> {
-    const expiresAt = nowSeconds() + STAFF_TOKEN_SECONDS;
-    const token = await new SignJWT({ typ: 'staff' })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(staffId))
-      .setIssuer(ISSUER)
-      .setJti(jti)
-      .setIssuedAt()
-      .setExpirationTime(expiresAt)
-      .sign(this.key);
-    return { token, expiresAt };
+  signStaff(staffId: number, jti: string): Promise<{ token: string; expiresAt: number }> {
+    return this.signSession('staff', staffId, jti, STAFF_TOKEN_SECONDS);
   }
 
   // Its own typ as well: an admin token opens nothing of the shoppers' or the staff's, nor the reverse.
-  async signAdmin(adminId: number, jti: string): Promise<{ token: string; expiresAt: number }> {
-    const expiresAt = nowSeconds() + ADMIN_TOKEN_SECONDS;
-    const token = await new SignJWT({ typ: 'admin' })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(adminId))
-      .setIssuer(ISSUER)
-      .setJti(jti)
-      .setIssuedAt()
-      .setExpirationTime(expiresAt)
-      .sign(this.key);
-    return { token, expiresAt };
+  signAdmin(adminId: number, jti: string): Promise<{ token: string; expiresAt: number }> {
+    return this.signSession('admin', adminId, jti, ADMIN_TOKEN_SECONDS);
   }
 
   signSignup(claims: SignupClaims): Promise<string> {
@@ -159,6 +132,25 @@ export class TokenSigner {
     const adminId = payload && subjectId(payload.sub);
     if (!payload || adminId === undefined || typeof payload.jti !== 'string') return undefined;
     return { adminId, jti: payload.jti };
+  }
+
+  /** A token naming one stored session (`jti`) of the subject, as long-lived as its kind. */
+  private async signSession(
+    typ: 'refresh' | 'staff' | 'admin',
+    subject: number,
+    jti: string,
+    seconds: number,
+  ): Promise<{ token: string; expiresAt: number }> {
+    const expiresAt = nowSeconds() + seconds;
+    const token = await new SignJWT({ typ })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(subject))
+      .setIssuer(ISSUER)
+      .setJti(jti)
+      .setIssuedAt()
+      .setExpirationTime(expiresAt)
+      .sign(this.key);
+    return { token, expiresAt };
   }
 
   private async verify(token: string, typ: 'access' | 'refresh' | 'staff' | 'admin' | 'signup') {
