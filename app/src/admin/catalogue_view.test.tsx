@@ -133,6 +133,23 @@ describe('the catalogue import', () => {
     ]);
   });
 
+  it("a product's new picture goes as the one part 'picture' and the row shows the picture answered", async () => {
+    h.reply('PUT /admin/api/products/101/picture/', () =>
+      rawJson(`{"product": ${CHAI.replace('media/products/masala-chai.png', 'media/catalogue/0123abcd.png')}}`),
+    );
+    h.reply('GET /admin/api/catalogue/', () => rawJson(`{"products": [${CHAI}]}`));
+    await renderSignedIn(h, 'Catalogue');
+    choose('New picture for Masala Chai 250 g', png());
+    await h.advance(0);
+    const sent = h.seen[h.seen.length - 1]!;
+    expect(sent).toMatchObject({ method: 'PUT', path: '/admin/api/products/101/picture/', authorization: `Bearer ${TOKEN}` });
+    expect(sent.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect([...sent.form!.keys()]).toEqual(['picture']);
+    expect((sent.form!.get('picture') as File).name).toBe('tea.png');
+    const picture = within(screen.getByRole('row', { name: /Masala Chai 250 g/ })).getByRole('presentation');
+    expect(picture).toHaveAttribute('src', 'http://127.0.0.1:8999/media/catalogue/0123abcd.png');
+  });
+
   it('an applied file says what changed and lists the catalogue again', async () => {
     h.reply('POST /admin/api/catalogue/import/', () => rawJson('{"created": 1, "updated": 0, "unchanged": 2}'));
     await renderSignedIn(h, 'Catalogue');

@@ -11,7 +11,7 @@ import styles from './admin.module.css';
 /** Rupees, up to two decimals, more than zero: as the catalogue file writes them. */
 const PRICE = /^\d{1,7}(\.\d{1,2})?$/;
 
-export function isPriceText(price: string): boolean {
+function isPriceText(price: string): boolean {
   return PRICE.test(price) && Number(price) > 0;
 }
 

@@ -9,7 +9,7 @@ import styles from './admin.module.css';
 const NUMBER = /^-?\d+(\.\d+)?$/;
 
 /** "lat, lon" a line; null when any line is not two numbers or there are fewer than three. */
-export function readCorners(text: string): [number, number][] | null {
+function readCorners(text: string): [number, number][] | null {
   const lines = text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
   const corners = lines.map((line) => line.split(/[\s,]+/));
   if (corners.length < 3 || corners.some((parts) => parts.length !== 2 || !parts.every((part) => NUMBER.test(part)))) return null;

@@ -38,7 +38,7 @@ function corners(value: unknown): [number, number][] {
   return value.map(corner);
 }
 
-export function readStore(value: unknown): AdminStore {
+function readStore(value: unknown): AdminStore {
   const store = object(value);
   const polygon = store.polygon;
   return {
