@@ -52,19 +52,31 @@ export function listCatalogue(client: ServerClient, token: string, storeId: stri
 }
 
 /** Only the members that change; the price as typed (rupees, up to two decimals). */
+// The product as the store in view offers it: its answer's `active` is that store's.
+function productPath(id: string, storeId: string, rest = ''): string {
+  return `/products/${encodeURIComponent(id)}/${rest}?${new URLSearchParams({ store_id: storeId })}`;
+}
+
 export function editProduct(
   client: ServerClient,
   token: string,
   id: string,
+  storeId: string,
   change: { name?: string; price?: string },
 ): Promise<Answer<AdminProduct>> {
-  return adminCall(client, token, { method: 'PATCH', path: `/products/${encodeURIComponent(id)}/`, body: change, read: productOf });
+  return adminCall(client, token, { method: 'PATCH', path: productPath(id, storeId), body: change, read: productOf });
 }
 
-export function uploadPicture(client: ServerClient, token: string, id: string, picture: File): Promise<Answer<AdminProduct>> {
+export function uploadPicture(
+  client: ServerClient,
+  token: string,
+  id: string,
+  storeId: string,
+  picture: File,
+): Promise<Answer<AdminProduct>> {
   const form = new FormData();
   form.append('picture', picture, picture.name);
-  return adminCall(client, token, { method: 'PUT', path: `/products/${encodeURIComponent(id)}/picture/`, body: form, read: productOf });
+  return adminCall(client, token, { method: 'PUT', path: productPath(id, storeId, 'picture/'), body: form, read: productOf });
 }
 
 export function setActive(

@@ -51,7 +51,7 @@ describe('the catalogue', () => {
     expect(screen.getByRole('row', { name: /Fresh Paneer 200 g/ })).toBeInTheDocument();
   });
 
-  it('a price edit sends only the price as typed and shows the price the backend answered', async () => {
+  it('a price edit sends only the price as typed, for the store in view, and shows the price the backend answered', async () => {
     h.reply('PATCH /admin/api/products/101/', () => rawJson(`{"product": ${chaiAt('49.00')}}`));
     await renderSignedIn(h, 'Catalogue');
     press('Edit Masala Chai 250 g');
@@ -60,7 +60,7 @@ describe('the catalogue', () => {
     await h.advance(0);
     expect(h.seen[h.seen.length - 1]).toEqual({
       method: 'PATCH',
-      path: '/admin/api/products/101/',
+      path: '/admin/api/products/101/?store_id=3',
       authorization: `Bearer ${TOKEN}`,
       contentType: 'application/json',
       body: '{"price":"49"}',
@@ -142,7 +142,7 @@ describe('the catalogue import', () => {
     choose('New picture for Masala Chai 250 g', png());
     await h.advance(0);
     const sent = h.seen[h.seen.length - 1]!;
-    expect(sent).toMatchObject({ method: 'PUT', path: '/admin/api/products/101/picture/', authorization: `Bearer ${TOKEN}` });
+    expect(sent).toMatchObject({ method: 'PUT', path: '/admin/api/products/101/picture/?store_id=3', authorization: `Bearer ${TOKEN}` });
     expect(sent.contentType).toMatch(/^multipart\/form-data; boundary=/);
     expect([...sent.form!.keys()]).toEqual(['picture']);
     expect((sent.form!.get('picture') as File).name).toBe('tea.png');

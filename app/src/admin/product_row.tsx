@@ -64,13 +64,13 @@ export function ProductRow({ client, session, onSessionEnded, storeId, product, 
     if (newName !== product.name) change.name = newName;
     if (newPrice !== product.price) change.price = newPrice;
     if (Object.keys(change).length === 0) return setEditing(false);
-    if (await run(() => editProduct(client, session.token, product.id, change))) setEditing(false);
+    if (await run(() => editProduct(client, session.token, product.id, storeId, change))) setEditing(false);
   };
 
   const pictureChosen = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.currentTarget.files?.[0];
     event.currentTarget.value = '';
-    if (file) void run(() => uploadPicture(client, session.token, product.id, file));
+    if (file) void run(() => uploadPicture(client, session.token, product.id, storeId, file));
   };
 
   const formId = `edit-${product.id}`;
