@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { pictureDirOf } from './cli/cliDatabase.ts';
+import type { TrustProxy } from './cli-options.ts';
 import type { AppContext } from './context.ts';
 import { CartRepository } from './db/carts.ts';
 import { openDatabase } from './db/database.ts';
@@ -81,6 +82,8 @@ export interface AppOptions {
   identity?: LiveIdentitySettings;
   /** the bearer token a Prometheus scraper sends for /metrics; without one /metrics answers 404 */
   metricsToken?: string;
+  /** behind reverse proxies: which ones to believe about the client's address, scheme and host */
+  trustProxy?: TrustProxy;
   /** event-loop limits over which requests are refused with 503 (defaults: DEFAULT_PRESSURE_LIMITS) */
   pressure?: Partial<PressureLimits>;
   /** where imported product pictures are kept, served at /media/catalogue/ (default: beside the database; a temporary folder for ':memory:') */
@@ -106,7 +109,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbFile);
   const pictureDir = options.pictureDir ?? defaultPictureDir(options.dbFile);
   mkdirSync(pictureDir, { recursive: true });
-  const app = Fastify({ logger: loggerOptions(options.logger), ...serverOptions(options.httpLimits), ...frameworkErrorOptions });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    ...serverOptions(options.httpLimits),
+    ...frameworkErrorOptions,
+    trustProxy: options.trustProxy ?? false,
+  });
   capConnections(app.server, options.httpLimits);
   app.addHook('onClose', async () => db.close());
   if (options.pictureDir === undefined && options.dbFile === ':memory:') {

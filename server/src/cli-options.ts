@@ -16,6 +16,8 @@ export interface CliOptions {
   otpSendsPerHour?: number;
   /** the bearer token for /metrics (TILLORA_METRICS_TOKEN); unset: no /metrics */
   metricsToken?: string;
+  /** the reverse proxies in front: their client address, scheme and host headers are believed */
+  trustProxy?: TrustProxy;
   /** production only: the live payment gateway's keys */
   razorpay?: { keyId: string; keySecret: string; webhookSecret: string };
   /** production only: the live Google client and Facebook app, each when configured */
@@ -59,6 +61,7 @@ export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptio
     otpWebhook: env.TILLORA_OTP_WEBHOOK || undefined,
     otpSendsPerHour: readSendsPerHour(env.TILLORA_OTP_SENDS_PER_HOUR),
     metricsToken: env.TILLORA_METRICS_TOKEN || undefined,
+    trustProxy: readTrustProxy(env.TILLORA_TRUST_PROXY),
   };
   // TILLORA_STORE_AT lets `npm start` move the store too, where no option can be passed through.
   const storeAt = values['store-at'] ?? (env.TILLORA_STORE_AT || undefined);
@@ -98,6 +101,19 @@ function required(env: NodeJS.ProcessEnv, name: string): string {
   const value = env[name];
   if (!value) throw new Error(`${name} must be set to run in production mode (or pass --demo)`);
   return value;
+}
+
+/** Addresses or CIDR ranges of the proxies, as "127.0.0.1,10.0.0.0/8". */
+export type TrustProxy = string[];
+
+function readTrustProxy(text: string | undefined): TrustProxy | undefined {
+  if (!text) return undefined;
+  const proxies = text.split(',').map((part) => part.trim());
+  // Only addresses and ranges: "true" (any sender) would let every client name its own address.
+  if (proxies.some((proxy) => !/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(proxy))) {
+    throw new Error(`TILLORA_TRUST_PROXY wants the proxies' addresses or ranges separated by commas, not ${text}`);
+  }
+  return proxies;
 }
 
 /** "<lat>,<lon>" in decimal degrees. */

@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     identity: options.identity,
     otpSendsPerHour: options.otpSendsPerHour,
     metricsToken: options.metricsToken,
+    trustProxy: options.trustProxy,
     logger: { level: process.env.LOG_LEVEL ?? (options.mode === 'demo' ? 'warn' : 'info') },
   });
 

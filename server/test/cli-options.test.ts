@@ -48,6 +48,18 @@ describe('command line', () => {
     expect(() => readCliOptions(['--store-at', '1,2'], production)).toThrow(/--demo/);
   });
 
+  it('reads the trusted proxies as addresses or ranges, never "any sender"', () => {
+    expect(readCliOptions(['--demo'], {}).trustProxy).toBeUndefined();
+    expect(readCliOptions(['--demo'], { TILLORA_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' }).trustProxy).toEqual([
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+    ]);
+    for (const bad of ['true', '*', 'proxy.local', '127.0.0.1,']) {
+      expect(() => readCliOptions(['--demo'], { TILLORA_TRUST_PROXY: bad }), bad).toThrow(/TILLORA_TRUST_PROXY/);
+    }
+  });
+
   it('refuses unknown options', () => {
     expect(() => readCliOptions(['--demo', '--verbose'], {})).toThrow();
   });

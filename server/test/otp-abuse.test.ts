@@ -132,6 +132,26 @@ describe('sending codes', () => {
     expect((await from('10.2.0.2').send(ASHA)).statusCode).toBe(200);
   });
 
+  it('behind a trusted proxy counts each client by its forwarded address, and nobody else may forward one', async () => {
+    await start({ trustProxy: ['127.0.0.1'] });
+    const send = (remoteAddress: string, forwardedFor: string, i: number) =>
+      backend.app.inject({
+        method: 'POST',
+        url: '/users/auth/otp/send/',
+        payload: { phone_number: `9${String(i).padStart(9, '0')}`, login_role: 'customer' },
+        remoteAddress,
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
+    const viaProxy: number[] = [];
+    for (let i = 0; i < 11; i++) viaProxy.push((await send('127.0.0.1', '203.0.113.7', i)).statusCode);
+    expect(viaProxy).toEqual([...Array<number>(10).fill(200), 429]);
+    expect((await send('127.0.0.1', '203.0.113.8', 11)).statusCode).toBe(200);
+
+    const direct: number[] = [];
+    for (let i = 0; i < 11; i++) direct.push((await send('10.6.0.1', `198.51.100.${i}`, 20 + i)).statusCode);
+    expect(direct).toEqual([...Array<number>(10).fill(200), 429]);
+  });
+
   it('keeps to the overall hourly budget, whoever asks', async () => {
     await start({ otpSendsPerHour: 4 });
     for (let i = 0; i < 4; i++) expect((await from(`10.3.0.${i}`).send(UNKNOWN)).statusCode).toBe(200);
