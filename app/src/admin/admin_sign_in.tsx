@@ -1,7 +1,6 @@
-import { useState } from 'react';
-import type { FormEvent, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { ServerClient } from '../json_exchange';
-import { useLatestRequest } from '../staff/latest_request';
+import { usePasswordSignIn } from '../staff/password_sign_in';
 import { CircularProgress } from '../ui/spinners';
 import { signIn, signOut, type AdminSession } from './admin_requests';
 import staff from '../staff/staff.module.css';
@@ -15,37 +14,11 @@ export interface AdminSignInProps {
 }
 
 export function AdminSignIn({ client, notice, onSignedIn }: AdminSignInProps): ReactElement {
-  const latest = useLatestRequest();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
-    const name = username.trim();
-    if (name === '' || password === '') {
-      setError('Enter your username and password.');
-      return;
-    }
-    const current = latest.begin();
-    setBusy(true);
-    setError(null);
-    const answer = await signIn(client, name, password);
-    if (!current()) {
-      // The page went away meanwhile: the session it opened is of no use to anyone.
-      if (answer.ok) void signOut(client, answer.value.token);
-      return;
-    }
-    setBusy(false);
-    if (!answer.ok) {
-      setError(answer.message);
-      setPassword('');
-      return;
-    }
-    onSignedIn(answer.value);
-  };
+  const { username, setUsername, password, setPassword, busy, error, submit } = usePasswordSignIn<AdminSession>({
+    signIn: (name, secret) => signIn(client, name, secret),
+    signOut: (token) => signOut(client, token),
+    onSignedIn,
+  });
 
   const shown = error ?? notice;
   return (

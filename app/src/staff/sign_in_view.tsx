@@ -1,10 +1,9 @@
-import { useState } from 'react';
-import type { CSSProperties, FormEvent, ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { CircularProgress } from '../ui/spinners';
 import { OutlinedField } from '../ui/text_field';
 import { useTheme } from '../ui/theme';
 import '../ui/text_field.css';
-import { useLatestRequest } from './latest_request';
+import { usePasswordSignIn } from './password_sign_in';
 import { signIn, signOut, type StaffRole, type StaffSession } from './staff_requests';
 import type { ServerClient } from '../json_exchange';
 import styles from './staff.module.css';
@@ -45,42 +44,12 @@ function PasswordField({ value, onChange, color }: { value: string; onChange(val
 
 export function SignInView({ client, role, title, notice, onSignedIn }: SignInViewProps): ReactElement {
   const theme = useTheme();
-  const latest = useLatestRequest();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
-    const name = username.trim();
-    if (name === '' || password === '') {
-      setError('Enter your username and password.');
-      return;
-    }
-    const current = latest.begin();
-    setBusy(true);
-    setError(null);
-    const answer = await signIn(client, name, password);
-    if (!current()) {
-      if (answer.ok) void signOut(client, answer.value.token);
-      return;
-    }
-    setBusy(false);
-    if (!answer.ok) {
-      setError(answer.message);
-      setPassword('');
-      return;
-    }
-    if (answer.value.role !== role) {
-      void signOut(client, answer.value.token);
-      setError(WRONG_PAGE[role]);
-      setPassword('');
-      return;
-    }
-    onSignedIn(answer.value);
-  };
+  const { username, setUsername, password, setPassword, busy, error, submit } = usePasswordSignIn<StaffSession>({
+    signIn: (name, secret) => signIn(client, name, secret),
+    signOut: (token) => signOut(client, token),
+    refusal: (session) => (session.role === role ? null : WRONG_PAGE[role]),
+    onSignedIn,
+  });
 
   const shown = error ?? notice;
   return (
