@@ -1,10 +1,10 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import type { ReactElement } from 'react';
-import { LogOut } from 'lucide-react';
 import type { ServerClient } from '../json_exchange';
 import { ThemeProvider } from '../ui/theme';
 import { signOut, type AdminSession } from './admin_requests';
 import { AdminSignIn } from './admin_sign_in';
+import { SignedInHeader, useMemorySession } from '../staff/signed_in_page';
 import { LoadedView, type AdminViewProps } from './admin_view';
 import { CatalogueView } from './catalogue_view';
 import { ChangesView } from './changes_view';
@@ -89,47 +89,19 @@ function AdminDesk({ services, ...props }: AdminViewProps & { services: AdminSer
 
 /** The admin page: the sign-in until an operator signs in, then the sections. */
 export function AdminPage({ services }: { services: AdminServices }): ReactElement {
-  // In memory only: nothing about the session survives a reload.
-  const [session, setSession] = useState<AdminSession | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
-
-  const onSessionEnded = useCallback((message: string) => {
-    setNotice(message);
-    setSession(null);
-  }, []);
-
-  const leave = () => {
-    if (!session) return;
-    void signOut(services.client, session.token);
-    setNotice(null);
-    setSession(null);
-  };
+  const { session, notice, signedIn, ended, leave } = useMemorySession<AdminSession>((token) => signOut(services.client, token));
 
   return (
     <ThemeProvider>
       <div className={staff.page}>
-        <header className={staff.header}>
-          <div className={staff.brand}>
-            <h1 className={staff.title}>Tillora admin</h1>
-            {session && <p className={staff.who}>{session.name}</p>}
-          </div>
-          {session && (
-            <button type="button" className={staff.headerButton} onClick={leave}>
-              <LogOut size={16} aria-hidden />
-              Sign out
-            </button>
-          )}
-        </header>
+        <SignedInHeader title="Tillora admin" who={session && session.name} onSignOut={leave} />
         {session ? (
-          <AdminDesk key={session.token} services={services} client={services.client} session={session} onSessionEnded={onSessionEnded} />
+          <AdminDesk key={session.token} services={services} client={services.client} session={session} onSessionEnded={ended} />
         ) : (
           <AdminSignIn
             client={services.client}
             notice={notice}
-            onSignedIn={(signedIn) => {
-              setNotice(null);
-              setSession(signedIn);
-            }}
+            onSignedIn={signedIn}
           />
         )}
       </div>

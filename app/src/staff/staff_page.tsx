@@ -1,9 +1,8 @@
-import { useCallback, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { LogOut } from 'lucide-react';
 import { ThemeProvider } from '../ui/theme';
 import type { ScanServices } from './scan_session';
 import { SignInView } from './sign_in_view';
+import { SignedInHeader, useMemorySession } from './signed_in_page';
 import { signOut, type StaffRole, type StaffSession } from './staff_requests';
 import type { ServerClient } from '../json_exchange';
 import styles from './staff.module.css';
@@ -30,53 +29,21 @@ export interface StaffPageProps {
 
 /** A staff page: the sign-in until someone of `role` signs in, then the header and the desk. */
 export function StaffPage({ role, title, services, desk }: StaffPageProps): ReactElement {
-  // In memory only: nothing about the session survives a reload.
-  const [session, setSession] = useState<StaffSession | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
-
-  const onSessionEnded = useCallback((message: string) => {
-    setNotice(message);
-    setSession(null);
-  }, []);
-
-  const leave = () => {
-    if (!session) return;
-    void signOut(services.client, session.token);
-    setNotice(null);
-    setSession(null);
-  };
+  const { session, notice, signedIn, ended, leave } = useMemorySession<StaffSession>((token) => signOut(services.client, token));
 
   return (
     <ThemeProvider>
       <div className={styles.page}>
-        <header className={styles.header}>
-          <div className={styles.brand}>
-            <h1 className={styles.title}>{title}</h1>
-            {session && (
-              <p className={styles.who}>
-                {session.storeName} · {session.name}
-              </p>
-            )}
-          </div>
-          {session && (
-            <button type="button" className={styles.headerButton} onClick={leave}>
-              <LogOut size={16} aria-hidden />
-              Sign out
-            </button>
-          )}
-        </header>
+        <SignedInHeader title={title} who={session && `${session.storeName} · ${session.name}`} onSignOut={leave} />
         {session ? (
-          desk({ session, services, onSessionEnded })
+          desk({ session, services, onSessionEnded: ended })
         ) : (
           <SignInView
             client={services.client}
             role={role}
             title={`Sign in to the ${title.toLowerCase()}`}
             notice={notice}
-            onSignedIn={(signedIn) => {
-              setNotice(null);
-              setSession(signedIn);
-            }}
+            onSignedIn={signedIn}
           />
         )}
       </div>
