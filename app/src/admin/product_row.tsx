@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import type { ChangeEvent, FormEvent, ReactElement } from 'react';
-import type { Answer } from '../json_exchange';
-import { useLatestRequest } from '../staff/latest_request';
 import type { AdminViewProps } from './admin_view';
+import { useRowRequest } from './row_request';
 import { rupeesText } from './admin_texts';
 import { editProduct, setActive, uploadPicture, type AdminProduct } from './catalogue_requests';
 import staff from '../staff/staff.module.css';
@@ -23,28 +22,10 @@ interface ProductRowProps extends AdminViewProps {
 
 /** One product of the store's catalogue: its edits, its picture, its offer here on or off. */
 export function ProductRow({ client, session, onSessionEnded, storeId, product, onChanged }: ProductRowProps): ReactElement {
-  const latest = useLatestRequest();
   const [editing, setEditing] = useState(false);
   const [name, setName] = useState(product.name);
   const [price, setPrice] = useState(product.price);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const run = async (request: () => Promise<Answer<AdminProduct>>): Promise<boolean> => {
-    const current = latest.begin();
-    setBusy(true);
-    setError(null);
-    const answer = await request();
-    if (!current()) return false;
-    setBusy(false);
-    if (answer.ok) {
-      onChanged(answer.value);
-      return true;
-    }
-    if (answer.sessionEnded) onSessionEnded(answer.message);
-    else setError(answer.message);
-    return false;
-  };
+  const { busy, error, setError, run } = useRowRequest(onChanged, onSessionEnded);
 
   const startEditing = () => {
     setName(product.name);

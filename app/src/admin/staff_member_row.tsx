@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
 import type { Answer } from '../json_exchange';
-import { useLatestRequest } from '../staff/latest_request';
 import type { AdminViewProps } from './admin_view';
+import { useRowRequest } from './row_request';
 import { changeStaff, type StaffMember } from './staff_accounts_requests';
 import staff from '../staff/staff.module.css';
 import styles from './admin.module.css';
@@ -19,29 +19,17 @@ interface StaffMemberRowProps extends AdminViewProps {
 
 /** One cashier or guard: disable or enable the account, set a new password. */
 export function StaffMemberRow({ client, session, onSessionEnded, member, onChanged }: StaffMemberRowProps): ReactElement {
-  const latest = useLatestRequest();
   const [resetting, setResetting] = useState(false);
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
+  const request = useRowRequest(onChanged, onSessionEnded);
+  const { busy, error, setError } = request;
 
-  const run = async (request: () => Promise<Answer<StaffMember>>, done: string | null): Promise<boolean> => {
-    const current = latest.begin();
-    setBusy(true);
-    setError(null);
+  const run = async (change: () => Promise<Answer<StaffMember>>, done: string | null): Promise<boolean> => {
     setNotice(null);
-    const answer = await request();
-    if (!current()) return false;
-    setBusy(false);
-    if (answer.ok) {
-      onChanged(answer.value);
-      setNotice(done);
-      return true;
-    }
-    if (answer.sessionEnded) onSessionEnded(answer.message);
-    else setError(answer.message);
-    return false;
+    const made = await request.run(change);
+    if (made) setNotice(done);
+    return made;
   };
 
   const savePassword = async (event: FormEvent) => {
