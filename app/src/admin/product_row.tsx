@@ -81,7 +81,7 @@ export function ProductRow({ client, session, onSessionEnded, storeId, product, 
         )}
       </td>
       <td>
-        <span className={`${styles.tag} ${product.active ? styles.tagGood : styles.tagBad}`}>{product.active ? 'Active' : 'Inactive'}</span>
+        <span className={`${styles.tag} ${product.active ? staff.good : staff.bad}`}>{product.active ? 'Active' : 'Inactive'}</span>
       </td>
       <td>
         {editing ? (

@@ -42,7 +42,7 @@ export function StaffMemberRow({ client, session, onSessionEnded, member, onChan
     }
   };
 
-  const status = member.disabled ? ['Disabled', styles.tagBad] : member.locked ? ['Locked', styles.tagWarn] : ['Active', styles.tagGood];
+  const status = member.disabled ? ['Disabled', staff.bad] : member.locked ? ['Locked', staff.warn] : ['Active', staff.good];
   return (
     <tr className={member.disabled ? styles.off : undefined}>
       <td className={styles.code}>{member.username}</td>

@@ -61,7 +61,7 @@ export function StoresView({
                           {store.overlaps.length === 0 ? (
                             'None'
                           ) : (
-                            <span className={`${styles.tag} ${styles.tagWarn}`}>
+                            <span className={`${styles.tag} ${staff.warn}`}>
                               {store.overlaps.map((id) => names.get(id) ?? `Store ${id}`).join(', ')}
                             </span>
                           )}
