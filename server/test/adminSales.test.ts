@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { csvCell } from '../src/admin/csv.ts';
+import { csvCell } from '../src/admin/csvExport.ts';
 import { adminCall, adminToken } from './admin-helpers.ts';
 import { CHAI, JUICE, RICE, checkoutBackend, demoPay, fillCart, orderFor, staffToken, type CheckoutBackend } from './checkout-helpers.ts';
 import { bearer, type SignedIn } from './helpers.ts';

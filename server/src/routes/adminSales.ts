@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { csvText } from '../admin/csv.ts';
+import { csvText } from '../admin/csvExport.ts';
 import { daysIn, indiaDate, indiaDaysSpan } from '../admin/indiaDays.ts';
 import { PURCHASES_CSV_HEADER, purchaseCsvRow, purchaseView, salesView } from '../admin/views.ts';
 import type { AppContext } from '../context.ts';
