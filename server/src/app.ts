@@ -9,6 +9,7 @@ import type { TrustProxy } from './cli-options.ts';
 import type { AppContext } from './context.ts';
 import { CartRepository } from './db/carts.ts';
 import { openDatabase } from './db/database.ts';
+import { sqliteStore } from './db/engine.ts';
 import { PositionRepository } from './db/positions.ts';
 import { ProductRepository } from './db/products.ts';
 import { RefreshTokenRepository } from './db/refreshTokens.ts';
@@ -140,6 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const ctx: AppContext = {
       mode: options.mode,
       db,
+      data: sqliteStore(db),
       shoppers: new ShopperRepository(db),
       sessions,
       identity: demoIdentity ? demoIdentity.verifiers : liveVerifiers(options.identity ?? {}),

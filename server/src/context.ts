@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { CartRepository } from './db/carts.ts';
+import type { DataStore } from './db/engine.ts';
 import type { PositionRepository } from './db/positions.ts';
 import type { ProductRepository } from './db/products.ts';
 import type { ShopperRepository } from './db/shoppers.ts';
@@ -16,6 +17,8 @@ import type { StaffAuthService, StaffMember, StaffRole } from './staff/staffAuth
 export interface AppContext {
   mode: 'demo' | 'production';
   db: Database;
+  /** The query builder over the database, SQLite or PostgreSQL, and its transactions. */
+  data: DataStore;
   shoppers: ShopperRepository;
   sessions: SessionService;
   /** Who a Google or Facebook token belongs to, as the provider (or, in demo mode, the demo provider) says. */

@@ -1,0 +1,113 @@
+import type { Database as SqliteHandle } from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { Schema } from './schema.ts';
+
+/** The query builder over either engine; a transaction's handle is one too, so repositories take either. */
+export type Db = Kysely<Schema>;
+export type Engine = 'sqlite' | 'postgres';
+
+export interface DataStore {
+  engine: Engine;
+  db: Db;
+  /**
+   * Runs `work` in one transaction that holds under concurrency: serializable on PostgreSQL (and
+   * the engines that speak its protocol), retried a few times when the engine asks for it; on SQLite
+   * every query goes through one connection, so a transaction has the database to itself. `work` may
+   * run more than once: it must do nothing but queries until it returns.
+   */
+  transaction<T>(work: (trx: Db) => Promise<T>): Promise<T>;
+  /** Whether the database answers a query now. */
+  ping(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export interface PostgresOptions {
+  /** connections per instance */
+  poolSize?: number;
+  /** a statement running longer is cancelled */
+  statementTimeoutMs?: number;
+  /** how long a request waits for a connection before the database counts as unavailable */
+  connectTimeoutMs?: number;
+}
+
+// SQLSTATE: serialization_failure, deadlock_detected.
+const RETRY_CODES = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 6;
+
+// Connection loss and refusal, from the driver (errno codes) or the server (class 08, admin shutdown).
+const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', '57P01', '57P02', '57P03']);
+
+/** Whether an error means the database is gone for now (answer 503), not that the query was wrong. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  return /timeout exceeded when trying to connect|Connection terminated/i.test(error.message);
+}
+
+/** The store over an open SQLite handle (schema already migrated). */
+export function sqliteStore(handle: SqliteHandle): DataStore {
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
+  return {
+    engine: 'sqlite',
+    db,
+    transaction: (work) => db.transaction().execute(work),
+    ping: () => ping(db),
+    // The handle belongs to whoever opened it.
+    close: () => Promise.resolve(),
+  };
+}
+
+/** The store over a PostgreSQL pool; the pool reconnects by itself once the database is back. */
+export function postgresStore(url: string, options: PostgresOptions = {}): DataStore {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
+    statement_timeout: options.statementTimeoutMs ?? 10_000,
+    idle_in_transaction_session_timeout: 30_000,
+    types: { getTypeParser: typeParser },
+  });
+  // An idle connection that dies is dropped by the pool; without a listener it would end the process.
+  pool.on('error', () => {});
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    engine: 'postgres',
+    db,
+    transaction: (work) => withRetries(() => db.transaction().setIsolationLevel('serializable').execute(work)),
+    ping: () => ping(db),
+    close: () => db.destroy(),
+  };
+}
+
+async function withRetries<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (tries >= MAX_ATTEMPTS || typeof code !== 'string' || !RETRY_CODES.has(code)) throw error;
+      // Jittered, growing waits, so the transactions that collided do not collide again.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * 2 ** tries));
+    }
+  }
+}
+
+async function ping(db: Db): Promise<boolean> {
+  try {
+    await sql`SELECT 1`.execute(db);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Counts, sums and ids arrive as int8/numeric texts; every such value here is a whole number far
+// below 2^53 (paise, epoch milliseconds, row ids), so it is read as a number on both engines.
+const INT8 = 20;
+const NUMERIC = 1700;
+function typeParser(oid: number, format?: 'text' | 'binary') {
+  if (oid === INT8 || oid === NUMERIC) return (text: string) => Number(text);
+  return pg.types.getTypeParser(oid, format);
+}
