@@ -2,7 +2,8 @@
 // and the backend's add-to-cart + cart-info pair in-process. Beside the decoder and the detector it
 // measures, in the same run on the same stills, what a developer would pick instead (@zxing/library;
 // the same model on TF.js' default backend). Prints a table; exits non-zero when a median is over
-// its budget. Run: npm run bench
+// its budget. With DATABASE_URL=postgres://… it adds the backend on PostgreSQL (bench-database.mjs).
+// Run: npm run bench
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -14,6 +15,7 @@ import { chromium } from '@playwright/test';
 import bwipjs from 'bwip-js';
 import { PNG } from 'pngjs';
 import { findChromium } from '../e2e/find-chromium.mjs';
+import { databaseRows } from './bench-database.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 20;
@@ -175,14 +177,14 @@ function firstScreenGzipBytes(dist) {
   return scripts.reduce((total, path) => total + gzipSync(readFileSync(join(dist, path))).length, 0);
 }
 
-async function cartRows() {
-  if (!existsSync(join(ROOT, 'server/src/routes/cart.ts'))) return { rows: [], notes: ['backend has no cart routes yet: cart row skipped'] };
+/** The add-to-cart + cart-info pair, in-process, on an app built with `appOptions` (a database). */
+async function cartPairSamples(appOptions) {
   const { tsImport } = await import('tsx/esm/api');
   const { buildApp } = await tsImport('../server/src/app.ts', import.meta.url);
   const { DemoOtpDelivery } = await tsImport('../server/src/otp/demo.ts', import.meta.url);
   const { demoProducts } = await tsImport('../server/src/db/seedStores.ts', import.meta.url);
   const outbox = new DemoOtpDelivery(() => undefined);
-  const app = await buildApp({ mode: 'demo', dbFile: ':memory:', otpDelivery: outbox, logger: false });
+  const app = await buildApp({ mode: 'demo', dbFile: ':memory:', otpDelivery: outbox, logger: false, ...appOptions });
   try {
     const phone = '9876543210';
     const sent = await app.inject({ method: 'POST', url: '/users/auth/otp/send/', payload: { phone_number: phone, login_role: 'customer' } });
@@ -212,10 +214,17 @@ async function cartRows() {
       await pair();
       samples.push(performance.now() - start);
     }
-    return { rows: [{ name: 'backend add-to-cart + cart-info', samples }], notes: [] };
+    return samples;
   } finally {
     await app.close();
   }
+}
+
+async function cartRows() {
+  if (!existsSync(join(ROOT, 'server/src/routes/cart.ts'))) return { rows: [], notes: ['backend has no cart routes yet: cart row skipped'] };
+  const sqlite = { name: 'backend add-to-cart + cart-info', samples: await cartPairSamples({}) };
+  const postgres = await databaseRows(cartPairSamples);
+  return { rows: [sqlite, ...postgres.rows], notes: postgres.notes };
 }
 
 const BUDGETS = {
