@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { CheckoutCartRepository } from '../db/checkoutCarts.ts';
-import type { PaymentKind, PaymentOrder, PaymentOrderRepository } from '../db/paymentOrders.ts';
+import type { DataStore } from '../db/engine.ts';
+import { PaymentOrderRepository, type PaymentKind, type PaymentOrder } from '../db/paymentOrders.ts';
 import type { Store, StoreRepository } from '../db/stores.ts';
 import type { PaymentGateway } from '../gateway/gateway.ts';
 import type { SessionService } from '../sessions.ts';
@@ -31,6 +32,8 @@ const NO_SUCH_ORDER = 'No such order';
 export class CheckoutService {
   constructor(
     private readonly deps: {
+      /** where orders are saved, each with its lines in one transaction */
+      data: DataStore;
       orders: PaymentOrderRepository;
       carts: CheckoutCartRepository;
       stores: StoreRepository;
@@ -51,8 +54,8 @@ export class CheckoutService {
 
   /** `amountText`: the phone's amount in paise as it wrote it. */
   async createOnlineOrder(shopperId: number, storeIdText: string, amountText: string): Promise<CreatedOnlineOrder> {
-    const store = this.storeOf(storeIdText);
-    const priced = this.price(shopperId, store, wholePaise(amountText, 0));
+    const store = await this.storeOf(storeIdText);
+    const priced = await this.price(shopperId, store, wholePaise(amountText, 0));
     const { gateway } = this.deps;
     let order;
     try {
@@ -63,25 +66,25 @@ export class CheckoutService {
     } catch (error) {
       throw new Refusal(502, 'Could not create the payment order. Please try again.', { cause: error });
     }
-    this.save(order.id, 'online', shopperId, store, priced);
+    await this.save(order.id, 'online', shopperId, store, priced);
     return { orderId: order.id, keyId: gateway.keyId, amountPaise: order.amount, currency: order.currency };
   }
 
   /** `amount`: rupees, as the phone sent them. Answers the new order's unguessable id. */
-  createCashOrder(shopperId: number, storeIdText: string, amount: number): string {
-    const store = this.storeOf(storeIdText);
-    const priced = this.price(shopperId, store, wholePaise(String(amount), 2));
+  async createCashOrder(shopperId: number, storeIdText: string, amount: number): Promise<string> {
+    const store = await this.storeOf(storeIdText);
+    const priced = await this.price(shopperId, store, wholePaise(String(amount), 2));
     const id = `cash_${randomBytes(16).toString('base64url')}`;
-    this.save(id, 'cash', shopperId, store, priced);
+    await this.save(id, 'cash', shopperId, store, priced);
     return id;
   }
 
   /** The purchase of a verified online payment; the same purchase every time for the same order. */
-  verifyOnline(
+  async verifyOnline(
     shopperId: number,
     payment: { orderId: string; paymentId: string; signature: string; storeIdText: string },
-  ): number {
-    const order = this.ownOrder(shopperId, payment.orderId, 'online');
+  ): Promise<number> {
+    const order = await this.ownOrder(shopperId, payment.orderId, 'online');
     if (payment.storeIdText !== String(order.storeId)) throw new Refusal(400, 'This order was made in another store');
     // Against the id we stored, so a signature made for one order never pays another.
     if (!this.deps.gateway.verifySignature(order.id, payment.paymentId, payment.signature)) {
@@ -91,31 +94,31 @@ export class CheckoutService {
   }
 
   /** The purchase once the counter confirmed the cash order, null while it waits. */
-  cashPurchase(shopperId: number, orderId: string): number | null {
-    return this.ownOrder(shopperId, orderId, 'cash').purchaseId;
+  async cashPurchase(shopperId: number, orderId: string): Promise<number | null> {
+    return (await this.ownOrder(shopperId, orderId, 'cash')).purchaseId;
   }
 
   /** A captured payment the gateway reported by webhook: recorded unless it does not fit an order of ours. */
-  recordCaptured(payment: CapturedPayment): CaptureOutcome {
-    const order = this.deps.orders.find(payment.orderId);
+  async recordCaptured(payment: CapturedPayment): Promise<CaptureOutcome> {
+    const order = await this.deps.orders.find(payment.orderId);
     if (!order || order.kind !== 'online') return { ignored: 'not an order of this backend' };
     if (payment.amountPaise !== order.totalPaise) return { ignored: 'captured amount differs from the order' };
-    return { recorded: this.deps.recorder.record(order.id, { kind: 'online', paymentId: payment.paymentId }) };
+    return { recorded: await this.deps.recorder.record(order.id, { kind: 'online', paymentId: payment.paymentId }) };
   }
 
-  private storeOf(storeIdText: string): Store {
-    const store = STORE_ID.test(storeIdText) ? this.deps.stores.findById(Number(storeIdText)) : undefined;
+  private async storeOf(storeIdText: string): Promise<Store> {
+    const store = STORE_ID.test(storeIdText) ? await this.deps.stores.findById(Number(storeIdText)) : undefined;
     if (!store) throw new Refusal(400, 'Unknown store');
     return store;
   }
 
-  private price(shopperId: number, store: Store, amountPaise: number | undefined): PricedCart {
+  private async price(shopperId: number, store: Store, amountPaise: number | undefined): Promise<PricedCart> {
     if (amountPaise === undefined) throw new Refusal(400, 'amount must be a decimal number');
-    return priceCart(this.deps.carts.linesAt(shopperId, store.id), amountPaise);
+    return priceCart(await this.deps.carts.linesAt(shopperId, store.id), amountPaise);
   }
 
-  private save(id: string, kind: PaymentKind, shopperId: number, store: Store, priced: PricedCart): void {
-    this.deps.orders.insert({
+  private async save(id: string, kind: PaymentKind, shopperId: number, store: Store, priced: PricedCart): Promise<void> {
+    const order = {
       id,
       kind,
       shopperId,
@@ -126,12 +129,13 @@ export class CheckoutService {
       gstPaise: priced.gstPaise,
       createdAt: this.deps.now().toISOString(),
       lines: priced.lines,
-    });
+    };
+    await this.deps.data.transaction((trx) => new PaymentOrderRepository(trx).insert(order));
   }
 
   /** Another shopper's order is as unknown as one that does not exist. */
-  private ownOrder(shopperId: number, orderId: string, kind: PaymentKind): PaymentOrder {
-    const order = this.deps.orders.find(orderId);
+  private async ownOrder(shopperId: number, orderId: string, kind: PaymentKind): Promise<PaymentOrder> {
+    const order = await this.deps.orders.find(orderId);
     if (!order || order.shopperId !== shopperId || order.kind !== kind) throw new Refusal(404, NO_SUCH_ORDER);
     return order;
   }

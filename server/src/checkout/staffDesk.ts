@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { OrderLine, PaymentOrder, PaymentOrderRepository } from '../db/paymentOrders.ts';
 import type { Purchase, PurchaseLine, PurchaseRepository } from '../db/purchases.ts';
 import type { PurchaseRecorder } from './recorder.ts';
@@ -22,50 +21,46 @@ export interface GatePassCheck {
   lines: PurchaseLine[];
 }
 
-const PURCHASE_ID = /^[1-9]\d{0,15}$/;
+const PURCHASE_ID = /^[1-9]\d{0,9}$/;
+// Ids are 32-bit integers on PostgreSQL; a larger number is no purchase, not a query error.
+const MAX_PURCHASE_ID = 2 ** 31 - 1;
 const NO_CASH_ORDER = 'No such cash order in this store';
 const NOT_A_PURCHASE = 'Not a purchase of this store';
 
 /** The cash counter and the exit gate: each sees only its own store. */
 export class StaffDesk {
-  private readonly checkPass: (purchaseId: number, staff: DeskStaff) => GatePassCheck;
-
   constructor(
-    db: Database,
     private readonly orders: PaymentOrderRepository,
     private readonly purchases: PurchaseRepository,
     private readonly recorder: PurchaseRecorder,
     private readonly now: () => Date,
-  ) {
-    this.checkPass = db.transaction((purchaseId: number, staff: DeskStaff) => this.usePass(purchaseId, staff)).immediate;
-  }
+  ) {}
 
-  cashOrder(orderId: string, staff: DeskStaff): CashOrderDetails {
-    const order = this.orders.find(orderId);
+  async cashOrder(orderId: string, staff: DeskStaff): Promise<CashOrderDetails> {
+    const order = await this.orders.find(orderId);
     if (!order || order.kind !== 'cash' || order.storeId !== staff.storeId) throw new Refusal(404, NO_CASH_ORDER);
-    return { order, lines: this.orders.lines(order.id) };
+    return { order, lines: await this.orders.lines(order.id) };
   }
 
   /** The cashier took the money: records the purchase once; confirming again answers the same. */
-  confirmCash(orderId: string, staff: DeskStaff): CashOrderDetails {
-    const { order } = this.cashOrder(orderId, staff);
-    this.recorder.record(order.id, { kind: 'cash', confirmedBy: staff.id });
+  async confirmCash(orderId: string, staff: DeskStaff): Promise<CashOrderDetails> {
+    const { order } = await this.cashOrder(orderId, staff);
+    await this.recorder.record(order.id, { kind: 'cash', confirmedBy: staff.id });
     return this.cashOrder(orderId, staff);
   }
 
   /** The first check of a purchase's gate pass uses it; later checks say when that was. */
-  useGatePass(purchaseIdText: string, staff: DeskStaff): GatePassCheck {
-    if (!PURCHASE_ID.test(purchaseIdText)) throw new Refusal(404, NOT_A_PURCHASE);
-    return this.checkPass(Number(purchaseIdText), staff);
-  }
-
-  private usePass(purchaseId: number, staff: DeskStaff): GatePassCheck {
-    const purchase = this.purchases.findInStore(purchaseId, staff.storeId);
-    if (!purchase) throw new Refusal(404, NOT_A_PURCHASE);
-    const lines = this.purchases.lines(purchase.id);
-    if (purchase.usedAt !== null) return { result: 'already_used', usedAt: purchase.usedAt, purchase, lines };
+  async useGatePass(purchaseIdText: string, staff: DeskStaff): Promise<GatePassCheck> {
+    const id = PURCHASE_ID.test(purchaseIdText) ? Number(purchaseIdText) : 0;
+    if (id === 0 || id > MAX_PURCHASE_ID) throw new Refusal(404, NOT_A_PURCHASE);
     const usedAt = this.now().toISOString();
-    this.purchases.markUsed(purchase.id, usedAt, staff.id);
-    return { result: 'used_now', usedAt, purchase: { ...purchase, usedAt, usedBy: staff.id }, lines };
+    // The use is one conditional write, so two exits scanning the pass at once use it once.
+    const used = await this.purchases.useOnce(id, staff.storeId, usedAt, staff.id);
+    const purchase = used ?? (await this.purchases.findInStore(id, staff.storeId));
+    if (!purchase) throw new Refusal(404, NOT_A_PURCHASE);
+    const lines = await this.purchases.lines(purchase.id);
+    if (used) return { result: 'used_now', usedAt, purchase, lines };
+    if (purchase.usedAt === null) throw new Error(`Purchase ${id} is unused yet its gate pass could not be used`);
+    return { result: 'already_used', usedAt: purchase.usedAt, purchase, lines };
   }
 }

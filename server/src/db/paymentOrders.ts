@@ -1,4 +1,6 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import type { Db } from './engine.ts';
+import type { Schema } from './schema.ts';
 
 export type PaymentKind = 'online' | 'cash';
 
@@ -30,75 +32,62 @@ export interface PaymentOrder extends Omit<NewPaymentOrder, 'lines'> {
   purchaseId: number | null;
 }
 
-interface Row {
-  id: string;
-  kind: PaymentKind;
-  shopper_id: number;
-  store_id: number;
-  total_paise: number;
-  bag: number;
-  bag_paise: number;
-  gst_paise: number;
-  status: 'created' | 'paid';
-  purchase_id: number | null;
-  created_at: string;
-}
+const COLUMNS = [
+  'id', 'kind', 'shopper_id', 'store_id', 'total_paise', 'bag', 'bag_paise', 'gst_paise', 'status', 'purchase_id', 'created_at',
+] as const;
 
-interface LineRow {
-  product_id: number;
-  name: string;
-  picture: string;
-  price_paise: number;
-  quantity: number;
-}
-
-const COLUMNS = 'id, kind, shopper_id, store_id, total_paise, bag, bag_paise, gst_paise, status, purchase_id, created_at';
+type Row = Pick<Selectable<Schema['payment_orders']>, (typeof COLUMNS)[number]>;
 
 export class PaymentOrderRepository {
-  private readonly insertStmt: Statement<[string, PaymentKind, number, number, number, number, number, number, string]>;
-  private readonly insertLineStmt: Statement<[string, number, number, string, string, number, number]>;
-  private readonly byIdStmt: Statement<[string], Row>;
-  private readonly linesStmt: Statement<[string], LineRow>;
-  private readonly markPaidStmt: Statement<[number, number | null, string]>;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Database) {
-    this.insertStmt = db.prepare(
-      `INSERT INTO payment_orders (id, kind, shopper_id, store_id, total_paise, bag, bag_paise, gst_paise, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.insertLineStmt = db.prepare(
-      `INSERT INTO payment_order_lines (order_id, position, product_id, name, picture, price_paise, quantity)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.byIdStmt = db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM payment_orders WHERE id = ?`);
-    this.linesStmt = db.prepare<[string], LineRow>(
-      `SELECT product_id, name, picture, price_paise, quantity FROM payment_order_lines
-       WHERE order_id = ? ORDER BY position`,
-    );
-    this.markPaidStmt = db.prepare(
-      `UPDATE payment_orders SET status = 'paid', purchase_id = ?, confirmed_by = ?
-       WHERE id = ? AND status = 'created'`,
-    );
-  }
-
-  /** The order and its lines, together or not at all. */
-  insert(order: NewPaymentOrder): void {
+  /** The order and its lines; run it in a transaction, so they are saved together or not at all. */
+  async insert(order: NewPaymentOrder): Promise<void> {
     const o = order;
-    this.db.transaction(() => {
-      this.insertStmt.run(o.id, o.kind, o.shopperId, o.storeId, o.totalPaise, o.bag ? 1 : 0, o.bagPaise, o.gstPaise, o.createdAt);
-      o.lines.forEach((line, position) => {
-        this.insertLineStmt.run(o.id, position, line.productId, line.name, line.picture, line.pricePaise, line.quantity);
-      });
-    })();
+    await this.db
+      .insertInto('payment_orders')
+      .values({
+        id: o.id,
+        kind: o.kind,
+        shopper_id: o.shopperId,
+        store_id: o.storeId,
+        total_paise: o.totalPaise,
+        bag: o.bag ? 1 : 0,
+        bag_paise: o.bagPaise,
+        gst_paise: o.gstPaise,
+        created_at: o.createdAt,
+      })
+      .execute();
+    if (o.lines.length === 0) return;
+    await this.db
+      .insertInto('payment_order_lines')
+      .values(
+        o.lines.map((line, position) => ({
+          order_id: o.id,
+          position,
+          product_id: line.productId,
+          name: line.name,
+          picture: line.picture,
+          price_paise: line.pricePaise,
+          quantity: line.quantity,
+        })),
+      )
+      .execute();
   }
 
-  find(id: string): PaymentOrder | undefined {
-    const row = this.byIdStmt.get(id);
+  async find(id: string): Promise<PaymentOrder | undefined> {
+    const row = await this.db.selectFrom('payment_orders').select(COLUMNS).where('id', '=', id).executeTakeFirst();
     return row && toOrder(row);
   }
 
-  lines(id: string): OrderLine[] {
-    return this.linesStmt.all(id).map((row) => ({
+  async lines(id: string): Promise<OrderLine[]> {
+    const rows = await this.db
+      .selectFrom('payment_order_lines')
+      .select(['product_id', 'name', 'picture', 'price_paise', 'quantity'])
+      .where('order_id', '=', id)
+      .orderBy('position')
+      .execute();
+    return rows.map((row) => ({
       productId: row.product_id,
       name: row.name,
       picture: row.picture,
@@ -108,8 +97,14 @@ export class PaymentOrderRepository {
   }
 
   /** False when the order is unknown or was already paid. */
-  markPaid(id: string, purchaseId: number, confirmedBy: number | null): boolean {
-    return this.markPaidStmt.run(purchaseId, confirmedBy, id).changes === 1;
+  async markPaid(id: string, purchaseId: number, confirmedBy: number | null): Promise<boolean> {
+    const result = await this.db
+      .updateTable('payment_orders')
+      .set({ status: 'paid', purchase_id: purchaseId, confirmed_by: confirmedBy })
+      .where('id', '=', id)
+      .where('status', '=', 'created')
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 }
 

@@ -1,5 +1,7 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import type { Db } from './engine.ts';
 import type { PaymentKind } from './paymentOrders.ts';
+import type { Schema } from './schema.ts';
 
 export interface PurchaseLine {
   /** null once the product no longer exists */
@@ -40,120 +42,143 @@ export interface Purchase extends Omit<NewPurchase, 'lines'> {
   usedBy: number | null;
 }
 
-interface Row {
-  id: number;
-  store_id: number;
-  shopper_id: number;
-  created_at: string;
-  bag: number;
-  bag_paise: number;
-  gst_paise: number;
-  total_paise: number;
-  method: PaymentKind;
-  gateway_order_id: string | null;
-  gateway_payment_id: string | null;
-  cash_order_id: string | null;
-  used_at: string | null;
-  used_by: number | null;
-}
+type Row = Selectable<Schema['purchases']>;
+type LineRow = Pick<Selectable<Schema['purchase_lines']>, 'product_id' | 'name' | 'price_paise' | 'quantity' | 'picture'>;
 
-interface LineRow {
-  product_id: number | null;
-  name: string;
-  price_paise: number;
-  quantity: number;
-  picture: string;
-}
-
-type InsertParams = [
-  number, number, string, number, number, number, number, PaymentKind, string | null, string | null, string | null,
-];
-
-const COLUMNS = `id, store_id, shopper_id, created_at, bag, bag_paise, gst_paise, total_paise, method,
-  gateway_order_id, gateway_payment_id, cash_order_id, used_at, used_by`;
+const COLUMNS = [
+  'id', 'store_id', 'shopper_id', 'created_at', 'bag', 'bag_paise', 'gst_paise', 'total_paise', 'method',
+  'gateway_order_id', 'gateway_payment_id', 'cash_order_id', 'used_at', 'used_by',
+] as const;
+const LINE_COLUMNS = ['product_id', 'name', 'price_paise', 'quantity', 'picture'] as const;
 
 export class PurchaseRepository {
-  private readonly insertStmt: Statement<InsertParams>;
-  private readonly insertLineStmt: Statement<[number, number, number | null, string, number, number, string]>;
-  private readonly inStoreStmt: Statement<[number, number], Row>;
-  private readonly linesStmt: Statement<[number], LineRow>;
-  private readonly markUsedStmt: Statement<[string, number, number]>;
-  private readonly ofShopperStmt: Statement<[number], { id: number; created_at: string; total_paise: number; store_name: string }>;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Database) {
-    this.insertStmt = db.prepare(
-      `INSERT INTO purchases (store_id, shopper_id, created_at, bag, bag_paise, gst_paise, total_paise, method,
-         gateway_order_id, gateway_payment_id, cash_order_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.insertLineStmt = db.prepare(
-      `INSERT INTO purchase_lines (purchase_id, position, product_id, name, price_paise, quantity, picture)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.inStoreStmt = db.prepare<[number, number], Row>(
-      `SELECT ${COLUMNS} FROM purchases WHERE id = ? AND store_id = ?`,
-    );
-    this.linesStmt = db.prepare<[number], LineRow>(
-      `SELECT product_id, name, price_paise, quantity, picture FROM purchase_lines
-       WHERE purchase_id = ? ORDER BY position`,
-    );
-    // Same-instant purchases keep their recording order, newest first.
-    this.ofShopperStmt = db.prepare(
-      `SELECT p.id, p.created_at, p.total_paise, s.name AS store_name FROM purchases p
-       JOIN stores s ON s.id = p.store_id
-       WHERE p.shopper_id = ? ORDER BY p.created_at DESC, p.id DESC`,
-    );
-    this.markUsedStmt = db.prepare('UPDATE purchases SET used_at = ?, used_by = ? WHERE id = ? AND used_at IS NULL');
-  }
-
-  /** The purchase and its lines, together or not at all; returns the new id. */
-  insert(purchase: NewPurchase): number {
+  /**
+   * The purchase and its lines; returns the new id. Run it in a transaction, so they are saved
+   * together or not at all.
+   */
+  async insert(purchase: NewPurchase): Promise<number> {
     const p = purchase;
-    return this.db.transaction(() => {
-      const id = Number(
-        this.insertStmt.run(
-          p.storeId, p.shopperId, p.createdAt, p.bag ? 1 : 0, p.bagPaise, p.gstPaise, p.totalPaise, p.method,
-          p.gatewayOrderId, p.gatewayPaymentId, p.cashOrderId,
-        ).lastInsertRowid,
-      );
-      p.lines.forEach((line, position) => {
-        this.insertLineStmt.run(id, position, line.productId, line.name, line.pricePaise, line.quantity, line.picture);
-      });
-      return id;
-    })();
+    const { id } = await this.db
+      .insertInto('purchases')
+      .values({
+        store_id: p.storeId,
+        shopper_id: p.shopperId,
+        created_at: p.createdAt,
+        bag: p.bag ? 1 : 0,
+        bag_paise: p.bagPaise,
+        gst_paise: p.gstPaise,
+        total_paise: p.totalPaise,
+        method: p.method,
+        gateway_order_id: p.gatewayOrderId,
+        gateway_payment_id: p.gatewayPaymentId,
+        cash_order_id: p.cashOrderId,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (p.lines.length > 0) {
+      await this.db
+        .insertInto('purchase_lines')
+        .values(
+          p.lines.map((line, position) => ({
+            purchase_id: id,
+            position,
+            product_id: line.productId,
+            name: line.name,
+            price_paise: line.pricePaise,
+            quantity: line.quantity,
+            picture: line.picture,
+          })),
+        )
+        .execute();
+    }
+    return id;
   }
 
   /** The purchase when it was made in that store. */
-  findInStore(id: number, storeId: number): Purchase | undefined {
-    const row = this.inStoreStmt.get(id, storeId);
+  async findInStore(id: number, storeId: number): Promise<Purchase | undefined> {
+    const row = await this.db
+      .selectFrom('purchases')
+      .select(COLUMNS)
+      .where('id', '=', id)
+      .where('store_id', '=', storeId)
+      .executeTakeFirst();
     return row && toPurchase(row);
   }
 
-  lines(id: number): PurchaseLine[] {
-    return this.linesStmt.all(id).map((row) => ({
-      productId: row.product_id,
-      name: row.name,
-      pricePaise: row.price_paise,
-      quantity: row.quantity,
-      picture: row.picture,
-    }));
+  async lines(id: number): Promise<PurchaseLine[]> {
+    const rows = await this.db
+      .selectFrom('purchase_lines')
+      .select(LINE_COLUMNS)
+      .where('purchase_id', '=', id)
+      .orderBy('position')
+      .execute();
+    return rows.map(toLine);
   }
 
   /** Every purchase of the shopper with its lines, newest first. */
-  ofShopper(shopperId: number): PastPurchase[] {
-    return this.ofShopperStmt.all(shopperId).map((row) => ({
+  async ofShopper(shopperId: number): Promise<PastPurchase[]> {
+    // Same-instant purchases keep their recording order, newest first.
+    const purchases = await this.db
+      .selectFrom('purchases as p')
+      .innerJoin('stores as s', 's.id', 'p.store_id')
+      .select(['p.id', 'p.created_at', 'p.total_paise', 's.name as store_name'])
+      .where('p.shopper_id', '=', shopperId)
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.id', 'desc')
+      .execute();
+    if (purchases.length === 0) return [];
+    // Every line in one query rather than one per purchase.
+    const lines = await this.db
+      .selectFrom('purchase_lines as l')
+      .innerJoin('purchases as p', 'p.id', 'l.purchase_id')
+      .select(['l.purchase_id', 'l.product_id', 'l.name', 'l.price_paise', 'l.quantity', 'l.picture'])
+      .where('p.shopper_id', '=', shopperId)
+      .orderBy('l.purchase_id')
+      .orderBy('l.position')
+      .execute();
+    const linesOf = new Map<number, PurchaseLine[]>();
+    for (const row of lines) {
+      const list = linesOf.get(row.purchase_id) ?? [];
+      list.push(toLine(row));
+      linesOf.set(row.purchase_id, list);
+    }
+    return purchases.map((row) => ({
       id: row.id,
       createdAt: row.created_at,
       totalPaise: row.total_paise,
       storeName: row.store_name,
-      lines: this.lines(row.id),
+      lines: linesOf.get(row.id) ?? [],
     }));
   }
 
-  /** Sets the first use only; false when the purchase was already used (or is unknown). */
-  markUsed(id: number, usedAt: string, staffId: number): boolean {
-    return this.markUsedStmt.run(usedAt, staffId, id).changes === 1;
+  /**
+   * Uses the gate pass of a purchase of that store in one statement, so of two exits scanning it at
+   * once only one wins; answers the purchase as used, undefined when it was already used (or is
+   * not this store's).
+   */
+  async useOnce(id: number, storeId: number, usedAt: string, staffId: number): Promise<Purchase | undefined> {
+    const row = await this.db
+      .updateTable('purchases')
+      .set({ used_at: usedAt, used_by: staffId })
+      .where('id', '=', id)
+      .where('store_id', '=', storeId)
+      .where('used_at', 'is', null)
+      .returning(COLUMNS)
+      .executeTakeFirst();
+    return row && toPurchase(row);
   }
+}
+
+function toLine(row: LineRow): PurchaseLine {
+  return {
+    productId: row.product_id,
+    name: row.name,
+    pricePaise: row.price_paise,
+    quantity: row.quantity,
+    picture: row.picture,
+  };
 }
 
 function toPurchase(row: Row): Purchase {

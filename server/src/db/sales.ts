@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 import type { PaymentKind } from './paymentOrders.ts';
 
 /** One store's takings over a span of time; money in paise. */
@@ -34,77 +34,77 @@ export interface TimeSpan {
   end: string;
 }
 
-interface SalesRow {
-  id: number;
-  name: string;
-  count: number;
-  total: number;
-  online_count: number;
-  online_total: number;
-  cash_count: number;
-  cash_total: number;
-  used: number;
-}
-
-interface ListingRow {
-  id: number;
-  store_id: number;
-  store_name: string;
-  created_at: string;
-  method: PaymentKind;
-  total_paise: number;
-  bag: number;
-  items: number;
-  used_at: string | null;
-}
-
-type ListParams = { start: string; end: string; store: number | null; limit: number };
-
 export class SalesRepository {
-  private readonly byStoreStmt: Statement<[string, string], SalesRow>;
-  private readonly listStmt: Statement<ListParams, ListingRow>;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Database) {
-    // Every store, with zeros when it sold nothing in the span.
-    this.byStoreStmt = db.prepare<[string, string], SalesRow>(
-      `SELECT s.id, s.name,
-              COUNT(p.id) AS count,
-              COALESCE(SUM(p.total_paise), 0) AS total,
-              COUNT(CASE WHEN p.method = 'online' THEN 1 END) AS online_count,
-              COALESCE(SUM(CASE WHEN p.method = 'online' THEN p.total_paise END), 0) AS online_total,
-              COUNT(CASE WHEN p.method = 'cash' THEN 1 END) AS cash_count,
-              COALESCE(SUM(CASE WHEN p.method = 'cash' THEN p.total_paise END), 0) AS cash_total,
-              COUNT(p.used_at) AS used
-       FROM stores s
-       LEFT JOIN purchases p ON p.store_id = s.id AND p.created_at >= ? AND p.created_at < ?
-       GROUP BY s.id ORDER BY s.id`,
-    );
-    this.listStmt = db.prepare<ListParams, ListingRow>(
-      `SELECT p.id, p.store_id, s.name AS store_name, p.created_at, p.method, p.total_paise, p.bag, p.used_at,
-              (SELECT COALESCE(SUM(l.quantity), 0) FROM purchase_lines l WHERE l.purchase_id = p.id) AS items
-       FROM purchases p JOIN stores s ON s.id = p.store_id
-       WHERE p.created_at >= @start AND p.created_at < @end AND (@store IS NULL OR p.store_id = @store)
-       ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`,
-    );
+  /** Each store's sales in the span, by store id; zeros for a store that sold nothing in it. */
+  async byStore(span: TimeSpan): Promise<StoreSales[]> {
+    const rows = await this.db
+      .selectFrom('stores as s')
+      .leftJoin('purchases as p', (join) =>
+        join.onRef('p.store_id', '=', 's.id').on('p.created_at', '>=', span.start).on('p.created_at', '<', span.end),
+      )
+      .select((eb) => {
+        const paidBy = (method: PaymentKind) => eb.case().when('p.method', '=', method);
+        return [
+          's.id',
+          's.name',
+          eb.fn.count<number>('p.id').as('count'),
+          eb.fn.coalesce(eb.fn.sum<number>('p.total_paise'), eb.lit(0)).as('total'),
+          eb.fn.count<number>(paidBy('online').then(eb.lit(1)).end()).as('online_count'),
+          eb.fn.coalesce(eb.fn.sum<number>(paidBy('online').then(eb.ref('p.total_paise')).end()), eb.lit(0)).as('online_total'),
+          eb.fn.count<number>(paidBy('cash').then(eb.lit(1)).end()).as('cash_count'),
+          eb.fn.coalesce(eb.fn.sum<number>(paidBy('cash').then(eb.ref('p.total_paise')).end()), eb.lit(0)).as('cash_total'),
+          eb.fn.count<number>('p.used_at').as('used'),
+        ];
+      })
+      .groupBy(['s.id', 's.name'])
+      .orderBy('s.id')
+      .execute();
+    return rows.map((row) => {
+      const count = Number(row.count);
+      const used = Number(row.used);
+      return {
+        storeId: row.id,
+        name: row.name,
+        count,
+        totalPaise: Number(row.total),
+        online: { count: Number(row.online_count), totalPaise: Number(row.online_total) },
+        cash: { count: Number(row.cash_count), totalPaise: Number(row.cash_total) },
+        passesUsed: used,
+        passesUnused: count - used,
+      };
+    });
   }
 
-  /** Each store's sales in the span, by store id. */
-  byStore(span: TimeSpan): StoreSales[] {
-    return this.byStoreStmt.all(span.start, span.end).map((row) => ({
-      storeId: row.id,
-      name: row.name,
-      count: row.count,
-      totalPaise: row.total,
-      online: { count: row.online_count, totalPaise: row.online_total },
-      cash: { count: row.cash_count, totalPaise: row.cash_total },
-      passesUsed: row.used,
-      passesUnused: row.count - row.used,
-    }));
-  }
-
-  /** The purchases in the span, of one store or all, newest first. */
-  purchases(span: TimeSpan, storeId: number | undefined, limit: number): PurchaseListing[] {
-    return this.listStmt.all({ start: span.start, end: span.end, store: storeId ?? null, limit }).map((row) => ({
+  /** The purchases in the span, of one store or all, newest first; every one without a limit. */
+  async purchases(span: TimeSpan, storeId: number | undefined, limit?: number): Promise<PurchaseListing[]> {
+    let query = this.db
+      .selectFrom('purchases as p')
+      .innerJoin('stores as s', 's.id', 'p.store_id')
+      .select((eb) => [
+        'p.id',
+        'p.store_id',
+        's.name as store_name',
+        'p.created_at',
+        'p.method',
+        'p.total_paise',
+        'p.bag',
+        'p.used_at',
+        eb
+          .selectFrom('purchase_lines as l')
+          .select((inner) => inner.fn.coalesce(inner.fn.sum<number>('l.quantity'), inner.lit(0)).as('items'))
+          .whereRef('l.purchase_id', '=', 'p.id')
+          .as('items'),
+      ])
+      .where('p.created_at', '>=', span.start)
+      .where('p.created_at', '<', span.end)
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.id', 'desc');
+    if (storeId !== undefined) query = query.where('p.store_id', '=', storeId);
+    if (limit !== undefined) query = query.limit(limit);
+    const rows = await query.execute();
+    return rows.map((row) => ({
       id: row.id,
       storeId: row.store_id,
       storeName: row.store_name,
@@ -112,7 +112,7 @@ export class SalesRepository {
       method: row.method,
       totalPaise: row.total_paise,
       bag: row.bag === 1,
-      items: row.items,
+      items: Number(row.items),
       usedAt: row.used_at,
     }));
   }

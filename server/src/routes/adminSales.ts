@@ -13,7 +13,6 @@ import type { AdminDeps } from './admin.ts';
 const MAX_LISTED = 1000;
 // The export has no row cap, so its span has one.
 const MAX_DAYS = 366;
-const ALL_ROWS = -1;
 
 const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a day as YYYY-MM-DD');
 const purchasesQuery = z.object({
@@ -42,25 +41,25 @@ function spanOf(request: FastifyRequest): Span {
 }
 
 export function adminSalesRoutes(app: FastifyInstance, ctx: AppContext, { auth }: AdminDeps): void {
-  const sales = new SalesRepository(ctx.db);
+  const sales = new SalesRepository(ctx.data.db);
 
   app.get('/admin/api/sales/today/', async (request) => {
     await auth.authenticate(request);
     const today = indiaDate(new Date());
     const span = indiaDaysSpan(today, today)!;
-    return { date: today, stores: sales.byStore(span).map(salesView) };
+    return { date: today, stores: (await sales.byStore(span)).map(salesView) };
   });
 
   app.get('/admin/api/purchases/', async (request) => {
     await auth.authenticate(request);
     const { span, storeId } = spanOf(request);
-    return { purchases: sales.purchases(span, storeId, MAX_LISTED).map(purchaseView) };
+    return { purchases: (await sales.purchases(span, storeId, MAX_LISTED)).map(purchaseView) };
   });
 
   app.get('/admin/api/purchases/csv/', async (request, reply) => {
     await auth.authenticate(request);
     const { from, to, span, storeId } = spanOf(request);
-    const rows = sales.purchases(span, storeId, ALL_ROWS).map(purchaseCsvRow);
+    const rows = (await sales.purchases(span, storeId)).map(purchaseCsvRow);
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="purchases-${from}-${to}.csv"`)

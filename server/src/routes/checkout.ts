@@ -37,15 +37,16 @@ export async function registerCheckoutRoutes(
 ): Promise<void> {
   const gateway = paymentGateway(app, ctx.mode, settings);
   const now = () => new Date();
-  const orders = new PaymentOrderRepository(ctx.db);
-  const purchases = new PurchaseRepository(ctx.db);
-  const carts = new CheckoutCartRepository(ctx.db);
+  const { data } = ctx;
+  const orders = new PaymentOrderRepository(data.db);
+  const purchases = new PurchaseRepository(data.db);
+  const carts = new CheckoutCartRepository(data.db);
   const { demoPrint } = settings;
-  const recorder = new PurchaseRecorder(ctx.db, orders, purchases, carts, now, (purchaseId, method) =>
+  const recorder = new PurchaseRecorder(data, now, (purchaseId, method) =>
     demoPrint?.(`Demo ${method} purchase ${purchaseId}: its gate pass holds the number ${purchaseId}`),
   );
-  const checkout = new CheckoutService({ orders, carts, stores: ctx.stores, sessions: ctx.sessions, gateway, recorder, now });
-  const desk = new StaffDesk(ctx.db, orders, purchases, recorder, now);
+  const checkout = new CheckoutService({ data, orders, carts, stores: ctx.stores, sessions: ctx.sessions, gateway, recorder, now });
+  const desk = new StaffDesk(orders, purchases, recorder, now);
 
   await app.register(async (scope) => {
     // Rupee members are Real values and keep their decimal point on the wire.

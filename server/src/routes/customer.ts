@@ -7,7 +7,7 @@ import { rupees, writeJson } from '../http/reals.ts';
 
 /** The shopper's order history, in a scope of its own. */
 export async function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const purchases = new PurchaseRepository(ctx.db);
+  const purchases = new PurchaseRepository(ctx.data.db);
   await app.register(async (scope) => {
     // Rupee members are Real values and keep their decimal point on the wire.
     scope.setReplySerializer((payload) => writeJson(payload));
@@ -15,7 +15,7 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: AppConte
     scope.get<{ Params: { userId: string } }>('/customer/customer/purchase/:userId/', async (request) => {
       const shopperId = await ctx.authenticate(request);
       if (request.params.userId !== String(shopperId)) throw new HttpError(403, { error: 'Not your purchases' });
-      const history = purchases.ofShopper(shopperId).map((purchase) => ({
+      const history = (await purchases.ofShopper(shopperId)).map((purchase) => ({
         transaction: { id: purchase.id, date: purchase.createdAt, amount: rupees(purchase.totalPaise) },
         store: { name: purchase.storeName },
         items: purchase.lines.map((line) => ({

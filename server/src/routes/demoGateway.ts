@@ -20,26 +20,27 @@ export function demoGatewayRoutes(
   orders: PaymentOrderRepository,
   gateway: DemoGateway,
 ): void {
-  const onlineOrder = (orderId: string) => {
-    const order = orders.find(orderId);
+  const onlineOrder = async (orderId: string) => {
+    const order = await orders.find(orderId);
     if (!order || order.kind !== 'online') throw new HttpError(404, { error: 'No such order' });
     return order;
   };
 
   app.get<OrderParams>('/payment/demo/orders/:orderId/', async (request) => {
-    const order = onlineOrder(request.params.orderId);
+    const order = await onlineOrder(request.params.orderId);
+    const store = await ctx.stores.findById(order.storeId);
     return {
       order_id: order.id,
       amount: order.totalPaise,
       currency: 'INR',
-      store_name: ctx.stores.findById(order.storeId)?.name ?? '',
+      store_name: store?.name ?? '',
       status: order.status,
     };
   });
 
   app.post<OrderParams>('/payment/demo/orders/:orderId/pay/', async (request) => {
     const body = parseBody(payBody, request.body);
-    const order = onlineOrder(request.params.orderId);
+    const order = await onlineOrder(request.params.orderId);
     const paid = order.status === 'created' ? await gateway.pay(order.id, order.totalPaise, body.method) : undefined;
     if (!paid) throw new HttpError(409, { error: 'This order is already paid' });
     if (!paid.delivered) request.log.warn('the demo payment webhook was not taken; the verification will record it');

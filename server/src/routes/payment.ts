@@ -54,7 +54,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext, check
     const form = parseBody(verifyForm, request.body);
     await orRefused(() => checkout.checkRefreshToken(shopperId, form.refresh_token));
     try {
-      const purchase = checkout.verifyOnline(shopperId, {
+      const purchase = await checkout.verifyOnline(shopperId, {
         orderId: form.razorpay_order_id,
         paymentId: form.razorpay_payment_id,
         signature: form.razorpay_signature,

@@ -44,7 +44,7 @@ export async function webhookRoutes(
     const orderId = payment?.order_id ?? payload.order?.entity.id;
     if (!RECORDED_EVENTS.has(name) || !payment || !orderId) return { status: 'ignored' };
 
-    const outcome = checkout.recordCaptured({ orderId, paymentId: payment.id, amountPaise: payment.amount });
+    const outcome = await checkout.recordCaptured({ orderId, paymentId: payment.id, amountPaise: payment.amount });
     if ('ignored' in outcome) {
       request.log.warn({ event: name, reason: outcome.ignored }, 'payment webhook ignored');
       return { status: 'ignored' };
