@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
+import { type DataStore, sqliteStore } from '../src/db/engine.ts';
 import { RefreshTokenRepository } from '../src/db/refreshTokens.ts';
 import { seedDemoData } from '../src/db/seed.ts';
 import { demoStaff, seedDemoStaff } from '../src/db/seedStaff.ts';
@@ -189,6 +190,7 @@ describe('staff paths beside the built app', () => {
 
 describe('authenticateStaff', () => {
   let db: Database;
+  let data: DataStore;
   let staff: StaffAuthService;
   let shopperSessions: SessionService;
   beforeEach(async () => {
@@ -196,8 +198,9 @@ describe('authenticateStaff', () => {
     db = openDatabase(':memory:');
     await seedDemoData(db);
     const signer = new TokenSigner(randomBytes(32));
-    shopperSessions = new SessionService(signer, new RefreshTokenRepository(db));
-    staff = new StaffAuthService(new StaffRepository(db), new StaffSessionRepository(db), signer);
+    data = sqliteStore(db);
+    shopperSessions = new SessionService(signer, new RefreshTokenRepository(data.db));
+    staff = new StaffAuthService(new StaffRepository(data.db), new StaffSessionRepository(data.db), signer);
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -270,7 +273,7 @@ describe('authenticateStaff', () => {
   });
 
   it('seeds the demo staff once', async () => {
-    await seedDemoStaff(db);
+    await seedDemoStaff(data);
     expect(db.prepare('SELECT COUNT(*) FROM staff').pluck().get()).toBe(4);
   });
 });

@@ -36,9 +36,4 @@ export class AdminAuthService {
   logout(request: FastifyRequest): Promise<void> {
     return this.signIn.logout(request);
   }
-
-  /** Ends every session of the admin (a new password). */
-  endSessionsOf(adminId: number): void {
-    this.signIn.endSessionsOf(adminId);
-  }
 }

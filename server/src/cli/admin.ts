@@ -4,6 +4,8 @@ import { passwordFault, personName, usernameFault } from '../admin/accountRules.
 import { readNewPassword } from '../admin/passwordPrompt.ts';
 import { AdminRepository, AdminSessionRepository } from '../db/admins.ts';
 import { ChangeRepository } from '../db/changes.ts';
+import { sqliteStore } from '../db/engine.ts';
+import { isUniqueViolation } from '../db/uniqueViolation.ts';
 import { normaliseUsername } from '../db/passwordAccounts.ts';
 import { hashPassword } from '../staff/passwords.ts';
 import { openCliDatabase } from './cliDatabase.ts';
@@ -51,11 +53,10 @@ export async function main(argv: string[], io: AdminCliIo): Promise<number> {
     return 2;
   }
   const { db, actor } = cli;
+  const data = sqliteStore(db);
   try {
-    const admins = new AdminRepository(db);
-    const changes = new ChangeRepository(db);
     const name = normaliseUsername(username);
-    const existing = admins.findByUsername(name)?.account;
+    const existing = (await new AdminRepository(data.db).findByUsername(name))?.account;
 
     if (command === 'create') {
       const nameFault = usernameFault(name);
@@ -65,11 +66,18 @@ export async function main(argv: string[], io: AdminCliIo): Promise<number> {
       if (!fullName.success) return fail(io, `The name ${fullName.error.issues[0]?.message ?? 'is not usable'}`);
       const passwordHash = await newPasswordHash(io);
       if (passwordHash === undefined) return 1;
-      const id = db.transaction(() => {
-        const created = admins.insert({ username: name, name: fullName.data, passwordHash });
-        changes.record(actor, 'admin.create', `admin ${created}`, { username: name, name: fullName.data });
-        return created;
-      })();
+      let id;
+      try {
+        id = await data.transaction(async (trx) => {
+          const created = await new AdminRepository(trx).insert({ username: name, name: fullName.data, passwordHash });
+          await new ChangeRepository(trx).record(actor, 'admin.create', `admin ${created}`, { username: name, name: fullName.data });
+          return created;
+        });
+      } catch (error) {
+        // Created elsewhere while the password was typed.
+        if (isUniqueViolation(error)) return fail(io, `There is already an admin named ${name}`);
+        throw error;
+      }
       io.out(`Admin ${name} created (id ${id}); sign in on the admin page at /admin/`);
       return 0;
     }
@@ -77,16 +85,16 @@ export async function main(argv: string[], io: AdminCliIo): Promise<number> {
     if (!existing) return fail(io, `There is no admin named ${name}`);
     const passwordHash = await newPasswordHash(io);
     if (passwordHash === undefined) return 1;
-    const sessions = new AdminSessionRepository(db);
-    db.transaction(() => {
-      admins.passwords.replacePassword(existing.id, passwordHash);
+    await data.transaction(async (trx) => {
+      await new AdminRepository(trx).passwords.replacePassword(existing.id, passwordHash);
       // Whoever held the old password is signed out.
-      sessions.revokeAllOf(existing.id, Date.now());
-      changes.record(actor, 'admin.password', `admin ${existing.id}`, { username: name });
-    })();
+      await new AdminSessionRepository(trx).revokeAllOf(existing.id, Date.now());
+      await new ChangeRepository(trx).record(actor, 'admin.password', `admin ${existing.id}`, { username: name });
+    });
     io.out(`The password of admin ${name} is changed; their sessions are ended`);
     return 0;
   } finally {
+    await data.close();
     db.close();
   }
 }

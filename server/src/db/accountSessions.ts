@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 /** The session tables and the account column each one names. */
 const OWNER_COLUMNS = { staff_sessions: 'staff_id', admin_sessions: 'admin_id' } as const;
@@ -9,45 +9,57 @@ export type SessionTableName = keyof typeof OWNER_COLUMNS;
  * exactly that token. Times in epoch milliseconds.
  */
 export class AccountSessionRepository {
-  private readonly insertStmt: Statement<[string, number, number, number]>;
-  private readonly liveStmt: Statement<[string, number, number], number>;
-  private readonly revokeStmt: Statement<[number, string]>;
-  private readonly revokeAllStmt: Statement<[number, number]>;
-  private readonly purgeStmt: Statement<[number]>;
+  private readonly owner: (typeof OWNER_COLUMNS)[SessionTableName];
 
-  constructor(db: Database, table: SessionTableName) {
-    const owner = OWNER_COLUMNS[table];
-    this.insertStmt = db.prepare(`INSERT INTO ${table} (jti, ${owner}, issued_at, expires_at) VALUES (?, ?, ?, ?)`);
-    this.liveStmt = db
-      .prepare<[string, number, number], number>(
-        `SELECT 1 FROM ${table} WHERE jti = ? AND ${owner} = ? AND revoked_at IS NULL AND expires_at > ?`,
-      )
-      .pluck();
-    this.revokeStmt = db.prepare(`UPDATE ${table} SET revoked_at = ? WHERE jti = ? AND revoked_at IS NULL`);
-    this.revokeAllStmt = db.prepare(`UPDATE ${table} SET revoked_at = ? WHERE ${owner} = ? AND revoked_at IS NULL`);
-    this.purgeStmt = db.prepare(`DELETE FROM ${table} WHERE expires_at < ?`);
+  constructor(
+    private readonly db: Db,
+    private readonly table: SessionTableName,
+  ) {
+    this.owner = OWNER_COLUMNS[table];
   }
 
-  insert(jti: string, accountId: number, issuedAt: number, expiresAt: number): void {
-    this.insertStmt.run(jti, accountId, issuedAt, expiresAt);
+  async insert(jti: string, accountId: number, issuedAt: number, expiresAt: number): Promise<void> {
+    const row = { jti, issued_at: issuedAt, expires_at: expiresAt };
+    if (this.table === 'staff_sessions') await this.db.insertInto('staff_sessions').values({ ...row, staff_id: accountId }).execute();
+    else await this.db.insertInto('admin_sessions').values({ ...row, admin_id: accountId }).execute();
   }
 
   /** Whether the session is the account's and has neither ended nor expired. */
-  isLive(jti: string, accountId: number, now: number): boolean {
-    return this.liveStmt.get(jti, accountId, now) === 1;
+  async isLive(jti: string, accountId: number, now: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom(this.table)
+      .select('jti')
+      .where('jti', '=', jti)
+      .where(this.db.dynamic.ref(this.owner), '=', accountId)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** False when the session was unknown or already ended. */
-  revoke(jti: string, now: number): boolean {
-    return this.revokeStmt.run(now, jti).changes === 1;
+  async revoke(jti: string, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable(this.table)
+      .set({ revoked_at: now })
+      .where('jti', '=', jti)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
   /** Ends every live session of the account; how many there were. */
-  revokeAllOf(accountId: number, now: number): number {
-    return this.revokeAllStmt.run(now, accountId).changes;
+  async revokeAllOf(accountId: number, now: number): Promise<number> {
+    const result = await this.db
+      .updateTable(this.table)
+      .set({ revoked_at: now })
+      .where(this.db.dynamic.ref(this.owner), '=', accountId)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
   }
 
-  purgeExpired(now: number): void {
-    this.purgeStmt.run(now);
+  async purgeExpired(now: number): Promise<void> {
+    await this.db.deleteFrom(this.table).where('expires_at', '<', now).execute();
   }
 }

@@ -1,5 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3';
 import { AccountSessionRepository } from './accountSessions.ts';
+import type { Db } from './engine.ts';
 import { type LoginAccount, normaliseUsername, type PasswordAccounts, PasswordColumns } from './passwordAccounts.ts';
 
 /** An operator who signs in to the admin page. */
@@ -9,57 +9,49 @@ export interface Admin {
   name: string;
 }
 
-interface Row {
-  id: number;
-  username: string;
-  name: string;
-}
-
-interface AccountRow extends Row {
-  password_hash: string;
-}
-
 export class AdminRepository implements PasswordAccounts<Admin> {
   readonly passwords: PasswordColumns;
-  private readonly byUsernameStmt: Statement<[string], AccountRow>;
-  private readonly byIdStmt: Statement<[number], Row>;
-  private readonly insertStmt: Statement<[string, string, string, number]>;
-  private readonly countStmt: Statement<[], number>;
 
-  constructor(db: Database) {
+  constructor(private readonly db: Db) {
     this.passwords = new PasswordColumns(db, 'admins');
-    this.byUsernameStmt = db.prepare<[string], AccountRow>('SELECT id, username, name, password_hash FROM admins WHERE username = ?');
-    this.byIdStmt = db.prepare<[number], Row>('SELECT id, username, name FROM admins WHERE id = ?');
-    this.insertStmt = db.prepare('INSERT INTO admins (username, name, password_hash, created_at) VALUES (?, ?, ?, ?)');
-    this.countStmt = db.prepare<[], number>('SELECT COUNT(*) FROM admins').pluck();
   }
 
-  findByUsername(username: string): LoginAccount<Admin> | undefined {
-    const row = this.byUsernameStmt.get(normaliseUsername(username));
+  async findByUsername(username: string): Promise<LoginAccount<Admin> | undefined> {
+    const row = await this.db
+      .selectFrom('admins')
+      .select(['id', 'username', 'name', 'password_hash'])
+      .where('username', '=', normaliseUsername(username))
+      .executeTakeFirst();
     return row && { account: toAdmin(row), passwordHash: row.password_hash, disabled: false };
   }
 
-  findUsable(id: number): Admin | undefined {
-    const row = this.byIdStmt.get(id);
+  async findUsable(id: number): Promise<Admin | undefined> {
+    const row = await this.db.selectFrom('admins').select(['id', 'username', 'name']).where('id', '=', id).executeTakeFirst();
     return row && toAdmin(row);
   }
 
-  insert(admin: { username: string; name: string; passwordHash: string }): number {
-    return Number(this.insertStmt.run(normaliseUsername(admin.username), admin.name, admin.passwordHash, Date.now()).lastInsertRowid);
+  async insert(admin: { username: string; name: string; passwordHash: string }): Promise<number> {
+    const row = await this.db
+      .insertInto('admins')
+      .values({ username: normaliseUsername(admin.username), name: admin.name, password_hash: admin.passwordHash, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  count(): number {
-    return this.countStmt.get() ?? 0;
+  async count(): Promise<number> {
+    const row = await this.db.selectFrom('admins').select((eb) => eb.fn.countAll().as('count')).executeTakeFirst();
+    return Number(row?.count ?? 0);
   }
 }
 
 /** Admins' sessions: one row per sign-in. */
 export class AdminSessionRepository extends AccountSessionRepository {
-  constructor(db: Database) {
+  constructor(db: Db) {
     super(db, 'admin_sessions');
   }
 }
 
-function toAdmin(row: Row): Admin {
+function toAdmin(row: Admin): Admin {
   return { id: row.id, username: row.username, name: row.name };
 }

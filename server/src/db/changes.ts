@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export interface Change {
   id: number;
@@ -10,33 +10,25 @@ export interface Change {
   details: Record<string, unknown>;
 }
 
-interface Row {
-  id: number;
-  at: string;
-  actor: string;
-  action: string;
-  subject: string;
-  details: string;
-}
-
 /** The record of operators' changes; written inside the transaction that makes the change. */
 export class ChangeRepository {
-  private readonly insertStmt: Statement<[string, string, string, string, string]>;
-  private readonly recentStmt: Statement<[number], Row>;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Database) {
-    this.insertStmt = db.prepare('INSERT INTO changes (at, actor, action, subject, details) VALUES (?, ?, ?, ?, ?)');
-    this.recentStmt = db.prepare<[number], Row>(
-      'SELECT id, at, actor, action, subject, details FROM changes ORDER BY id DESC LIMIT ?',
-    );
-  }
-
-  record(actor: string, action: string, subject: string, details: Record<string, unknown> = {}, at = new Date()): void {
-    this.insertStmt.run(at.toISOString(), actor, action, subject, JSON.stringify(details));
+  async record(actor: string, action: string, subject: string, details: Record<string, unknown> = {}, at = new Date()): Promise<void> {
+    await this.db
+      .insertInto('changes')
+      .values({ at: at.toISOString(), actor, action, subject, details: JSON.stringify(details) })
+      .execute();
   }
 
   /** The newest first. */
-  recent(limit: number): Change[] {
-    return this.recentStmt.all(limit).map((row) => ({ ...row, details: JSON.parse(row.details) as Record<string, unknown> }));
+  async recent(limit: number): Promise<Change[]> {
+    const rows = await this.db
+      .selectFrom('changes')
+      .select(['id', 'at', 'actor', 'action', 'subject', 'details'])
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({ ...row, details: JSON.parse(row.details) as Record<string, unknown> }));
   }
 }

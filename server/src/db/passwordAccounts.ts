@@ -1,4 +1,6 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { ExpressionBuilder } from 'kysely';
+import type { Db } from './engine.ts';
+import type { Schema } from './schema.ts';
 
 /** The tables whose rows are password accounts: each has password_hash, failed_tries and locked_until. */
 export type AccountTable = 'staff' | 'admins';
@@ -13,68 +15,73 @@ export interface LoginAccount<A> {
 
 /** What the shared sign-in needs from a kind of account. */
 export interface PasswordAccounts<A extends { id: number }> {
-  findByUsername(username: string): LoginAccount<A> | undefined;
+  findByUsername(username: string): Promise<LoginAccount<A> | undefined>;
   /** The account as it is now, undefined when it is gone or disabled. */
-  findUsable(id: number): A | undefined;
+  findUsable(id: number): Promise<A | undefined>;
   readonly passwords: PasswordColumns;
 }
 
-// "Not locked" in SQL; the bound value is now in epoch milliseconds.
-const OPEN = '(locked_until IS NULL OR locked_until <= @now)';
+// "Not locked" at `now` (epoch milliseconds).
+function open(now: number) {
+  return (eb: ExpressionBuilder<Schema, AccountTable>) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]);
+}
 
 /**
  * The sign-in columns of one account table: the password hash, the counted wrong tries and the lock.
  * The table name comes from AccountTable only, never from a request.
  */
 export class PasswordColumns {
-  private readonly reserveTryStmt: Statement<{ id: number; now: number; max: number }, number>;
-  private readonly lockStmt: Statement<[number, number]>;
-  private readonly clearTriesStmt: Statement<{ id: number; now: number }>;
-  private readonly setHashStmt: Statement<[string, number]>;
-  private readonly replaceStmt: Statement<[string, number]>;
-
-  constructor(db: Database, table: AccountTable) {
-    this.reserveTryStmt = db
-      .prepare<{ id: number; now: number; max: number }, number>(
-        `UPDATE ${table} SET failed_tries = failed_tries + 1
-         WHERE id = @id AND ${OPEN} AND failed_tries < @max RETURNING failed_tries`,
-      )
-      .pluck();
-    this.lockStmt = db.prepare(`UPDATE ${table} SET locked_until = ?, failed_tries = 0 WHERE id = ?`);
-    this.clearTriesStmt = db.prepare(`UPDATE ${table} SET failed_tries = 0 WHERE id = @id AND ${OPEN}`);
-    this.setHashStmt = db.prepare(`UPDATE ${table} SET password_hash = ? WHERE id = ?`);
-    this.replaceStmt = db.prepare(
-      `UPDATE ${table} SET password_hash = ?, failed_tries = 0, locked_until = NULL WHERE id = ?`,
-    );
-  }
+  constructor(
+    private readonly db: Db,
+    private readonly table: AccountTable,
+  ) {}
 
   /**
-   * Counts a sign-in try before its password is checked, so tries running at the same time cannot
-   * get past the limit. The try count so far, or undefined when the account is locked or has `max`
-   * tries counted already.
+   * Counts a sign-in try before its password is checked, in one statement, so tries running at the
+   * same time (on any instance) cannot get past the limit. The try count so far, or undefined when
+   * the account is locked or has `max` tries counted already.
    */
-  reserveTry(id: number, now: number, max: number): number | undefined {
-    return this.reserveTryStmt.get({ id, now, max });
+  async reserveTry(id: number, now: number, max: number): Promise<number | undefined> {
+    const row = await this.db
+      .updateTable(this.table)
+      .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+      .where('id', '=', id)
+      .where(open(now))
+      .where('failed_tries', '<', max)
+      .returning('failed_tries')
+      .executeTakeFirst();
+    return row?.failed_tries;
   }
 
   /** Locks the account until `until` (epoch ms); the count starts again after it. */
-  lock(id: number, until: number): void {
-    this.lockStmt.run(until, id);
+  async lock(id: number, until: number): Promise<void> {
+    await this.db.updateTable(this.table).set({ locked_until: until, failed_tries: 0 }).where('id', '=', id).execute();
   }
 
   /** Forgets the counted tries after a right password; false when the account got locked meanwhile. */
-  clearTries(id: number, now: number): boolean {
-    return this.clearTriesStmt.run({ id, now }).changes === 1;
+  async clearTries(id: number, now: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable(this.table)
+      .set({ failed_tries: 0 })
+      .where('id', '=', id)
+      .where(open(now))
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
   /** The same password, hashed again (at today's cost). */
-  setPasswordHash(id: number, passwordHash: string): void {
-    this.setHashStmt.run(passwordHash, id);
+  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+    await this.db.updateTable(this.table).set({ password_hash: passwordHash }).where('id', '=', id).execute();
   }
 
   /** A new password set by an operator: the counted tries and any lock go with the old one. */
-  replacePassword(id: number, passwordHash: string): boolean {
-    return this.replaceStmt.run(passwordHash, id).changes === 1;
+  async replacePassword(id: number, passwordHash: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable(this.table)
+      .set({ password_hash: passwordHash, failed_tries: 0, locked_until: null })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 }
 

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../staff/passwords.ts';
 import { AdminRepository } from './admins.ts';
+import type { DataStore } from './engine.ts';
 import { CENTRAL_MALL, LAKE_VIEW_MARKET } from './seedStores.ts';
 import { type NewStaff, StaffRepository } from './staff.ts';
 
@@ -17,11 +17,9 @@ export const demoStaff: readonly DemoStaff[] = [
 export const demoAdmin = { username: 'operator', password: 'admin-5772', name: 'Demo Operator' } as const;
 
 /** Adds the demo staff to an empty staff table and the demo admin to an empty admins table; needs the demo stores. */
-export async function seedDemoStaff(db: Database): Promise<void> {
-  const staff = new StaffRepository(db);
-  const admins = new AdminRepository(db);
-  const seedStaff = staff.count() === 0;
-  const seedAdmin = admins.count() === 0;
+export async function seedDemoStaff(data: DataStore): Promise<void> {
+  const seedStaff = (await new StaffRepository(data.db).count()) === 0;
+  const seedAdmin = (await new AdminRepository(data.db).count()) === 0;
   if (!seedStaff && !seedAdmin) return;
   // The hashes run side by side on libuv's threads: about one hash's time in all.
   const [accounts, adminHash] = await Promise.all([
@@ -30,11 +28,13 @@ export async function seedDemoStaff(db: Database): Promise<void> {
     ),
     seedAdmin ? hashPassword(demoAdmin.password) : undefined,
   ]);
-  // Checked again: another start on the same file may have seeded while this one hashed.
-  db.transaction(() => {
-    if (staff.count() === 0) for (const account of accounts) staff.insert(account);
-    if (adminHash !== undefined && admins.count() === 0) {
-      admins.insert({ username: demoAdmin.username, name: demoAdmin.name, passwordHash: adminHash });
+  // Checked again: another start on the same database may have seeded while this one hashed.
+  await data.transaction(async (trx) => {
+    const staff = new StaffRepository(trx);
+    const admins = new AdminRepository(trx);
+    if ((await staff.count()) === 0) for (const account of accounts) await staff.insert(account);
+    if (adminHash !== undefined && (await admins.count()) === 0) {
+      await admins.insert({ username: demoAdmin.username, name: demoAdmin.name, passwordHash: adminHash });
     }
-  })();
+  });
 }

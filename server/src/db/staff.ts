@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 import { type LoginAccount, normaliseUsername, type PasswordAccounts, PasswordColumns } from './passwordAccounts.ts';
 
 export { normaliseUsername } from './passwordAccounts.ts';
@@ -38,100 +38,90 @@ export interface StaffRow {
   username: string;
 }
 
-interface AccountRow extends StaffRow {
-  password_hash: string;
-  disabled_at: number | null;
-}
+const MEMBER_COLUMNS = ['id', 'store_id', 'role', 'name', 'username'] as const;
 
 interface ListingRow extends StaffRow {
   disabled_at: number | null;
   locked_until: number | null;
 }
 
-const MEMBER_COLUMNS = 'id, store_id, role, name, username';
-
 export class StaffRepository implements PasswordAccounts<StaffMember> {
   readonly passwords: PasswordColumns;
-  private readonly byUsernameStmt: Statement<[string], AccountRow>;
-  private readonly usableStmt: Statement<[number], StaffRow>;
-  private readonly listingStmt: Statement<[number], ListingRow>;
-  private readonly ofStoreStmt: Statement<[number | null, number | null], ListingRow>;
-  private readonly insertStmt: Statement<[number, string, string, StaffRole, string, number]>;
-  private readonly renameStmt: Statement<[string, number]>;
-  private readonly disableStmt: Statement<{ id: number; at: number | null }>;
-  private readonly countStmt: Statement<[], number>;
 
-  constructor(db: Database) {
+  constructor(private readonly db: Db) {
     this.passwords = new PasswordColumns(db, 'staff');
-    this.byUsernameStmt = db.prepare<[string], AccountRow>(
-      `SELECT ${MEMBER_COLUMNS}, password_hash, disabled_at FROM staff WHERE username = ?`,
-    );
-    this.usableStmt = db.prepare<[number], StaffRow>(
-      `SELECT ${MEMBER_COLUMNS} FROM staff WHERE id = ? AND disabled_at IS NULL`,
-    );
-    this.listingStmt = db.prepare<[number], ListingRow>(
-      `SELECT ${MEMBER_COLUMNS}, disabled_at, locked_until FROM staff WHERE id = ?`,
-    );
-    this.ofStoreStmt = db.prepare<[number | null, number | null], ListingRow>(
-      `SELECT ${MEMBER_COLUMNS}, disabled_at, locked_until FROM staff
-       WHERE ? IS NULL OR store_id = ? ORDER BY store_id, role, username`,
-    );
-    this.insertStmt = db.prepare(
-      `INSERT INTO staff (store_id, username, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.renameStmt = db.prepare('UPDATE staff SET name = ? WHERE id = ?');
-    // Disabling again keeps the first time it was disabled.
-    this.disableStmt = db.prepare(
-      'UPDATE staff SET disabled_at = CASE WHEN @at IS NULL THEN NULL ELSE COALESCE(disabled_at, @at) END WHERE id = @id',
-    );
-    this.countStmt = db.prepare<[], number>('SELECT COUNT(*) FROM staff').pluck();
   }
 
-  findByUsername(username: string): StaffAccount | undefined {
-    const row = this.byUsernameStmt.get(normaliseUsername(username));
+  async findByUsername(username: string): Promise<StaffAccount | undefined> {
+    const row = await this.db
+      .selectFrom('staff')
+      .select([...MEMBER_COLUMNS, 'password_hash', 'disabled_at'])
+      .where('username', '=', normaliseUsername(username))
+      .executeTakeFirst();
     return row && { account: toStaffMember(row), passwordHash: row.password_hash, disabled: row.disabled_at !== null };
   }
 
-  findUsable(id: number): StaffMember | undefined {
-    const row = this.usableStmt.get(id);
+  async findUsable(id: number): Promise<StaffMember | undefined> {
+    const row = await this.db
+      .selectFrom('staff')
+      .select(MEMBER_COLUMNS)
+      .where('id', '=', id)
+      .where('disabled_at', 'is', null)
+      .executeTakeFirst();
     return row && toStaffMember(row);
   }
 
   /** The account with its disabled and locked state at `now` (epoch ms). */
-  listing(id: number, now: number): StaffListing | undefined {
-    const row = this.listingStmt.get(id);
+  async listing(id: number, now: number): Promise<StaffListing | undefined> {
+    const row = await this.db
+      .selectFrom('staff')
+      .select([...MEMBER_COLUMNS, 'disabled_at', 'locked_until'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     return row && toListing(row, now);
   }
 
   /** The store's staff, or everyone's when `storeId` is undefined. */
-  list(storeId: number | undefined, now: number): StaffListing[] {
-    const store = storeId ?? null;
-    return this.ofStoreStmt.all(store, store).map((row) => toListing(row, now));
+  async list(storeId: number | undefined, now: number): Promise<StaffListing[]> {
+    let query = this.db.selectFrom('staff').select([...MEMBER_COLUMNS, 'disabled_at', 'locked_until']);
+    if (storeId !== undefined) query = query.where('store_id', '=', storeId);
+    const rows = await query.orderBy('store_id').orderBy('role').orderBy('username').execute();
+    return rows.map((row) => toListing(row, now));
   }
 
-  insert(staff: NewStaff): number {
-    const result = this.insertStmt.run(
-      staff.storeId,
-      normaliseUsername(staff.username),
-      staff.name,
-      staff.role,
-      staff.passwordHash,
-      Date.now(),
-    );
-    return Number(result.lastInsertRowid);
+  async insert(staff: NewStaff): Promise<number> {
+    const row = await this.db
+      .insertInto('staff')
+      .values({
+        store_id: staff.storeId,
+        username: normaliseUsername(staff.username),
+        name: staff.name,
+        role: staff.role,
+        password_hash: staff.passwordHash,
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  rename(id: number, name: string): void {
-    this.renameStmt.run(name, id);
+  async rename(id: number, name: string): Promise<void> {
+    await this.db.updateTable('staff').set({ name }).where('id', '=', id).execute();
   }
 
   /** Disables the account from `at` (epoch ms), or enables it again with null. */
-  setDisabled(id: number, at: number | null): void {
-    this.disableStmt.run({ id, at });
+  async setDisabled(id: number, at: number | null): Promise<void> {
+    // Disabling again keeps the first time it was disabled.
+    await this.db
+      .updateTable('staff')
+      .set((eb) => ({ disabled_at: at === null ? null : eb.fn.coalesce('disabled_at', eb.val(at)) }))
+      .where('id', '=', id)
+      .execute();
   }
 
-  count(): number {
-    return this.countStmt.get() ?? 0;
+  async count(): Promise<number> {
+    const row = await this.db.selectFrom('staff').select((eb) => eb.fn.countAll().as('count')).executeTakeFirst();
+    return Number(row?.count ?? 0);
   }
 }
 

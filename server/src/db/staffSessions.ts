@@ -1,9 +1,9 @@
-import type { Database } from 'better-sqlite3';
 import { AccountSessionRepository } from './accountSessions.ts';
+import type { Db } from './engine.ts';
 
 /** Staff members' sessions: one row per sign-in. */
 export class StaffSessionRepository extends AccountSessionRepository {
-  constructor(db: Database) {
+  constructor(db: Db) {
     super(db, 'staff_sessions');
   }
 }

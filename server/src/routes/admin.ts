@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { AdminAuthService } from '../admin/adminAuth.ts';
 import type { AppContext } from '../context.ts';
 import { AdminRepository, AdminSessionRepository } from '../db/admins.ts';
-import { ChangeRepository } from '../db/changes.ts';
 import { acceptEmptyJsonBodies } from '../http/emptyJson.ts';
 import type { TokenSigner } from '../tokens.ts';
 import { adminCatalogueRoutes } from './adminCatalogue.ts';
@@ -16,15 +15,12 @@ import { adminStoreRoutes } from './adminStores.ts';
 /** What every admin route group is given beside the app's context. */
 export interface AdminDeps {
   auth: AdminAuthService;
-  /** the change record: written in the transaction of every change */
-  changes: ChangeRepository;
 }
 
 /** The admin page's API under /admin/api/, in a scope of its own; admin tokens only. */
 export async function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, signer: TokenSigner): Promise<void> {
   const deps: AdminDeps = {
-    auth: new AdminAuthService(new AdminRepository(ctx.db), new AdminSessionRepository(ctx.db), signer),
-    changes: new ChangeRepository(ctx.db),
+    auth: new AdminAuthService(new AdminRepository(ctx.data.db), new AdminSessionRepository(ctx.data.db), signer),
   };
   await app.register(async (scope) => {
     // The page sends its JSON content type on bodiless requests too (logout).
@@ -35,6 +31,6 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: AppContext,
     adminCatalogueRoutes(scope, ctx, deps);
     adminStaffRoutes(scope, ctx, deps);
     adminSalesRoutes(scope, ctx, deps);
-    adminChangeRoutes(scope, deps);
+    adminChangeRoutes(scope, ctx, deps);
   });
 }

@@ -6,13 +6,14 @@ import { isOneLine, MAX_NAME_LENGTH, shelfPricePaise } from '../catalogue/rows.t
 import { pictureKey, readCatalogueUpload, readPictureUpload } from '../admin/uploads.ts';
 import { productView } from '../admin/views.ts';
 import type { AppContext } from '../context.ts';
+import { ChangeRepository } from '../db/changes.ts';
 import { OfferRepository } from '../db/offers.ts';
+import { ProductRepository } from '../db/products.ts';
 import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
 import { rupeeText } from '../http/reals.ts';
 import { rowId, storeIdQuery } from '../admin/params.ts';
 import type { AdminDeps } from './admin.ts';
-
 
 const catalogueQuery = z.object({
   store_id: z.string().regex(/^[1-9]\d{0,9}$/, 'must be a store id').transform(Number),
@@ -43,15 +44,15 @@ const activeBody = z.strictObject({ active: z.boolean() });
 
 const NO_PRODUCT = { error: 'No such product' };
 
-export function adminCatalogueRoutes(app: FastifyInstance, ctx: AppContext, { auth, changes }: AdminDeps): void {
-  const offers = new OfferRepository(ctx.db);
+export function adminCatalogueRoutes(app: FastifyInstance, ctx: AppContext, { auth }: AdminDeps): void {
+  const offers = new OfferRepository(ctx.data.db);
 
   app.get('/admin/api/catalogue/', async (request) => {
     await auth.authenticate(request);
     const query = parseBody(catalogueQuery, request.query);
-    if (!ctx.stores.findById(query.store_id)) throw new HttpError(404, { error: 'No such store' });
+    if (!(await ctx.stores.findById(query.store_id))) throw new HttpError(404, { error: 'No such store' });
     return {
-      products: ctx.products.catalogueOf(query.store_id, query.q ?? '').map((entry) => productView(entry, entry.active, request)),
+      products: (await ctx.products.catalogueOf(query.store_id, query.q ?? '')).map((entry) => productView(entry, entry.active, request)),
     };
   });
 
@@ -64,27 +65,28 @@ export function adminCatalogueRoutes(app: FastifyInstance, ctx: AppContext, { au
       ...(body.name === undefined ? {} : { name: body.name }),
       ...(body.price === undefined ? {} : { pricePaise: body.price }),
     };
-    const product = ctx.db.transaction(() => {
-      const before = ctx.products.findById(id);
+    const product = await ctx.data.transaction(async (trx) => {
+      const products = new ProductRepository(trx);
+      const before = await products.findById(id);
       if (!before) throw new HttpError(404, NO_PRODUCT);
-      const updated = ctx.products.updateDetails(id, details);
+      const updated = await products.updateDetails(id, details);
       if (!updated) throw new HttpError(404, NO_PRODUCT);
       if (updated.name !== before.name || updated.pricePaise !== before.pricePaise) {
-        changes.record(admin.username, 'product.update', `product ${id}`, {
+        await new ChangeRepository(trx).record(admin.username, 'product.update', `product ${id}`, {
           ...(body.name === undefined ? {} : { name: updated.name }),
           ...(body.price === undefined ? {} : { price: rupeeText(updated.pricePaise) }),
         });
       }
       return updated;
-    })();
-    return { product: productView(product, offers.isActive(id, storeId), request) };
+    });
+    return { product: productView(product, await offers.isActive(id, storeId), request) };
   });
 
   app.put<{ Params: { id: string } }>('/admin/api/products/:id/picture/', async (request) => {
     const admin = await auth.authenticate(request);
     const id = rowId(request.params.id, 'product');
     const { store_id: storeId } = parseBody(productQuery, request.query);
-    if (!ctx.products.findById(id)) throw new HttpError(404, NO_PRODUCT);
+    if (!(await ctx.products.findById(id))) throw new HttpError(404, NO_PRODUCT);
     const bytes = await readPictureUpload(request);
     let stored;
     try {
@@ -94,13 +96,13 @@ export function adminCatalogueRoutes(app: FastifyInstance, ctx: AppContext, { au
       throw error;
     }
     const { picture, pictureHash } = stored;
-    const product = ctx.db.transaction(() => {
-      const updated = ctx.products.setPicture(id, picture, pictureHash);
+    const product = await ctx.data.transaction(async (trx) => {
+      const updated = await new ProductRepository(trx).setPicture(id, picture, pictureHash);
       if (!updated) throw new HttpError(404, NO_PRODUCT);
-      changes.record(admin.username, 'product.picture', `product ${id}`, { picture });
+      await new ChangeRepository(trx).record(admin.username, 'product.picture', `product ${id}`, { picture });
       return updated;
-    })();
-    return { product: productView(product, offers.isActive(id, storeId), request) };
+    });
+    return { product: productView(product, await offers.isActive(id, storeId), request) };
   });
 
   app.patch<{ Params: { storeId: string; id: string } }>('/admin/api/stores/:storeId/products/:id/', async (request) => {
@@ -108,21 +110,23 @@ export function adminCatalogueRoutes(app: FastifyInstance, ctx: AppContext, { au
     const storeId = rowId(request.params.storeId, 'store');
     const id = rowId(request.params.id, 'product');
     const { active } = parseBody(activeBody, request.body);
-    const entry = ctx.db.transaction(() => {
-      const was = offers.isActive(id, storeId);
-      const updated = ctx.products.setActive(storeId, id, active);
+    const entry = await ctx.data.transaction(async (trx) => {
+      const was = await new OfferRepository(trx).isActive(id, storeId);
+      const updated = await new ProductRepository(trx).setActive(storeId, id, active);
       if (!updated) throw new HttpError(404, { error: 'The store does not offer this product' });
-      if (was !== active) changes.record(admin.username, 'store_product.active', `product ${id}`, { store_id: storeId, active });
+      if (was !== active) {
+        await new ChangeRepository(trx).record(admin.username, 'store_product.active', `product ${id}`, { store_id: storeId, active });
+      }
       return updated;
-    })();
+    });
     return { product: productView(entry, entry.active, request) };
   });
 
   app.post('/admin/api/catalogue/import/', async (request, reply) => {
     const admin = await auth.authenticate(request);
     const upload = await readCatalogueUpload(request);
-    const result = importCatalogue(
-      { db: ctx.db, pictureDir: ctx.pictureDir },
+    const result = await importCatalogue(
+      { data: ctx.data, pictureDir: ctx.pictureDir },
       upload.csv,
       (name) => upload.pictures.get(pictureKey(name)),
       admin.username,

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { ChangeRepository } from '../db/changes.ts';
 import { parseBody } from '../http/body.ts';
 import type { AdminDeps } from './admin.ts';
 
@@ -14,12 +16,14 @@ const changesQuery = z.object({
     .optional(),
 });
 
-export function adminChangeRoutes(app: FastifyInstance, { auth, changes }: AdminDeps): void {
+export function adminChangeRoutes(app: FastifyInstance, ctx: AppContext, { auth }: AdminDeps): void {
+  const changes = new ChangeRepository(ctx.data.db);
+
   app.get('/admin/api/changes/', async (request) => {
     await auth.authenticate(request);
     const { limit = 100 } = parseBody(changesQuery, request.query);
     return {
-      changes: changes.recent(limit).map((c) => ({ at: c.at, actor: c.actor, action: c.action, subject: c.subject, details: c.details })),
+      changes: (await changes.recent(limit)).map((c) => ({ at: c.at, actor: c.actor, action: c.action, subject: c.subject, details: c.details })),
     };
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { overlapsOf, sameStore, type Store } from '../db/stores.ts';
+import { ChangeRepository } from '../db/changes.ts';
+import { overlapsOf, sameStore, type Store, StoreRepository } from '../db/stores.ts';
 import { HttpError } from '../http/errors.ts';
 import { storeView } from '../stores/importStores.ts';
 import { readStoreDefinition, type StoreDefinition } from '../stores/storeDefinition.ts';
@@ -21,10 +22,10 @@ function definitionOf(body: unknown): StoreDefinition {
   return read.store;
 }
 
-export function adminStoreRoutes(app: FastifyInstance, ctx: AppContext, { auth, changes }: AdminDeps): void {
+export function adminStoreRoutes(app: FastifyInstance, ctx: AppContext, { auth }: AdminDeps): void {
   app.get('/admin/api/stores/', async (request) => {
     await auth.authenticate(request);
-    const all = ctx.stores.all();
+    const all = await ctx.stores.all();
     return { stores: all.map((store) => withOverlaps(store, all)) };
   });
 
@@ -32,15 +33,16 @@ export function adminStoreRoutes(app: FastifyInstance, ctx: AppContext, { auth, 
     const admin = await auth.authenticate(request);
     const definition = definitionOf(request.body);
     if (definition.id !== undefined) throw new HttpError(400, { error: 'id: a new store gets its id; change a store with PUT' });
-    const store = ctx.db.transaction(() => {
-      const same = ctx.stores.match(definition);
+    const store = await ctx.data.transaction(async (trx) => {
+      const stores = new StoreRepository(trx);
+      const same = await stores.match(definition);
       if (same) throw new HttpError(409, { error: `Store ${same.id} already has this name and area` });
-      const created = ctx.stores.upsert(definition);
+      const created = await stores.upsert(definition);
       const { id, ...details } = storeView(created);
-      changes.record(admin.username, 'store.create', `store ${id}`, details);
+      await new ChangeRepository(trx).record(admin.username, 'store.create', `store ${id}`, details);
       return created;
-    })();
-    return reply.code(201).send({ store: withOverlaps(store, ctx.stores.all()) });
+    });
+    return reply.code(201).send({ store: withOverlaps(store, await ctx.stores.all()) });
   });
 
   app.put<{ Params: { id: string } }>('/admin/api/stores/:id/', async (request) => {
@@ -49,15 +51,16 @@ export function adminStoreRoutes(app: FastifyInstance, ctx: AppContext, { auth, 
     const body = definitionOf(request.body);
     if (body.id !== undefined && body.id !== id) throw new HttpError(400, { error: 'id: differs from the path' });
     const definition = { ...body, id };
-    const store = ctx.db.transaction(() => {
-      const before = ctx.stores.findById(id);
+    const store = await ctx.data.transaction(async (trx) => {
+      const stores = new StoreRepository(trx);
+      const before = await stores.findById(id);
       if (!before) throw new HttpError(404, { error: 'No such store' });
       if (sameStore(before, definition)) return before;
-      const updated = ctx.stores.upsert(definition);
+      const updated = await stores.upsert(definition);
       const { id: _id, ...details } = storeView(updated);
-      changes.record(admin.username, 'store.update', `store ${id}`, details);
+      await new ChangeRepository(trx).record(admin.username, 'store.update', `store ${id}`, details);
       return updated;
-    })();
-    return { store: withOverlaps(store, ctx.stores.all()) };
+    });
+    return { store: withOverlaps(store, await ctx.stores.all()) };
   });
 }

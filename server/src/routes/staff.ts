@@ -24,7 +24,7 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: AppContext)
       const login = await ctx.staff.login(body.username, body.password);
       if (!login.ok) throw login.reason === 'locked' ? new HttpError(429, LOCKED) : new HttpError(401, WRONG_LOGIN);
       const { member, token } = login;
-      const store = ctx.stores.findById(member.storeId);
+      const store = await ctx.stores.findById(member.storeId);
       if (!store) throw new Error(`Staff member ${member.id} has no store`);
       return { token, role: member.role, name: member.name, store: { id: store.id, name: store.name } };
     });

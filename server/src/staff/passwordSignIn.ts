@@ -39,7 +39,7 @@ export class PasswordSignIn<A extends { id: number }> {
   ) {}
 
   async login(username: string, password: string): Promise<PasswordLogin<A>> {
-    const found = this.accounts.findByUsername(username);
+    const found = await this.accounts.findByUsername(username);
     // A disabled account answers as an unknown one: no try counted, so it never shows as locked.
     if (!found || found.disabled) {
       await verifyPassword(password, this.unmatchable);
@@ -48,17 +48,17 @@ export class PasswordSignIn<A extends { id: number }> {
     const { account, passwordHash } = found;
     const passwords = this.accounts.passwords;
     // Locked accounts answer without a password check; the answer already says the account exists.
-    const tries = passwords.reserveTry(account.id, Date.now(), MAX_WRONG_TRIES);
+    const tries = await passwords.reserveTry(account.id, Date.now(), MAX_WRONG_TRIES);
     if (tries === undefined) return { ok: false, reason: 'locked' };
 
     if (!(await verifyPassword(password, passwordHash))) {
-      if (tries >= MAX_WRONG_TRIES) passwords.lock(account.id, Date.now() + LOCK_MS);
+      if (tries >= MAX_WRONG_TRIES) await passwords.lock(account.id, Date.now() + LOCK_MS);
       return { ok: false, reason: 'wrong' };
     }
-    if (!passwords.clearTries(account.id, Date.now())) return { ok: false, reason: 'locked' };
-    if (needsRehash(passwordHash)) passwords.setPasswordHash(account.id, await hashPassword(password));
+    if (!(await passwords.clearTries(account.id, Date.now()))) return { ok: false, reason: 'locked' };
+    if (needsRehash(passwordHash)) await passwords.setPasswordHash(account.id, await hashPassword(password));
     // Disabled while the password was being checked: still nothing.
-    const current = this.accounts.findUsable(account.id);
+    const current = await this.accounts.findUsable(account.id);
     if (!current) return { ok: false, reason: 'wrong' };
     return { ok: true, token: await this.issue(account.id), account: current };
   }
@@ -69,8 +69,8 @@ export class PasswordSignIn<A extends { id: number }> {
     if (!header) throw new HttpError(401, { error: this.texts.required });
     const token = bearerToken(header);
     const claims = token === undefined ? undefined : await this.tokens.verify(token);
-    const live = claims !== undefined && this.sessions.isLive(claims.jti, claims.accountId, Date.now());
-    const account = live ? this.accounts.findUsable(claims.accountId) : undefined;
+    const live = claims !== undefined && (await this.sessions.isLive(claims.jti, claims.accountId, Date.now()));
+    const account = live ? await this.accounts.findUsable(claims.accountId) : undefined;
     if (!claims || !account) throw new HttpError(401, { error: this.texts.invalid });
     return { account, jti: claims.jti };
   }
@@ -78,20 +78,15 @@ export class PasswordSignIn<A extends { id: number }> {
   /** Ends the session of the request's token. */
   async logout(request: FastifyRequest): Promise<void> {
     const { jti } = await this.session(request);
-    this.sessions.revoke(jti, Date.now());
-  }
-
-  /** Ends every session of the account (disabled, or given a new password). */
-  endSessionsOf(accountId: number): void {
-    this.sessions.revokeAllOf(accountId, Date.now());
+    await this.sessions.revoke(jti, Date.now());
   }
 
   private async issue(accountId: number): Promise<string> {
     const jti = randomUUID();
     const { token, expiresAt } = await this.tokens.sign(accountId, jti);
     const now = Date.now();
-    this.sessions.purgeExpired(now);
-    this.sessions.insert(jti, accountId, now, expiresAt * 1000);
+    await this.sessions.purgeExpired(now);
+    await this.sessions.insert(jti, accountId, now, expiresAt * 1000);
     return token;
   }
 }

@@ -49,9 +49,4 @@ export class StaffAuthService {
   logout(request: FastifyRequest): Promise<void> {
     return this.signIn.logout(request);
   }
-
-  /** Ends every session of the member: disabled, or given a new password. */
-  endSessionsOf(staffId: number): void {
-    this.signIn.endSessionsOf(staffId);
-  }
 }
