@@ -105,6 +105,21 @@ describe('cash orders', () => {
     ]);
   });
 
+  it('record one purchase when the counter confirms twice at once', async () => {
+    const orderId = await cashOrder();
+    const confirmUrl = `/staff/cash-orders/${orderId}/confirm/`;
+    const printedBefore = b.printed.length;
+    const answers = await Promise.all([staffCall(cashier, 'POST', confirmUrl), staffCall(cashier, 'POST', confirmUrl)]);
+    expect(answers.map((res) => res.statusCode)).toEqual([200, 200]);
+    const purchase = answers[0].json().purchase as number;
+    expect(answers[1].json().purchase).toBe(purchase);
+    // Told once: a second recording would print its own purchase or this one again.
+    expect(b.printed.slice(printedBefore).filter((line) => line.startsWith('Demo cash purchase '))).toEqual([
+      `Demo cash purchase ${purchase}: its gate pass holds the number ${purchase}`,
+    ]);
+    expect(await cartLines(b.app, b.asha)).toEqual([]);
+  });
+
   it('are another shopper\'s or another store\'s to nobody: 404s, and a guard cannot confirm', async () => {
     const orderId = await cashOrder();
     for (const id of [orderId, 'cash_unknown']) {

@@ -21,9 +21,7 @@ export interface GatePassCheck {
   lines: PurchaseLine[];
 }
 
-const PURCHASE_ID = /^[1-9]\d{0,9}$/;
-// Ids are 32-bit integers on PostgreSQL; a larger number is no purchase, not a query error.
-const MAX_PURCHASE_ID = 2 ** 31 - 1;
+const PURCHASE_ID = /^[1-9]\d{0,15}$/;
 const NO_CASH_ORDER = 'No such cash order in this store';
 const NOT_A_PURCHASE = 'Not a purchase of this store';
 
@@ -51,8 +49,8 @@ export class StaffDesk {
 
   /** The first check of a purchase's gate pass uses it; later checks say when that was. */
   async useGatePass(purchaseIdText: string, staff: DeskStaff): Promise<GatePassCheck> {
-    const id = PURCHASE_ID.test(purchaseIdText) ? Number(purchaseIdText) : 0;
-    if (id === 0 || id > MAX_PURCHASE_ID) throw new Refusal(404, NOT_A_PURCHASE);
+    if (!PURCHASE_ID.test(purchaseIdText)) throw new Refusal(404, NOT_A_PURCHASE);
+    const id = Number(purchaseIdText);
     const usedAt = this.now().toISOString();
     // The use is one conditional write, so two exits scanning the pass at once use it once.
     const used = await this.purchases.useOnce(id, staff.storeId, usedAt, staff.id);
