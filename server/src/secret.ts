@@ -8,11 +8,11 @@ const SECRET_SETTING = 'signing_secret';
  * Production takes its secret from the caller only. Demo mode makes one on first start and keeps
  * it in the database, so tokens survive a restart of the demo server.
  */
-export function resolveSecret(
+export async function resolveSecret(
   mode: 'demo' | 'production',
   secret: string | undefined,
   settings: SettingsRepository,
-): string {
+): Promise<string> {
   if (mode === 'production') {
     if (!secret) throw new Error('Production mode needs a signing secret');
     if (secret.length < MIN_SECRET_LENGTH) {

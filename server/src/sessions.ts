@@ -22,8 +22,8 @@ export class SessionService {
   async issue(shopperId: number): Promise<TokenPair> {
     const jti = randomUUID();
     const { token: refresh, expiresAt } = await this.signer.signRefresh(shopperId, jti);
-    this.refreshTokens.purgeExpired(Date.now());
-    this.refreshTokens.insert(jti, shopperId, Date.now(), expiresAt * 1000);
+    await this.refreshTokens.purgeExpired(Date.now());
+    await this.refreshTokens.insert(jti, shopperId, Date.now(), expiresAt * 1000);
     const access = await this.signer.signAccess({ shopperId, sessionId: jti });
     return { access, refresh };
   }
@@ -42,7 +42,7 @@ export class SessionService {
   /** The shopper an access token speaks for, or undefined. */
   async shopperOf(accessToken: string): Promise<number | undefined> {
     const claims = await this.signer.verifyAccess(accessToken);
-    if (!claims || !this.refreshTokens.isActive(claims.sessionId, claims.shopperId, Date.now())) return undefined;
+    if (!claims || !(await this.refreshTokens.isActive(claims.sessionId, claims.shopperId, Date.now()))) return undefined;
     return claims.shopperId;
   }
 
@@ -51,11 +51,11 @@ export class SessionService {
     const claims = await this.signer.verifyRefresh(refreshToken);
     if (!claims) return 'invalid';
     if (claims.shopperId !== shopperId) return 'foreign';
-    return this.refreshTokens.revoke(claims.jti, Date.now()) ? 'revoked' : 'invalid';
+    return (await this.refreshTokens.revoke(claims.jti, Date.now())) ? 'revoked' : 'invalid';
   }
 
   private async liveRefresh(refreshToken: string): Promise<RefreshClaims | undefined> {
     const claims = await this.signer.verifyRefresh(refreshToken);
-    return claims && this.refreshTokens.isActive(claims.jti, claims.shopperId, Date.now()) ? claims : undefined;
+    return claims && (await this.refreshTokens.isActive(claims.jti, claims.shopperId, Date.now())) ? claims : undefined;
   }
 }

@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export interface FailureSummary {
   count: number;
@@ -8,39 +8,38 @@ export interface FailureSummary {
 
 /** Wrong codes given for a number, kept apart from the sessions they were given in. */
 export class OtpFailureRepository {
-  private readonly insertStmt: Statement<[string, string, number]>;
-  private readonly summaryStmt: Statement<[string, number], { count: number; latest: number | null }>;
-  private readonly nthStmt: Statement<[string, number, number], number>;
-  private readonly purgeStmt: Statement<[number]>;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Database) {
-    this.insertStmt = db.prepare('INSERT INTO otp_failures (phone, client, at) VALUES (?, ?, ?)');
-    this.summaryStmt = db.prepare<[string, number], { count: number; latest: number | null }>(
-      'SELECT COUNT(*) AS count, MAX(at) AS latest FROM otp_failures WHERE phone = ? AND at >= ?',
-    );
-    this.nthStmt = db
-      .prepare<[string, number, number], number>(
-        'SELECT at FROM otp_failures WHERE phone = ? AND at >= ? ORDER BY at LIMIT 1 OFFSET ?',
-      )
-      .pluck();
-    this.purgeStmt = db.prepare('DELETE FROM otp_failures WHERE at < ?');
+  async record(phone: string, client: string, at: number): Promise<void> {
+    await this.db.insertInto('otp_failures').values({ phone, client, at }).execute();
   }
 
-  record(phone: string, client: string, at: number): void {
-    this.insertStmt.run(phone, client, at);
-  }
-
-  since(phone: string, since: number): FailureSummary {
-    const row = this.summaryStmt.get(phone, since);
-    return { count: row?.count ?? 0, latest: row?.latest ?? undefined };
+  async since(phone: string, since: number): Promise<FailureSummary> {
+    const row = await this.db
+      .selectFrom('otp_failures')
+      .select((eb) => [eb.fn.countAll().as('count'), eb.fn.max('at').as('latest')])
+      .where('phone', '=', phone)
+      .where('at', '>=', since)
+      .executeTakeFirst();
+    const latest = row?.latest;
+    return { count: Number(row?.count ?? 0), latest: latest === null || latest === undefined ? undefined : Number(latest) };
   }
 
   /** The time of the number's (n+1)-th oldest wrong code since `since`, counting from 0. */
-  nthSince(phone: string, since: number, n: number): number | undefined {
-    return this.nthStmt.get(phone, since, n);
+  async nthSince(phone: string, since: number, n: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('otp_failures')
+      .select('at')
+      .where('phone', '=', phone)
+      .where('at', '>=', since)
+      .orderBy('at')
+      .limit(1)
+      .offset(n)
+      .executeTakeFirst();
+    return row?.at;
   }
 
-  purgeBefore(before: number): void {
-    this.purgeStmt.run(before);
+  async purgeBefore(before: number): Promise<void> {
+    await this.db.deleteFrom('otp_failures').where('at', '<', before).execute();
   }
 }

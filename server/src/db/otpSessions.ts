@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export interface OtpSession {
   id: string;
@@ -22,88 +22,78 @@ export interface NewOtpSession {
   delivered: boolean;
 }
 
-interface Row {
-  id: string;
-  phone: string;
-  code_hash: Buffer;
-  expires_at: number;
-  failed_tries: number;
-  used_at: number | null;
-  delivered: number;
-}
-
 export class OtpSessionRepository {
-  private readonly insertStmt: Statement<[string, string, string, Buffer, number, number, number]>;
-  private readonly findStmt: Statement<[string], Row>;
-  private readonly countAllStmt: Statement<[number], number>;
-  private readonly countPhoneStmt: Statement<[string, number], number>;
-  private readonly countPhoneClientStmt: Statement<[string, string, number], number>;
-  private readonly failStmt: Statement<[string]>;
-  private readonly consumeStmt: Statement<[number, string]>;
-  private readonly purgeStmt: Statement<[number]>;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Database) {
-    this.insertStmt = db.prepare(
-      `INSERT INTO otp_sessions (id, phone, client, code_hash, created_at, expires_at, delivered)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.findStmt = db.prepare<[string], Row>(
-      'SELECT id, phone, code_hash, expires_at, failed_tries, used_at, delivered FROM otp_sessions WHERE id = ?',
-    );
-    this.countAllStmt = db
-      .prepare<[number], number>('SELECT COUNT(*) FROM otp_sessions WHERE created_at >= ?')
-      .pluck();
-    this.countPhoneStmt = db
-      .prepare<[string, number], number>('SELECT COUNT(*) FROM otp_sessions WHERE phone = ? AND created_at >= ?')
-      .pluck();
-    this.countPhoneClientStmt = db
-      .prepare<[string, string, number], number>(
-        'SELECT COUNT(*) FROM otp_sessions WHERE phone = ? AND client = ? AND created_at >= ?',
-      )
-      .pluck();
-    this.failStmt = db.prepare('UPDATE otp_sessions SET failed_tries = failed_tries + 1 WHERE id = ?');
-    // The used_at guard makes consuming a session a one-time event even if two verifications race.
-    this.consumeStmt = db.prepare('UPDATE otp_sessions SET used_at = ? WHERE id = ? AND used_at IS NULL');
-    this.purgeStmt = db.prepare('DELETE FROM otp_sessions WHERE created_at < ?');
-  }
-
-  insert(session: NewOtpSession): void {
+  async insert(session: NewOtpSession): Promise<void> {
     const { id, phone, client, codeHash, createdAt, expiresAt, delivered } = session;
-    this.insertStmt.run(id, phone, client, codeHash, createdAt, expiresAt, delivered ? 1 : 0);
+    await this.db
+      .insertInto('otp_sessions')
+      .values({
+        id,
+        phone,
+        client,
+        code_hash: codeHash,
+        created_at: createdAt,
+        expires_at: expiresAt,
+        delivered: delivered ? 1 : 0,
+      })
+      .execute();
   }
 
-  find(id: string): OtpSession | undefined {
-    const row = this.findStmt.get(id);
+  async find(id: string): Promise<OtpSession | undefined> {
+    const row = await this.db
+      .selectFrom('otp_sessions')
+      .select(['id', 'phone', 'code_hash', 'expires_at', 'failed_tries', 'used_at', 'delivered'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     return (
       row && {
         id: row.id,
         phone: row.phone,
-        codeHash: row.code_hash,
+        codeHash: Buffer.from(row.code_hash),
         expiresAt: row.expires_at,
         failedTries: row.failed_tries,
         usedAt: row.used_at,
-        delivered: row.delivered === 1,
+        delivered: Number(row.delivered) === 1,
       }
     );
   }
 
   /** Sessions made since `since`: for every number, for one number, or for one number by one requester. */
-  countCreatedSince(since: number, phone?: string, client?: string): number {
-    if (phone === undefined) return this.countAllStmt.get(since) ?? 0;
-    if (client === undefined) return this.countPhoneStmt.get(phone, since) ?? 0;
-    return this.countPhoneClientStmt.get(phone, client, since) ?? 0;
+  async countCreatedSince(since: number, phone?: string, client?: string): Promise<number> {
+    let query = this.db
+      .selectFrom('otp_sessions')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('created_at', '>=', since);
+    if (phone !== undefined) query = query.where('phone', '=', phone);
+    if (phone !== undefined && client !== undefined) query = query.where('client', '=', client);
+    const row = await query.executeTakeFirst();
+    return Number(row?.count ?? 0);
   }
 
-  recordFailure(id: string): void {
-    this.failStmt.run(id);
+  async recordFailure(id: string): Promise<void> {
+    await this.db
+      .updateTable('otp_sessions')
+      .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
   }
 
   /** Marks the session used; false when it already was. */
-  consume(id: string, at: number): boolean {
-    return this.consumeStmt.run(at, id).changes === 1;
+  async consume(id: string, at: number): Promise<boolean> {
+    // The used_at guard makes consuming a session a one-time event even if two verifications race.
+    const row = await this.db
+      .updateTable('otp_sessions')
+      .set({ used_at: at })
+      .where('id', '=', id)
+      .where('used_at', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  purgeCreatedBefore(before: number): void {
-    this.purgeStmt.run(before);
+  async purgeCreatedBefore(before: number): Promise<void> {
+    await this.db.deleteFrom('otp_sessions').where('created_at', '<', before).execute();
   }
 }

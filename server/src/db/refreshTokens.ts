@@ -1,39 +1,42 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export class RefreshTokenRepository {
-  private readonly insertStmt: Statement<[string, number, number, number]>;
-  private readonly activeStmt: Statement<[string, number, number], number>;
-  private readonly revokeStmt: Statement<[number, string]>;
-  private readonly purgeStmt: Statement<[number]>;
-
-  constructor(db: Database) {
-    this.insertStmt = db.prepare(
-      'INSERT INTO refresh_tokens (jti, shopper_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.activeStmt = db
-      .prepare<[string, number, number], number>(
-        'SELECT 1 FROM refresh_tokens WHERE jti = ? AND shopper_id = ? AND revoked_at IS NULL AND expires_at > ?',
-      )
-      .pluck();
-    this.revokeStmt = db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE jti = ? AND revoked_at IS NULL');
-    this.purgeStmt = db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?');
-  }
+  constructor(private readonly db: Db) {}
 
   /** Times in epoch milliseconds. */
-  insert(jti: string, shopperId: number, issuedAt: number, expiresAt: number): void {
-    this.insertStmt.run(jti, shopperId, issuedAt, expiresAt);
+  async insert(jti: string, shopperId: number, issuedAt: number, expiresAt: number): Promise<void> {
+    await this.db
+      .insertInto('refresh_tokens')
+      .values({ jti, shopper_id: shopperId, issued_at: issuedAt, expires_at: expiresAt })
+      .execute();
   }
 
-  isActive(jti: string, shopperId: number, now: number): boolean {
-    return this.activeStmt.get(jti, shopperId, now) === 1;
+  async isActive(jti: string, shopperId: number, now: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('refresh_tokens')
+      .select('jti')
+      .where('jti', '=', jti)
+      .where('shopper_id', '=', shopperId)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** False when the token was unknown or already revoked. */
-  revoke(jti: string, now: number): boolean {
-    return this.revokeStmt.run(now, jti).changes === 1;
+  async revoke(jti: string, now: number): Promise<boolean> {
+    // The revoked_at guard makes revoking a one-time event even when two logouts race.
+    const row = await this.db
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: now })
+      .where('jti', '=', jti)
+      .where('revoked_at', 'is', null)
+      .returning('jti')
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  purgeExpired(now: number): void {
-    this.purgeStmt.run(now);
+  async purgeExpired(now: number): Promise<void> {
+    await this.db.deleteFrom('refresh_tokens').where('expires_at', '<', now).execute();
   }
 }

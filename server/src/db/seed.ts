@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { DataStore } from './engine.ts';
 import { seedDemoStaff } from './seedStaff.ts';
 import { seedDemoStores } from './seedStores.ts';
 import { ShopperRepository } from './shoppers.ts';
@@ -11,13 +11,13 @@ export const demoShoppers: ReadonlyArray<{ name: string; email: string; phone: s
 ];
 
 /** Fills an empty demo database; tables that already have rows are left alone. */
-export async function seedDemoData(db: Database): Promise<void> {
-  const shoppers = new ShopperRepository(db);
-  db.transaction(() => {
-    if (shoppers.count() === 0) {
-      for (const s of demoShoppers) shoppers.insert(s);
-    }
-  })();
-  seedDemoStores(db);
-  await seedDemoStaff(db);
+export async function seedDemoData(data: DataStore): Promise<void> {
+  // Counted and filled in one transaction: instances starting together seed the shoppers once.
+  await data.transaction(async (trx) => {
+    const shoppers = new ShopperRepository(trx);
+    if ((await shoppers.count()) > 0) return;
+    for (const s of demoShoppers) await shoppers.insert(s);
+  });
+  await seedDemoStores(data);
+  await seedDemoStaff(data);
 }

@@ -1,21 +1,21 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export class SettingsRepository {
-  private readonly getStmt: Statement<[string], string>;
-  private readonly insertStmt: Statement<[string, string]>;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Database) {
-    this.getStmt = db.prepare<[string], string>('SELECT value FROM settings WHERE key = ?').pluck();
-    this.insertStmt = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)');
-  }
-
-  get(key: string): string | undefined {
-    return this.getStmt.get(key);
+  async get(key: string): Promise<string | undefined> {
+    const row = await this.db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+    return row?.value;
   }
 
   /** Stores the value unless the key already has one; returns the value now stored. */
-  getOrInsert(key: string, value: string): string {
-    this.insertStmt.run(key, value);
-    return this.get(key) ?? value;
+  async getOrInsert(key: string, value: string): Promise<string> {
+    // Two instances starting at once both insert; the first one's value is the one both return.
+    await this.db
+      .insertInto('settings')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
+    return (await this.get(key)) ?? value;
   }
 }

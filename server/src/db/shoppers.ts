@@ -1,4 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Db } from './engine.ts';
+import { isUniqueViolation } from './uniqueViolation.ts';
 
 export interface Shopper {
   id: number;
@@ -20,96 +21,119 @@ export interface NewShopper {
   facebookId?: string | null;
 }
 
-const COLUMNS = 'id, name, email, phone, photo, role, google_sub AS googleSub, facebook_id AS facebookId';
+type Column = 'id' | 'phone' | 'google_sub' | 'facebook_id';
 
 export class ShopperRepository {
-  private readonly byIdStmt: Statement<[number], Shopper>;
-  private readonly byPhoneStmt: Statement<[string], Shopper>;
-  private readonly byEmailStmt: Statement<[string], Shopper>;
-  private readonly byGoogleSubStmt: Statement<[string], Shopper>;
-  private readonly byFacebookIdStmt: Statement<[string], Shopper>;
-  private readonly insertStmt: Statement<
-    [string, string | null, string | null, string | null, string | null, string | null, number]
-  >;
-  private readonly linkGoogleStmt: Statement<[string, number]>;
-  private readonly linkFacebookStmt: Statement<[string, number]>;
-  private readonly countStmt: Statement<[], number>;
-  private readonly setPhoneStmt: Statement<[string, number]>;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Database) {
-    this.byIdStmt = db.prepare<[number], Shopper>(`SELECT ${COLUMNS} FROM shoppers WHERE id = ?`);
-    this.byPhoneStmt = db.prepare<[string], Shopper>(`SELECT ${COLUMNS} FROM shoppers WHERE phone = ?`);
-    // E-mail addresses are matched without regard to case; the column keeps them as first given.
-    this.byEmailStmt = db.prepare<[string], Shopper>(
-      `SELECT ${COLUMNS} FROM shoppers WHERE email = ? COLLATE NOCASE ORDER BY id LIMIT 1`,
-    );
-    this.byGoogleSubStmt = db.prepare<[string], Shopper>(`SELECT ${COLUMNS} FROM shoppers WHERE google_sub = ?`);
-    this.byFacebookIdStmt = db.prepare<[string], Shopper>(`SELECT ${COLUMNS} FROM shoppers WHERE facebook_id = ?`);
-    this.insertStmt = db.prepare(
-      `INSERT INTO shoppers (name, email, phone, photo, google_sub, facebook_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.linkGoogleStmt = db.prepare('UPDATE shoppers SET google_sub = ? WHERE id = ? AND google_sub IS NULL');
-    this.linkFacebookStmt = db.prepare('UPDATE shoppers SET facebook_id = ? WHERE id = ? AND facebook_id IS NULL');
-    this.countStmt = db.prepare<[], number>('SELECT COUNT(*) FROM shoppers').pluck();
-    this.setPhoneStmt = db.prepare('UPDATE shoppers SET phone = ? WHERE id = ?');
-  }
-
-  findById(id: number): Shopper | undefined {
-    return this.byIdStmt.get(id);
+  findById(id: number): Promise<Shopper | undefined> {
+    return this.findBy('id', id);
   }
 
   /** `phone` in +91XXXXXXXXXX form. */
-  findByPhone(phone: string): Shopper | undefined {
-    return this.byPhoneStmt.get(phone);
+  findByPhone(phone: string): Promise<Shopper | undefined> {
+    return this.findBy('phone', phone);
   }
 
-  findByEmail(email: string): Shopper | undefined {
-    return this.byEmailStmt.get(email);
+  findByEmail(email: string): Promise<Shopper | undefined> {
+    // E-mail addresses are matched without regard to case; the column keeps them as first given.
+    return this.select()
+      .where((eb) => eb(eb.fn('lower', ['email']), '=', eb.fn('lower', [eb.val(email)])))
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
   }
 
-  findByGoogleSub(sub: string): Shopper | undefined {
-    return this.byGoogleSubStmt.get(sub);
+  findByGoogleSub(sub: string): Promise<Shopper | undefined> {
+    return this.findBy('google_sub', sub);
   }
 
-  findByFacebookId(facebookId: string): Shopper | undefined {
-    return this.byFacebookIdStmt.get(facebookId);
+  findByFacebookId(facebookId: string): Promise<Shopper | undefined> {
+    return this.findBy('facebook_id', facebookId);
   }
 
-  insert(shopper: NewShopper): number {
-    const result = this.insertStmt.run(
-      shopper.name,
-      shopper.email,
-      shopper.phone,
-      shopper.photo,
-      shopper.googleSub ?? null,
-      shopper.facebookId ?? null,
-      Date.now(),
-    );
-    return Number(result.lastInsertRowid);
+  async insert(shopper: NewShopper): Promise<number> {
+    const row = await this.db
+      .insertInto('shoppers')
+      .values({
+        name: shopper.name,
+        email: shopper.email,
+        phone: shopper.phone,
+        photo: shopper.photo,
+        google_sub: shopper.googleSub ?? null,
+        facebook_id: shopper.facebookId ?? null,
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
   }
 
   /** Links a Google account to a shopper who has none yet; false when one is already linked. */
-  linkGoogle(id: number, sub: string): boolean {
-    return this.linkGoogleStmt.run(sub, id).changes === 1;
+  async linkGoogle(id: number, sub: string): Promise<boolean> {
+    const row = await this.db
+      .updateTable('shoppers')
+      .set({ google_sub: sub })
+      .where('id', '=', id)
+      .where('google_sub', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Links a Facebook account to a shopper who has none yet; false when one is already linked. */
-  linkFacebook(id: number, facebookId: string): boolean {
-    return this.linkFacebookStmt.run(facebookId, id).changes === 1;
+  async linkFacebook(id: number, facebookId: string): Promise<boolean> {
+    const row = await this.db
+      .updateTable('shoppers')
+      .set({ facebook_id: facebookId })
+      .where('id', '=', id)
+      .where('facebook_id', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  count(): number {
-    return this.countStmt.get() ?? 0;
+  async count(): Promise<number> {
+    const row = await this.db
+      .selectFrom('shoppers')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
   }
 
   /** Gives the shopper `phone` (+91 form); false when another shopper already has it. */
-  setPhone(id: number, phone: string): boolean {
+  async setPhone(id: number, phone: string): Promise<boolean> {
     try {
-      return this.setPhoneStmt.run(phone, id).changes === 1;
+      const row = await this.db
+        .updateTable('shoppers')
+        .set({ phone })
+        .where('id', '=', id)
+        .returning('id')
+        .executeTakeFirst();
+      return row !== undefined;
     } catch (error) {
-      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+      // The UNIQUE constraint decides between two shoppers taking one number at once.
+      if (isUniqueViolation(error)) return false;
       throw error;
     }
+  }
+
+  private findBy(column: Column, value: number | string): Promise<Shopper | undefined> {
+    return this.select().where(column, '=', value).executeTakeFirst();
+  }
+
+  private select() {
+    return this.db
+      .selectFrom('shoppers')
+      .select([
+        'id',
+        'name',
+        'email',
+        'phone',
+        'photo',
+        'role',
+        'google_sub as googleSub',
+        'facebook_id as facebookId',
+      ]);
   }
 }

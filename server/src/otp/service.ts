@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { DataStore } from '../db/engine.ts';
 import { OtpFailureRepository } from '../db/otpFailures.ts';
 import { OtpSessionRepository } from '../db/otpSessions.ts';
 import type { OtpDelivery } from './delivery.ts';
@@ -41,20 +41,17 @@ export type VerifyResult =
   | { ok: false; reason: 'invalid' | 'no-account' }
   | { ok: false; reason: 'backing-off'; retryAfterMs: number };
 
-/** OTP sessions: the code itself is never stored, only an HMAC bound to the session and the number. */
+/**
+ * OTP sessions: the code itself is never stored, only an HMAC bound to the session and the number.
+ * Every limit is counted and spent in one transaction, so instances sharing the database share them.
+ */
 export class OtpService {
-  private readonly sessions: OtpSessionRepository;
-  private readonly failures: OtpFailureRepository;
-
   constructor(
-    db: Database,
+    private readonly data: DataStore,
     private readonly delivery: OtpDelivery,
     private readonly key: Buffer,
     private readonly sendsPerHour = DEFAULT_OTP_SENDS_PER_HOUR,
-  ) {
-    this.sessions = new OtpSessionRepository(db);
-    this.failures = new OtpFailureRepository(db);
-  }
+  ) {}
 
   /**
    * `phone` in +91 form, `client` the requester's address. A number without an account gets no SMS,
@@ -62,31 +59,38 @@ export class OtpService {
    */
   async send(phone: string, client: string, hasAccount: boolean): Promise<SendResult> {
     const now = Date.now();
-    this.sessions.purgeCreatedBefore(now - OTP_KEEP_MS);
-    if (
-      this.sessions.countCreatedSince(now - OTP_OVERALL_WINDOW_MS) >= this.sendsPerHour ||
-      this.sessions.countCreatedSince(now - OTP_NUMBER_WINDOW_MS, phone) >= OTP_SENDS_PER_NUMBER ||
-      this.sessions.countCreatedSince(now - OTP_REQUESTER_WINDOW_MS, phone, client) >= OTP_SENDS_PER_REQUESTER
-    ) {
-      return { ok: false, reason: 'rate-limited' };
-    }
+    await new OtpSessionRepository(this.data.db).purgeCreatedBefore(now - OTP_KEEP_MS);
     const sessionId = randomBytes(32).toString('base64url');
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
-    this.sessions.insert({
-      id: sessionId,
-      phone,
-      client,
-      codeHash: this.hash(sessionId, phone, code),
-      createdAt: now,
-      expiresAt: now + OTP_VALID_MS,
-      delivered: hasAccount,
+    const codeHash = this.hash(sessionId, phone, code);
+    // Counting and inserting together: two sends racing for the last slot cannot both get it.
+    const allowed = await this.data.transaction(async (trx) => {
+      const sessions = new OtpSessionRepository(trx);
+      if (
+        (await sessions.countCreatedSince(now - OTP_OVERALL_WINDOW_MS)) >= this.sendsPerHour ||
+        (await sessions.countCreatedSince(now - OTP_NUMBER_WINDOW_MS, phone)) >= OTP_SENDS_PER_NUMBER ||
+        (await sessions.countCreatedSince(now - OTP_REQUESTER_WINDOW_MS, phone, client)) >= OTP_SENDS_PER_REQUESTER
+      ) {
+        return false;
+      }
+      await sessions.insert({
+        id: sessionId,
+        phone,
+        client,
+        codeHash,
+        createdAt: now,
+        expiresAt: now + OTP_VALID_MS,
+        delivered: hasAccount,
+      });
+      return true;
     });
+    if (!allowed) return { ok: false, reason: 'rate-limited' };
     if (!hasAccount) return { ok: true, sessionId };
     try {
       await this.delivery.deliver(phone, code);
     } catch (cause) {
       // A code that never arrived must not stay usable; the attempt still counts towards the limits.
-      this.sessions.consume(sessionId, now);
+      await new OtpSessionRepository(this.data.db).consume(sessionId, now);
       return { ok: false, reason: 'delivery-failed', cause: scrub(cause, code) };
     }
     return { ok: true, sessionId };
@@ -105,47 +109,53 @@ export class OtpService {
    * Succeeds once per session, for the right code within its lifetime and try limit. While the number's
    * wrong-code budget is spent the code is not even compared, so a guess made then tells nothing.
    */
-  verify(phone: string, code: string, sessionId: string, client: string): VerifyResult {
-    const session = this.sessions.find(sessionId);
+  async verify(phone: string, code: string, sessionId: string, client: string): Promise<VerifyResult> {
     const now = Date.now();
-    if (!session || session.phone !== phone) return { ok: false, reason: 'invalid' };
-    if (session.usedAt !== null || session.expiresAt <= now || session.failedTries >= OTP_MAX_FAILED_TRIES) {
-      return { ok: false, reason: 'invalid' };
-    }
-    if (!session.delivered) {
-      this.sessions.consume(sessionId, now);
-      return { ok: false, reason: 'no-account' };
-    }
-    const wait = this.backoff(phone, now);
-    if (wait > 0) return { ok: false, reason: 'backing-off', retryAfterMs: wait };
-
+    await new OtpFailureRepository(this.data.db).purgeBefore(now - OTP_WRONG_CODE_WINDOW_MS);
     const given = this.hash(sessionId, phone, code);
-    if (given.length !== session.codeHash.length || !timingSafeEqual(given, session.codeHash)) {
-      this.sessions.recordFailure(sessionId);
-      this.failures.record(phone, client, now);
-      return { ok: false, reason: 'invalid' };
-    }
-    return this.sessions.consume(sessionId, now) ? { ok: true } : { ok: false, reason: 'invalid' };
-  }
+    // One transaction from reading the tries to spending one: concurrent guesses, on one session or
+    // on several of the number's, are each looked at against the count the one before left.
+    return this.data.transaction(async (trx): Promise<VerifyResult> => {
+      const sessions = new OtpSessionRepository(trx);
+      const session = await sessions.find(sessionId);
+      if (!session || session.phone !== phone) return { ok: false, reason: 'invalid' };
+      if (session.usedAt !== null || session.expiresAt <= now || session.failedTries >= OTP_MAX_FAILED_TRIES) {
+        return { ok: false, reason: 'invalid' };
+      }
+      if (!session.delivered) {
+        await sessions.consume(sessionId, now);
+        return { ok: false, reason: 'no-account' };
+      }
+      const failures = new OtpFailureRepository(trx);
+      const wait = await backoff(failures, phone, now);
+      if (wait > 0) return { ok: false, reason: 'backing-off', retryAfterMs: wait };
 
-  /** How long the number must wait before its next code is looked at; 0 when it may try now. */
-  private backoff(phone: string, now: number): number {
-    const since = now - OTP_WRONG_CODE_WINDOW_MS;
-    this.failures.purgeBefore(since);
-    const { count, latest } = this.failures.since(phone, since);
-    if (count < OTP_FREE_WRONG_CODES || latest === undefined) return 0;
-    if (count >= OTP_WRONG_CODES_PER_DAY) {
-      // The cap lifts once enough of the day's wrong codes have aged out.
-      const lifting = this.failures.nthSince(phone, since, count - OTP_WRONG_CODES_PER_DAY) ?? now;
-      return Math.max(1, lifting + OTP_WRONG_CODE_WINDOW_MS - now);
-    }
-    const step = Math.min(OTP_MAX_BACKOFF_MS, OTP_FIRST_BACKOFF_MS * 2 ** (count - OTP_FREE_WRONG_CODES));
-    return Math.max(0, latest + step - now);
+      if (given.length !== session.codeHash.length || !timingSafeEqual(given, session.codeHash)) {
+        await sessions.recordFailure(sessionId);
+        await failures.record(phone, client, now);
+        return { ok: false, reason: 'invalid' };
+      }
+      return (await sessions.consume(sessionId, now)) ? { ok: true } : { ok: false, reason: 'invalid' };
+    });
   }
 
   private hash(sessionId: string, phone: string, code: string): Buffer {
     return createHmac('sha256', this.key).update(`${sessionId}\n${phone}\n${code}`).digest();
   }
+}
+
+/** How long the number must wait before its next code is looked at; 0 when it may try now. */
+async function backoff(failures: OtpFailureRepository, phone: string, now: number): Promise<number> {
+  const since = now - OTP_WRONG_CODE_WINDOW_MS;
+  const { count, latest } = await failures.since(phone, since);
+  if (count < OTP_FREE_WRONG_CODES || latest === undefined) return 0;
+  if (count >= OTP_WRONG_CODES_PER_DAY) {
+    // The cap lifts once enough of the day's wrong codes have aged out.
+    const lifting = (await failures.nthSince(phone, since, count - OTP_WRONG_CODES_PER_DAY)) ?? now;
+    return Math.max(1, lifting + OTP_WRONG_CODE_WINDOW_MS - now);
+  }
+  const step = Math.min(OTP_MAX_BACKOFF_MS, OTP_FIRST_BACKOFF_MS * 2 ** (count - OTP_FREE_WRONG_CODES));
+  return Math.max(0, latest + step - now);
 }
 
 /** A delivery error is logged; make sure it cannot carry the code. */

@@ -6,6 +6,7 @@ import type { Shopper } from '../db/shoppers.ts';
 import { parseBody } from '../http/body.ts';
 import { INVALID_TOKEN } from '../http/bearer.ts';
 import { HttpError } from '../http/errors.ts';
+import { clientKey } from '../http/rateLimitStore.ts';
 import { absoluteUrl } from '../http/origin.ts';
 import { normalisePhone } from '../phone.ts';
 
@@ -29,16 +30,25 @@ const NO_SHOPPER = { error: 'User does not exist' };
 const TOO_MANY_SENDS = { error: 'Too many OTP requests. Please try again in a few minutes.' };
 const TOO_MANY_CODES = { error: 'Too many wrong codes. Please try again later.' };
 
-// Per client address, in memory: a burst from one client is cut short before it reaches the database.
+// Per client address, in the shared rate-limit store: a burst from one client is cut short before
+// it reaches the OTP tables, on whichever instance it lands.
 const CLIENT_WINDOW_MS = 10 * 60 * 1000;
 const SENDS_PER_CLIENT = 10;
 const WRONG_CODES_PER_CLIENT = 10;
 
 /** Needs @fastify/rate-limit registered on `app`. */
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const sendsFromClient = app.createRateLimit({ max: SENDS_PER_CLIENT, timeWindow: CLIENT_WINDOW_MS });
+  const sendsFromClient = app.createRateLimit({
+    max: SENDS_PER_CLIENT,
+    timeWindow: CLIENT_WINDOW_MS,
+    keyGenerator: clientKey('login-otp-send'),
+  });
   // Every verification takes a slot and a right code gives it back, so only wrong ones add up.
-  const guessesFromClient = app.createRateLimit({ max: WRONG_CODES_PER_CLIENT, timeWindow: CLIENT_WINDOW_MS });
+  const guessesFromClient = app.createRateLimit({
+    max: WRONG_CODES_PER_CLIENT,
+    timeWindow: CLIENT_WINDOW_MS,
+    keyGenerator: clientKey('login-otp-verify'),
+  });
 
   app.post('/users/auth/otp/send/', async (request, reply) => {
     const body = parseBody(sendBody, request.body);
@@ -50,7 +60,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw tooMany(reply, limit.ttl, TOO_MANY_SENDS);
     }
 
-    const hasAccount = ctx.shoppers.findByPhone(phone) !== undefined;
+    const hasAccount = (await ctx.shoppers.findByPhone(phone)) !== undefined;
     const result = await ctx.otp.send(phone, clientOf(request), hasAccount);
     ctx.metrics.otpSend(result.ok ? 'sent' : result.reason === 'rate-limited' ? 'limited' : 'failed');
     if (result.ok) return { session_id: result.sessionId };
@@ -66,7 +76,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const limit = await guessesFromClient(request);
     if (!limit.isAllowed && limit.isExceeded) throw tooMany(reply, limit.ttl, TOO_MANY_CODES);
 
-    const result = ctx.otp.verify(phone, body.otp, body.session_id, clientOf(request));
+    const result = await ctx.otp.verify(phone, body.otp, body.session_id, clientOf(request));
     ctx.metrics.otpVerification(result.ok ? 'verified' : result.reason);
     if (!result.ok) {
       if (result.reason === 'backing-off') throw tooMany(reply, result.retryAfterMs, TOO_MANY_CODES);
@@ -74,7 +84,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new HttpError(400, INVALID_OTP);
     }
     await guessesFromClient(request, { refund: true });
-    const shopper = ctx.shoppers.findByPhone(phone);
+    const shopper = await ctx.shoppers.findByPhone(phone);
     if (!shopper) throw new HttpError(404, NO_SHOPPER);
 
     const { access, refresh } = await ctx.sessions.issue(shopper.id);

@@ -26,10 +26,14 @@ export function demoIdentityRoutes(
   shoppers: ShopperRepository,
 ): void {
   app.get('/identity/demo/google/accounts/', async (request) => ({
-    accounts: demoGoogleAccounts.map((account) => ({
-      ...describe(account, (path) => absoluteUrl(request, path)),
-      known: shoppers.findByEmail(account.email) !== undefined || shoppers.findByGoogleSub(account.id) !== undefined,
-    })),
+    accounts: await Promise.all(
+      demoGoogleAccounts.map(async (account) => ({
+        ...describe(account, (path) => absoluteUrl(request, path)),
+        known:
+          (await shoppers.findByEmail(account.email)) !== undefined ||
+          (await shoppers.findByGoogleSub(account.id)) !== undefined,
+      })),
+    ),
   }));
 
   app.post('/identity/demo/google/token/', async (request) => {

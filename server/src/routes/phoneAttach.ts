@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
+import { clientKey } from '../http/rateLimitStore.ts';
 import { absoluteUrl } from '../http/origin.ts';
 import { normalisePhone } from '../phone.ts';
 import { clientOf, tooMany, userData } from './auth.ts';
@@ -27,12 +28,20 @@ const WRONG_CODES_PER_CLIENT = 10;
 
 /** A signed-in shopper proves a number by OTP and it becomes theirs. Needs @fastify/rate-limit. */
 export function phoneAttachRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const sendsFromClient = app.createRateLimit({ max: SENDS_PER_CLIENT, timeWindow: CLIENT_WINDOW_MS });
-  const guessesFromClient = app.createRateLimit({ max: WRONG_CODES_PER_CLIENT, timeWindow: CLIENT_WINDOW_MS });
+  const sendsFromClient = app.createRateLimit({
+    max: SENDS_PER_CLIENT,
+    timeWindow: CLIENT_WINDOW_MS,
+    keyGenerator: clientKey('phone-otp-send'),
+  });
+  const guessesFromClient = app.createRateLimit({
+    max: WRONG_CODES_PER_CLIENT,
+    timeWindow: CLIENT_WINDOW_MS,
+    keyGenerator: clientKey('phone-otp-verify'),
+  });
 
   /** Refuses a number that is already another shopper's. */
-  const checkFree = (phone: string, shopperId: number) => {
-    const owner = ctx.shoppers.findByPhone(phone);
+  const checkFree = async (phone: string, shopperId: number) => {
+    const owner = await ctx.shoppers.findByPhone(phone);
     if (owner !== undefined && owner.id !== shopperId) throw new HttpError(409, TAKEN);
   };
 
@@ -43,7 +52,7 @@ export function phoneAttachRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (phone === undefined) throw new HttpError(400, { error: 'Enter a valid 10-digit mobile number' });
     const limit = await sendsFromClient(request);
     if (!limit.isAllowed && limit.isExceeded) throw tooMany(reply, limit.ttl, TOO_MANY_SENDS);
-    checkFree(phone, shopperId);
+    await checkFree(phone, shopperId);
 
     // Login sends no SMS to a number without an account; a number being attached has none yet, and
     // here a signed-in shopper answers for the send.
@@ -62,16 +71,16 @@ export function phoneAttachRoutes(app: FastifyInstance, ctx: AppContext): void {
     const limit = await guessesFromClient(request);
     if (!limit.isAllowed && limit.isExceeded) throw tooMany(reply, limit.ttl, TOO_MANY_CODES);
     // Taken since the code was sent: refused before the code is spent.
-    checkFree(phone, shopperId);
+    await checkFree(phone, shopperId);
 
-    // From here to the update nothing is awaited, so no other request can take the number in between.
-    const result = ctx.otp.verify(phone, body.otp, body.session_id, clientOf(request));
+    // Should another shopper take the number meanwhile, the UNIQUE phone column refuses this one.
+    const result = await ctx.otp.verify(phone, body.otp, body.session_id, clientOf(request));
     if (!result.ok) {
       if (result.reason === 'backing-off') throw tooMany(reply, result.retryAfterMs, TOO_MANY_CODES);
       throw new HttpError(400, INVALID_OTP);
     }
-    if (!ctx.shoppers.setPhone(shopperId, phone)) throw new HttpError(409, TAKEN);
-    const shopper = ctx.shoppers.findById(shopperId);
+    if (!(await ctx.shoppers.setPhone(shopperId, phone))) throw new HttpError(409, TAKEN);
+    const shopper = await ctx.shoppers.findById(shopperId);
     if (shopper === undefined) throw new HttpError(404, { error: 'User does not exist' });
     await guessesFromClient(request, { refund: true });
     return { user_data: userData(shopper, (path) => absoluteUrl(request, path)) };

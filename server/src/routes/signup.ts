@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
+import { type Shopper, ShopperRepository } from '../db/shoppers.ts';
 import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
+import { clientKey } from '../http/rateLimitStore.ts';
 import { absoluteUrl } from '../http/origin.ts';
 import { normalisePhone } from '../phone.ts';
 import type { SignupClaims, TokenSigner } from '../tokens.ts';
@@ -39,8 +41,16 @@ const WRONG_CODES_PER_CLIENT = 10;
 
 /** Sign-up with a number and a verified Google account; needs @fastify/rate-limit registered on `app`. */
 export function signupRoutes(app: FastifyInstance, ctx: AppContext, signer: TokenSigner): void {
-  const sendsFromClient = app.createRateLimit({ max: SENDS_PER_CLIENT, timeWindow: CLIENT_WINDOW_MS });
-  const guessesFromClient = app.createRateLimit({ max: WRONG_CODES_PER_CLIENT, timeWindow: CLIENT_WINDOW_MS });
+  const sendsFromClient = app.createRateLimit({
+    max: SENDS_PER_CLIENT,
+    timeWindow: CLIENT_WINDOW_MS,
+    keyGenerator: clientKey('signup-otp-send'),
+  });
+  const guessesFromClient = app.createRateLimit({
+    max: WRONG_CODES_PER_CLIENT,
+    timeWindow: CLIENT_WINDOW_MS,
+    keyGenerator: clientKey('signup-otp-verify'),
+  });
 
   app.post('/users/signup/', async (request, reply) => {
     const body = parseBody(signupBody, request.body);
@@ -54,10 +64,7 @@ export function signupRoutes(app: FastifyInstance, ctx: AppContext, signer: Toke
     if (google === undefined || google.email.toLowerCase() !== body.email.trim().toLowerCase()) {
       throw new HttpError(401, BAD_GOOGLE);
     }
-    if (ctx.shoppers.findByPhone(phone)) throw new HttpError(409, NUMBER_TAKEN);
-    if (ctx.shoppers.findByGoogleSub(google.sub) || ctx.shoppers.findByEmail(google.email)) {
-      throw new HttpError(409, GOOGLE_TAKEN);
-    }
+    await refuseTaken(ctx.shoppers, phone, google.sub, google.email);
 
     const result = await ctx.otp.sendForSignup(phone, clientOf(request));
     if (!result.ok) {
@@ -83,16 +90,14 @@ export function signupRoutes(app: FastifyInstance, ctx: AppContext, signer: Toke
     const limit = await guessesFromClient(request);
     if (!limit.isAllowed && limit.isExceeded) throw tooMany(reply, limit.ttl, TOO_MANY_CODES);
 
-    const result = ctx.otp.verify(claims.phone, body.otp, body.session_id, clientOf(request));
+    const result = await ctx.otp.verify(claims.phone, body.otp, body.session_id, clientOf(request));
     if (!result.ok) {
       if (result.reason === 'backing-off') throw tooMany(reply, result.retryAfterMs, TOO_MANY_CODES);
       throw new HttpError(400, INVALID_OTP);
     }
     await guessesFromClient(request, { refund: true });
 
-    const shopperId = createShopper(ctx, claims);
-    const shopper = ctx.shoppers.findById(shopperId);
-    if (!shopper) throw new Error('The new shopper was not stored');
+    const shopper = await createShopper(ctx, claims);
     const { access, refresh } = await ctx.sessions.issue(shopper.id);
     reply.code(201);
     return { access, refresh, user_data: userData(shopper, (path) => absoluteUrl(request, path)), user_id: shopper.id };
@@ -100,20 +105,28 @@ export function signupRoutes(app: FastifyInstance, ctx: AppContext, signer: Toke
 }
 
 /** The number or the Google account may have been taken since the code was sent: then 409, no shopper. */
-function createShopper(ctx: AppContext, claims: SignupClaims): number {
-  return ctx.db.transaction(() => {
-    if (ctx.shoppers.findByPhone(claims.phone)) throw new HttpError(409, NUMBER_TAKEN);
-    if (ctx.shoppers.findByGoogleSub(claims.googleSub) || ctx.shoppers.findByEmail(claims.email)) {
-      throw new HttpError(409, GOOGLE_TAKEN);
-    }
-    return ctx.shoppers.insert({
+function createShopper(ctx: AppContext, claims: SignupClaims): Promise<Shopper> {
+  return ctx.data.transaction(async (trx) => {
+    const shoppers = new ShopperRepository(trx);
+    await refuseTaken(shoppers, claims.phone, claims.googleSub, claims.email);
+    const id = await shoppers.insert({
       name: claims.name ?? claims.email,
       email: claims.email,
       phone: claims.phone,
       photo: claims.photo,
       googleSub: claims.googleSub,
     });
-  })();
+    const shopper = await shoppers.findById(id);
+    if (!shopper) throw new Error('The new shopper was not stored');
+    return shopper;
+  });
+}
+
+async function refuseTaken(shoppers: ShopperRepository, phone: string, googleSub: string, email: string): Promise<void> {
+  if (await shoppers.findByPhone(phone)) throw new HttpError(409, NUMBER_TAKEN);
+  if ((await shoppers.findByGoogleSub(googleSub)) || (await shoppers.findByEmail(email))) {
+    throw new HttpError(409, GOOGLE_TAKEN);
+  }
 }
 
 /** Only a web address is kept as a photo: anything else would be served back as one of our paths. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import type { Shopper } from '../db/shoppers.ts';
+import { type Shopper, ShopperRepository } from '../db/shoppers.ts';
 import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
 import { absoluteUrl } from '../http/origin.ts';
@@ -37,20 +37,19 @@ export function socialAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The body only says who the phone thinks signed in; the provider's answer decides.
     if (verified.sub !== body.id || !sameEmail(verified.email, body.email)) throw new HttpError(401, MISMATCHED_GOOGLE);
 
-    const { shopper, existed } = findOrCreate(
-      ctx.shoppers.findByGoogleSub(verified.sub),
-      verified.email,
-      (found) => ctx.shoppers.linkGoogle(found.id, verified.sub),
-      () =>
-        ctx.shoppers.insert({
+    const { shopper, existed } = await findOrCreate(ctx, {
+      linked: (shoppers) => shoppers.findByGoogleSub(verified.sub),
+      email: verified.email,
+      link: (shoppers, found) => shoppers.linkGoogle(found.id, verified.sub),
+      create: (shoppers) =>
+        shoppers.insert({
           name: verified.name ?? verified.email.split('@')[0] ?? verified.email,
           email: verified.email,
           phone: null,
           photo: verified.picture,
           googleSub: verified.sub,
         }),
-      ctx,
-    );
+    });
     const { access, refresh } = await ctx.sessions.issue(shopper.id);
     return {
       access,
@@ -66,46 +65,50 @@ export function socialAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
     const verified = await ask(request, () => ctx.identity.facebook(body));
     if (!verified) throw new HttpError(401, REFUSED_FACEBOOK);
 
-    const { shopper } = findOrCreate(
-      ctx.shoppers.findByFacebookId(verified.userId),
-      verified.email,
-      (found) => ctx.shoppers.linkFacebook(found.id, verified.userId),
-      () =>
-        ctx.shoppers.insert({
+    const { shopper } = await findOrCreate(ctx, {
+      linked: (shoppers) => shoppers.findByFacebookId(verified.userId),
+      email: verified.email,
+      link: (shoppers, found) => shoppers.linkFacebook(found.id, verified.userId),
+      create: (shoppers) =>
+        shoppers.insert({
           name: verified.name,
           email: verified.email,
           phone: null,
           photo: verified.picture,
           facebookId: verified.userId,
         }),
-      ctx,
-    );
+    });
     const { access, refresh } = await ctx.sessions.issue(shopper.id);
     return { access, refresh, user_data: userData(shopper, (path) => absoluteUrl(request, path)), user_id: shopper.id };
   });
 }
 
+interface ProviderAccount {
+  linked: (shoppers: ShopperRepository) => Promise<Shopper | undefined>;
+  email: string | null;
+  link: (shoppers: ShopperRepository, shopper: Shopper) => Promise<boolean>;
+  create: (shoppers: ShopperRepository) => Promise<number>;
+}
+
 /**
  * The shopper the provider's account is linked to, else the one with its e-mail address (now
- * linked), else a new one. Runs without a pause, so two sign-ins cannot both create a shopper.
+ * linked), else a new one. One transaction, so two sign-ins cannot both create a shopper.
  */
-function findOrCreate(
-  linked: Shopper | undefined,
-  email: string | null,
-  link: (shopper: Shopper) => boolean,
-  create: () => number,
-  ctx: AppContext,
-): { shopper: Shopper; existed: boolean } {
-  if (linked) return { shopper: linked, existed: true };
-  const byEmail = email === null ? undefined : ctx.shoppers.findByEmail(email);
-  if (byEmail) {
-    // Linked to another account of the same provider already: the address changed hands.
-    if (!link(byEmail)) throw new HttpError(409, TAKEN_EMAIL);
-    return { shopper: byEmail, existed: true };
-  }
-  const created = ctx.shoppers.findById(create());
-  if (!created) throw new Error('A new shopper was not stored');
-  return { shopper: created, existed: false };
+function findOrCreate(ctx: AppContext, account: ProviderAccount): Promise<{ shopper: Shopper; existed: boolean }> {
+  return ctx.data.transaction(async (trx) => {
+    const shoppers = new ShopperRepository(trx);
+    const linked = await account.linked(shoppers);
+    if (linked) return { shopper: linked, existed: true };
+    const byEmail = account.email === null ? undefined : await shoppers.findByEmail(account.email);
+    if (byEmail) {
+      // Linked to another account of the same provider already: the address changed hands.
+      if (!(await account.link(shoppers, byEmail))) throw new HttpError(409, TAKEN_EMAIL);
+      return { shopper: byEmail, existed: true };
+    }
+    const created = await shoppers.findById(await account.create(shoppers));
+    if (!created) throw new Error('A new shopper was not stored');
+    return { shopper: created, existed: false };
+  });
 }
 
 async function ask<T>(request: FastifyRequest, verify: () => Promise<T>): Promise<T> {
