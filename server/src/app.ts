@@ -9,8 +9,10 @@ import type { TrustProxy } from './cli-options.ts';
 import type { AppContext } from './context.ts';
 import { CartRepository } from './db/carts.ts';
 import { openDatabase } from './db/database.ts';
-import { sqliteStore } from './db/engine.ts';
+import type { PostgresOptions } from './db/engine.ts';
+import { openStore, sqliteHandleOf } from './db/open.ts';
 import { PositionRepository } from './db/positions.ts';
+import { advanceSequences } from './db/sequences.ts';
 import { ProductRepository } from './db/products.ts';
 import { RefreshTokenRepository } from './db/refreshTokens.ts';
 import { seedDemoData } from './db/seed.ts';
@@ -58,8 +60,12 @@ import { TokenSigner } from './tokens.ts';
 
 export interface AppOptions {
   mode: 'demo' | 'production';
-  /** a path, or ':memory:' */
+  /** a path, or ':memory:'; with databaseUrl it only places the default picture folder */
   dbFile: string;
+  /** postgres://… : the backend runs on that PostgreSQL database instead of the SQLite file */
+  databaseUrl?: string;
+  /** PostgreSQL only: pool size and statement time limit */
+  database?: Pick<PostgresOptions, 'poolSize' | 'statementTimeoutMs'>;
   /** token and OTP signing secret; required in production */
   secret?: string;
   /** demo default: a DemoOtpDelivery printing to the console; required in production */
@@ -107,7 +113,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!production && options.razorpay) throw new Error('The live payment gateway is for production mode only');
   if (!production && options.identity) throw new Error('The live sign-in providers are for production mode only');
 
-  const db = openDatabase(options.dbFile);
+  const data = await openStore({ databaseUrl: options.databaseUrl, dbFile: options.dbFile, ...options.database });
+  // The raw SQLite handle for code not yet on ctx.data; on PostgreSQL an empty stand-in.
+  const db = sqliteHandleOf(data) ?? openDatabase(':memory:');
   const pictureDir = options.pictureDir ?? defaultPictureDir(options.dbFile);
   mkdirSync(pictureDir, { recursive: true });
   const app = Fastify({
@@ -117,7 +125,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy ?? false,
   });
   capConnections(app.server, options.httpLimits);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await data.close();
+    if (db.open) db.close();
+  });
   if (options.pictureDir === undefined && options.dbFile === ':memory:') {
     app.addHook('onClose', async () => rmSync(pictureDir, { recursive: true, force: true }));
   }
@@ -125,6 +136,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   try {
     const secret = resolveSecret(options.mode, options.secret, new SettingsRepository(db));
     if (!production) await seedDemoData(db);
+    // Seeded and imported rows carry their own ids.
+    await advanceSequences(data.db);
     const stores = new StoreRepository(db);
     if (!production) {
       // --store-at holds for one run: a plain start puts the store back where it was seeded.
@@ -141,7 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const ctx: AppContext = {
       mode: options.mode,
       db,
-      data: sqliteStore(db),
+      data,
       shoppers: new ShopperRepository(db),
       sessions,
       identity: demoIdentity ? demoIdentity.verifiers : liveVerifiers(options.identity ?? {}),
@@ -171,7 +184,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const fallback = await registerStatic(app, { mediaDir: MEDIA_DIR, pictureDir, appDir: options.staticDir });
     installErrorHandlers(app, fallback);
     await app.register(rateLimit, { global: false });
-    healthRoutes(app, db);
+    healthRoutes(app, data);
     metricsRoutes(app, ctx.metrics, options.metricsToken);
     authRoutes(app, ctx);
     socialAuthRoutes(app, ctx);

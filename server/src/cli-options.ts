@@ -10,6 +10,12 @@ export interface CliOptions {
   port: number;
   host: string;
   dbFile: string;
+  /** PostgreSQL instead of the SQLite file (DATABASE_URL) */
+  databaseUrl?: string;
+  /** PostgreSQL connections per instance (TILLORA_DB_POOL_SIZE) */
+  dbPoolSize?: number;
+  /** PostgreSQL statements running longer are cancelled (TILLORA_DB_STATEMENT_TIMEOUT_MS) */
+  dbStatementTimeoutMs?: number;
   staticDir?: string;
   secret?: string;
   otpWebhook?: string;
@@ -56,6 +62,7 @@ export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptio
     port,
     host: values.host,
     dbFile: values.db ?? join(DATA_DIR, `${mode === 'demo' ? 'demo' : 'tillora'}.sqlite`),
+    ...readDatabase(env),
     staticDir: values.static ?? (existsSync(DEFAULT_APP_DIR) ? DEFAULT_APP_DIR : undefined),
     secret: env.TILLORA_SECRET || undefined,
     otpWebhook: env.TILLORA_OTP_WEBHOOK || undefined,
@@ -80,6 +87,26 @@ export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptio
     options.identity = readIdentity(env);
   }
   return options;
+}
+
+function readDatabase(env: NodeJS.ProcessEnv): Pick<CliOptions, 'databaseUrl' | 'dbPoolSize' | 'dbStatementTimeoutMs'> {
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)');
+  }
+  const dbPoolSize = readPositive(env, 'TILLORA_DB_POOL_SIZE');
+  const dbStatementTimeoutMs = readPositive(env, 'TILLORA_DB_STATEMENT_TIMEOUT_MS');
+  if (databaseUrl === undefined && (dbPoolSize !== undefined || dbStatementTimeoutMs !== undefined)) {
+    throw new Error('TILLORA_DB_POOL_SIZE and TILLORA_DB_STATEMENT_TIMEOUT_MS need DATABASE_URL');
+  }
+  return { databaseUrl, dbPoolSize, dbStatementTimeoutMs };
+}
+
+function readPositive(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name] || undefined;
+  if (text === undefined) return undefined;
+  if (!/^[1-9]\d*$/.test(text)) throw new Error(`${name} wants a whole number above 0, not ${text}`);
+  return Number(text);
 }
 
 /** Google and Facebook sign-in each work once configured; without them those sign-ins are refused. */

@@ -16,6 +16,8 @@ async function main(): Promise<void> {
   const app = await buildApp({
     mode: options.mode,
     dbFile: options.dbFile,
+    databaseUrl: options.databaseUrl,
+    database: { poolSize: options.dbPoolSize, statementTimeoutMs: options.dbStatementTimeoutMs },
     secret: options.secret,
     otpDelivery: options.otpWebhook === undefined ? undefined : new WebhookOtpDelivery(options.otpWebhook),
     staticDir: options.staticDir,

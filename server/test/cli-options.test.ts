@@ -60,6 +60,23 @@ describe('command line', () => {
     }
   });
 
+  it('runs on PostgreSQL when DATABASE_URL names one, with its pool size and statement limit', () => {
+    const url = 'postgres://tillora:pw@db.internal:5432/tillora';
+    expect(readCliOptions(['--demo'], {})).toMatchObject({ databaseUrl: undefined, dbPoolSize: undefined, dbStatementTimeoutMs: undefined });
+    expect(
+      readCliOptions(['--demo'], { DATABASE_URL: url, TILLORA_DB_POOL_SIZE: '20', TILLORA_DB_STATEMENT_TIMEOUT_MS: '2500' }),
+    ).toMatchObject({ databaseUrl: url, dbPoolSize: 20, dbStatementTimeoutMs: 2500 });
+    const bad: Array<[Record<string, string>, RegExp]> = [
+      [{ DATABASE_URL: 'mysql://db/tillora' }, /^DATABASE_URL must be a postgres:\/\/ address/],
+      [{ DATABASE_URL: url, TILLORA_DB_POOL_SIZE: '0' }, /TILLORA_DB_POOL_SIZE wants a whole number/],
+      [{ DATABASE_URL: url, TILLORA_DB_STATEMENT_TIMEOUT_MS: '1.5s' }, /TILLORA_DB_STATEMENT_TIMEOUT_MS wants a whole number/],
+      [{ TILLORA_DB_POOL_SIZE: '5' }, /need DATABASE_URL/],
+    ];
+    for (const [env, error] of bad) expect(() => readCliOptions(['--demo'], env), JSON.stringify(env)).toThrow(error);
+    // The address carries the password: it is never part of an error.
+    expect(() => readCliOptions(['--demo'], { DATABASE_URL: 'mysql://u:secret@db/x' })).not.toThrow(/secret/);
+  });
+
   it('refuses unknown options', () => {
     expect(() => readCliOptions(['--demo', '--verbose'], {})).toThrow();
   });

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../src/db/database.ts';
+import { openStore } from '../src/db/open.ts';
 import { installErrorHandlers } from '../src/http/errors.ts';
 import { healthRoutes } from '../src/http/health.ts';
 import { demoBackend, type TestBackend } from './helpers.ts';
@@ -27,10 +27,10 @@ describe('health', () => {
 
   it('is not ready while the database does not answer, though still up', async () => {
     const app = Fastify({ logger: false });
-    const db = openDatabase(':memory:');
-    db.close();
+    const data = await openStore({ dbFile: ':memory:' });
+    await data.close();
     installErrorHandlers(app);
-    healthRoutes(app, db);
+    healthRoutes(app, data);
     const ready = await app.inject({ method: 'GET', url: '/readyz' });
     expect(ready.statusCode).toBe(503);
     expect(ready.json()).toEqual({ error: 'The database is not answering' });

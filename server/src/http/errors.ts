@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { isDatabaseUnavailable } from '../db/engine.ts';
 
 export type ErrorBody = { error: string } | { detail: string };
 
@@ -23,6 +24,8 @@ const CLIENT_ERROR_TEXTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Request body length does not match its header',
 };
 
+const DATABASE_UNAVAILABLE = { error: 'The database is not answering, please try again' };
+
 export type NotFoundFallback = (request: FastifyRequest, reply: FastifyReply) => boolean;
 
 /** Every error answer is JSON with `error` or `detail`; nothing from the request is logged. */
@@ -30,6 +33,11 @@ export function installErrorHandlers(app: FastifyInstance, fallback?: NotFoundFa
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send(error.body);
+    }
+    if (isDatabaseUnavailable(error)) {
+      // Not this request's fault and not for good: the pool reconnects once the database is back.
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).send(DATABASE_UNAVAILABLE);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -19,4 +19,17 @@ export const otpAbuseMigration: Migration = {
     );
     CREATE INDEX otp_failures_phone_at ON otp_failures (phone, at);
   `,
+  postgres: `
+    ALTER TABLE otp_sessions ADD COLUMN client TEXT COLLATE "C" NOT NULL DEFAULT '';
+    ALTER TABLE otp_sessions ADD COLUMN delivered INTEGER NOT NULL DEFAULT 1 CHECK (delivered IN (0, 1));
+    CREATE INDEX otp_sessions_created ON otp_sessions (created_at);
+    CREATE INDEX otp_sessions_phone_client_created ON otp_sessions (phone, client, created_at);
+
+    CREATE TABLE otp_failures (
+      phone  TEXT COLLATE "C" NOT NULL,
+      client TEXT COLLATE "C" NOT NULL,
+      at     BIGINT NOT NULL
+    );
+    CREATE INDEX otp_failures_phone_at ON otp_failures (phone, at);
+  `,
 };

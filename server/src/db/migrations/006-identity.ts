@@ -10,4 +10,10 @@ export const identityMigration: Migration = {
     CREATE UNIQUE INDEX shoppers_google_sub ON shoppers (google_sub);
     CREATE UNIQUE INDEX shoppers_facebook_id ON shoppers (facebook_id);
   `,
+  postgres: `
+    ALTER TABLE shoppers ADD COLUMN google_sub TEXT COLLATE "C";
+    ALTER TABLE shoppers ADD COLUMN facebook_id TEXT COLLATE "C";
+    CREATE UNIQUE INDEX shoppers_google_sub ON shoppers (google_sub);
+    CREATE UNIQUE INDEX shoppers_facebook_id ON shoppers (facebook_id);
+  `,
 };

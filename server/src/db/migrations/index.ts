@@ -6,6 +6,7 @@ import { checkoutMigration } from './004-checkout.ts';
 import { otpAbuseMigration } from './005-otp-abuse.ts';
 import { identityMigration } from './006-identity.ts';
 import { operationsMigration } from './007-operations.ts';
+import { rateLimitsMigration } from './008-rate-limits.ts';
 
 // Append new migrations here with the next version number; never edit an applied one.
 export const migrations: readonly Migration[] = [
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   otpAbuseMigration,
   identityMigration,
   operationsMigration,
+  rateLimitsMigration,
 ];
