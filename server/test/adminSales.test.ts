@@ -20,7 +20,7 @@ const ids: Record<'late' | 'early' | 'cash', number> = { late: 0, early: 0, cash
 async function online(who: SignedIn, lines: Array<[number, number]>, paise: number): Promise<number> {
   await fillCart(app, who, lines);
   const payment = await demoPay(app, await orderFor(app, who, paise));
-  return b.query<{ id: number }>('SELECT id FROM purchases WHERE gateway_order_id = ?', payment.orderId)[0]?.id ?? 0;
+  return (await b.rows<{ id: number }>('SELECT id FROM purchases WHERE gateway_order_id = ?', payment.orderId))[0]?.id ?? 0;
 }
 
 beforeAll(async () => {

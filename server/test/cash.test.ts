@@ -100,7 +100,7 @@ describe('cash orders', () => {
       `Demo cash purchase ${purchase}: its gate pass holds the number ${purchase}`,
     ]);
     expect(await cartLines(b.app, b.asha)).toEqual([]);
-    expect(b.query('SELECT method, cash_order_id, total_paise, bag_paise FROM purchases WHERE id = ?', purchase)).toEqual([
+    expect(await b.rows('SELECT method, cash_order_id, total_paise, bag_paise FROM purchases WHERE id = ?', purchase)).toEqual([
       { method: 'cash', cash_order_id: orderId, total_paise: 23100, bag_paise: 2000 },
     ]);
   });

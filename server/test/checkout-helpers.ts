@@ -3,9 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
+import { type DataStore, sqliteStore } from '../src/db/engine.ts';
+import { openStore } from '../src/db/open.ts';
 import { hmacHex } from '../src/gateway/signatures.ts';
 import { deriveKey } from '../src/secret.ts';
 import { ASHA, demoBackend, post, signIn, VIKRAM, type SignedIn } from './helpers.ts';
+import { onPostgres } from './postgres.ts';
 import { call } from './store-helpers.ts';
 
 export const CENTRAL = '3';
@@ -25,7 +29,9 @@ export interface CheckoutBackend {
   vikram: SignedIn;
   /** what the demo printed for its user (OTPs, cash order ids, purchase numbers) */
   printed: string[];
-  /** one query on the backend's database, read-only */
+  /** one query on the backend's database, on either engine; `?` marks each parameter */
+  rows<T>(sql: string, ...params: unknown[]): Promise<T[]>;
+  /** one query on the backend's SQLite file, read-only (SQLite only) */
   query<T>(sql: string, ...params: unknown[]): T[];
   close(): Promise<void>;
 }
@@ -37,19 +43,34 @@ export async function checkoutBackend(): Promise<CheckoutBackend> {
   const backend = await demoBackend({ dbFile, secret: SECRET });
   const asha = await signIn(backend, ASHA);
   const vikram = await signIn(backend, VIKRAM);
-  const reader = new BetterSqlite3(dbFile, { readonly: true });
+  // On PostgreSQL the test setup maps the file to the backend's own schema.
+  const reader = onPostgres ? undefined : new BetterSqlite3(dbFile, { readonly: true });
+  const store = reader ? sqliteStore(reader) : await openStore({ dbFile });
   return {
     app: backend.app,
     asha,
     vikram,
     printed: backend.printed,
-    query: <T>(sql: string, ...params: unknown[]) => reader.prepare(sql).all(...params) as T[],
+    rows: <T>(text: string, ...params: unknown[]) => rowsOf<T>(store, text, params),
+    query: <T>(text: string, ...params: unknown[]) => {
+      if (!reader) throw new Error('query reads the SQLite file only; use rows');
+      return reader.prepare(text).all(...params) as T[];
+    },
     close: async () => {
-      reader.close();
+      await store.close();
+      reader?.close();
       await backend.app.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs `text` with its `?` placeholders bound in order, as either engine writes parameters. */
+async function rowsOf<T>(store: DataStore, text: string, params: unknown[]): Promise<T[]> {
+  const [first = '', ...rest] = text.split('?');
+  if (rest.length !== params.length) throw new Error(`${rest.length} placeholders for ${params.length} parameters`);
+  const query = rest.reduce((built, part, i) => sql`${built}${params[i]}${sql.raw(part)}`, sql.raw(first));
+  return (await query.execute(store.db)).rows as T[];
 }
 
 /** The checkout's signature for a payment, as the demo gateway makes it. */

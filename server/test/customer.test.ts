@@ -31,7 +31,7 @@ describe('GET /customer/customer/purchase/<user id>/', () => {
 
     const res = await history(b.asha);
     expect(res.statusCode).toBe(200);
-    const recorded = b.query<{ id: number; created_at: string }>(
+    const recorded = await b.rows<{ id: number; created_at: string }>(
       'SELECT id, created_at FROM purchases WHERE id IN (?, ?)', first, second,
     );
     const dateOf = (id: number) => recorded.find((row) => row.id === id)?.created_at;
@@ -58,7 +58,7 @@ describe('GET /customer/customer/purchase/<user id>/', () => {
     expect(res.body).toContain(`"transaction":{"id":${first},"date":"${dateOf(first)}","amount":256.5}`);
     expect(res.body).toContain('"amount":198.0');
     expect(res.body).toContain('"item_name":"Basmati Rice 1 kg","quantity":1,"price":120.0,"item_image":');
-    const [store] = b.query<{ name: string }>('SELECT s.name FROM stores s JOIN purchases p ON p.store_id = s.id WHERE p.id = ?', first);
+    const [store] = await b.rows<{ name: string }>('SELECT s.name FROM stores s JOIN purchases p ON p.store_id = s.id WHERE p.id = ?', first);
     expect(res.json().purchase_history[1].store.name).toBe(store?.name);
   });
 

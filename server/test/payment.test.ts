@@ -32,7 +32,7 @@ const CART: Array<[number, number]> = [
 ];
 const LINE_SUM = 3 * CHAI.paise + RICE.paise; // 25650
 
-const count = (table: string) => b.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)[0]?.n;
+const count = async (table: string) => (await b.rows<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n;
 
 describe('create-order', () => {
   beforeEach(() => fillCart(b.app, b.asha, CART));
@@ -50,9 +50,9 @@ describe('create-order', () => {
     expect(body.razorpay_order_id).toMatch(/^order_[A-Za-z0-9]{14}$/);
     expect(body).toMatchObject({ razorpay_key: 'demo_tillora', amount: paise, currency: 'INR' });
     expect(res.body).toContain(`"amount":${paise},`);
-    const [order] = b.query<Record<string, unknown>>('SELECT * FROM payment_orders WHERE id = ?', body.razorpay_order_id);
+    const [order] = await b.rows<Record<string, unknown>>('SELECT * FROM payment_orders WHERE id = ?', body.razorpay_order_id);
     expect(order).toMatchObject({ kind: 'online', store_id: 3, total_paise: paise, bag, gst_paise: 4617, status: 'created' });
-    const lines = b.query('SELECT product_id, price_paise, quantity FROM payment_order_lines WHERE order_id = ? ORDER BY position', body.razorpay_order_id);
+    const lines = await b.rows('SELECT product_id, price_paise, quantity FROM payment_order_lines WHERE order_id = ? ORDER BY position', body.razorpay_order_id);
     expect(lines).toEqual([
       { product_id: CHAI.id, price_paise: CHAI.paise, quantity: 3 },
       { product_id: RICE.id, price_paise: RICE.paise, quantity: 1 },
@@ -68,13 +68,13 @@ describe('create-order', () => {
     ['a negative amount', '-25650.0', 400, undefined],
     ['rupees instead of paise', '256.5', 400, 'Amount does not match your cart'],
   ])('answers an amount %s with %i, creating nothing on a refusal', async (_label, amount, status, error) => {
-    const before = count('payment_orders');
+    const before = await count('payment_orders');
     const res = await createOrder(b.app, b.asha, amount);
     expect(res.statusCode).toBe(status);
     if (status !== 200) {
       expect(typeof res.json().error).toBe('string');
       if (error) expect(res.json()).toEqual({ error });
-      expect(count('payment_orders')).toBe(before);
+      expect(await count('payment_orders')).toBe(before);
     }
   });
 
@@ -86,11 +86,11 @@ describe('create-order', () => {
   ])('refuses %s', async (_label, lines, storeId, status) => {
     await fillCart(b.app, b.asha, lines);
     const amount = lines.reduce((sum, [id, q]) => sum + q * (id === PANEER.id ? PANEER.paise : CHAI.paise), 0);
-    const before = count('payment_orders');
+    const before = await count('payment_orders');
     const res = await createOrder(b.app, b.asha, `${amount}.0`, storeId);
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().error).toBe('string');
-    expect(count('payment_orders')).toBe(before);
+    expect(await count('payment_orders')).toBe(before);
   });
 
   it('prices the cart at the store it is paid in', async () => {
@@ -133,7 +133,7 @@ describe('verify-payment', () => {
     expect(res.body).toMatch(/^\{"status":"success","purchase":\d+\}$/);
     const purchase = res.json().purchase as number;
 
-    const [row] = b.query<Record<string, unknown>>('SELECT * FROM purchases WHERE id = ?', purchase);
+    const [row] = await b.rows<Record<string, unknown>>('SELECT * FROM purchases WHERE id = ?', purchase);
     expect(row).toMatchObject({
       store_id: 3,
       bag: 1,
@@ -147,7 +147,7 @@ describe('verify-payment', () => {
       used_at: null,
     });
     expect(row?.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(b.query('SELECT name, price_paise, quantity, picture FROM purchase_lines WHERE purchase_id = ? ORDER BY position', purchase)).toEqual([
+    expect(await b.rows('SELECT name, price_paise, quantity, picture FROM purchase_lines WHERE purchase_id = ? ORDER BY position', purchase)).toEqual([
       { name: 'Masala Chai 250 g', price_paise: 4550, quantity: 3, picture: '/media/products/masala-chai.png' },
       { name: 'Basmati Rice 1 kg', price_paise: 12000, quantity: 1, picture: '/media/products/basmati-rice.png' },
     ]);
@@ -165,7 +165,7 @@ describe('verify-payment', () => {
     const paymentId = 'pay_TestPayment0002';
     const res = await verifyPayment(b.app, b.asha, { orderId, paymentId, signature: signPayment(orderId, paymentId) });
     expect(res.json().status).toBe('success');
-    expect(b.query('SELECT quantity FROM purchase_lines WHERE purchase_id = ?', res.json().purchase)).toEqual([{ quantity: 2 }]);
+    expect(await b.rows('SELECT quantity FROM purchase_lines WHERE purchase_id = ?', res.json().purchase)).toEqual([{ quantity: 2 }]);
     expect(await cartLines(b.app, b.asha)).toEqual([
       [CHAI.id, 1],
       [JUICE.id, 1],
@@ -177,7 +177,7 @@ describe('verify-payment', () => {
     const first = await orderFor(b.app, b.asha, RICE.paise);
     const second = await orderFor(b.app, b.asha, RICE.paise);
     const paymentId = 'pay_TestPayment0003';
-    const before = count('purchases');
+    const before = await count('purchases');
     for (const [label, orderId, signature] of [
       ['forged', first, 'f'.repeat(64)],
       ['not hex', first, 'not-a-signature'],
@@ -188,7 +188,7 @@ describe('verify-payment', () => {
       expect(res.statusCode, label).toBe(400);
       expect(res.json(), label).toEqual({ status: 'failed', message: 'Payment signature does not match' });
     }
-    expect(count('purchases')).toBe(before);
+    expect(await count('purchases')).toBe(before);
     expect(await cartLines(b.app, b.asha)).toEqual([[RICE.id, 1]]);
   });
 
@@ -216,7 +216,7 @@ describe('verify-payment', () => {
     const [one, two] = answers.map((res) => res.json());
     expect(one.status).toBe('success');
     expect(two).toEqual(one);
-    expect(b.query('SELECT id FROM purchases WHERE gateway_order_id = ?', orderId)).toEqual([{ id: one.purchase }]);
+    expect(await b.rows('SELECT id FROM purchases WHERE gateway_order_id = ?', orderId)).toEqual([{ id: one.purchase }]);
     expect(await cartLines(b.app, b.asha)).toEqual([]);
   });
 });
@@ -245,14 +245,14 @@ describe('the gateway webhook', () => {
 
     const payment = await demoPay(b.app, orderId);
     expect(payment.paymentId).toMatch(/^pay_[A-Za-z0-9]{14}$/);
-    const [recorded] = b.query<{ id: number }>('SELECT id FROM purchases WHERE gateway_order_id = ?', orderId);
+    const [recorded] = await b.rows<{ id: number }>('SELECT id FROM purchases WHERE gateway_order_id = ?', orderId);
     expect(recorded).toBeDefined();
     expect(await cartLines(b.app, b.asha)).toEqual([]);
     expect((await call(b.app, 'GET', `/payment/demo/orders/${orderId}/`, undefined)).json().status).toBe('paid');
 
     const res = await verifyPayment(b.app, b.asha, payment);
     expect(res.json()).toEqual({ status: 'success', purchase: recorded?.id });
-    expect(count(`purchases WHERE gateway_order_id = '${orderId}'`)).toBe(1);
+    expect(await count(`purchases WHERE gateway_order_id = '${orderId}'`)).toBe(1);
     const again = await call(b.app, 'POST', `/payment/demo/orders/${orderId}/pay/`, undefined, { method: 'card' });
     expect(again.statusCode).toBe(409);
   });
@@ -271,13 +271,13 @@ describe('the gateway webhook', () => {
     expect(one.statusCode).toBe(200);
     expect(one.json()).toMatchObject({ status: 'recorded' });
     expect(two.json()).toEqual(one.json());
-    expect(count(`purchases WHERE gateway_order_id = '${orderId}'`)).toBe(1);
+    expect(await count(`purchases WHERE gateway_order_id = '${orderId}'`)).toBe(1);
   });
 
   it('refuses a bad signature and ignores what does not fit an order, recording nothing', async () => {
     await fillCart(b.app, b.asha, [[RICE.id, 1]]);
     const orderId = await orderFor(b.app, b.asha, RICE.paise);
-    const before = count('purchases');
+    const before = await count('purchases');
     const body = captured(orderId, 'pay_TestPayment0007', RICE.paise);
     for (const signature of ['0'.repeat(64), signWebhook(JSON.stringify(body)).slice(0, 63), '']) {
       const res = await webhook(body, signature);
@@ -293,6 +293,6 @@ describe('the gateway webhook', () => {
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ status: 'ignored' });
     }
-    expect(count('purchases')).toBe(before);
+    expect(await count('purchases')).toBe(before);
   });
 });

@@ -19,7 +19,7 @@ beforeAll(async () => {
     [JUICE.id, 2],
   ]);
   const payment = await demoPay(b.app, await orderFor(b.app, b.asha, 3 * CHAI.paise + 2 * JUICE.paise));
-  const [row] = b.query<{ id: number }>('SELECT id FROM purchases WHERE gateway_order_id = ?', payment.orderId);
+  const [row] = await b.rows<{ id: number }>('SELECT id FROM purchases WHERE gateway_order_id = ?', payment.orderId);
   purchase = row?.id ?? 0;
 });
 afterAll(() => b.close());
