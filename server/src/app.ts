@@ -36,6 +36,7 @@ import { healthRoutes } from './http/health.ts';
 import { loggerOptions } from './http/logger.ts';
 import { type PressureLimits, registerLoadShedding } from './http/pressure.ts';
 import { registerSecurityHeaders } from './http/security.ts';
+import { sharedRateLimitStore } from './http/rateLimitStore.ts';
 import { registerStatic } from './http/static.ts';
 import { AppMetrics } from './metrics/metrics.ts';
 import { installRequestMetrics, metricsRoutes } from './metrics/metricsRoutes.ts';
@@ -134,8 +135,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   try {
-    const secret = resolveSecret(options.mode, options.secret, new SettingsRepository(db));
-    if (!production) await seedDemoData(db);
+    const secret = await resolveSecret(options.mode, options.secret, new SettingsRepository(data.db));
+    if (!production) await seedDemoData(data);
     // Seeded and imported rows carry their own ids.
     await advanceSequences(data.db);
     const stores = new StoreRepository(db);
@@ -147,7 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const products = new ProductRepository(db);
 
     const signer = new TokenSigner(deriveKey(secret, 'tokens'));
-    const sessions = new SessionService(signer, new RefreshTokenRepository(db));
+    const sessions = new SessionService(signer, new RefreshTokenRepository(data.db));
     const staff = new StaffAuthService(new StaffRepository(db), new StaffSessionRepository(db), signer);
     const delivery = options.otpDelivery ?? new DemoOtpDelivery(console.log);
     const demoIdentity = production ? undefined : new DemoIdentityProvider(deriveKey(secret, 'demo-identity'));
@@ -155,10 +156,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       mode: options.mode,
       db,
       data,
-      shoppers: new ShopperRepository(db),
+      shoppers: new ShopperRepository(data.db),
       sessions,
       identity: demoIdentity ? demoIdentity.verifiers : liveVerifiers(options.identity ?? {}),
-      otp: new OtpService(db, delivery, deriveKey(secret, 'otp'), options.otpSendsPerHour),
+      otp: new OtpService(data, delivery, deriveKey(secret, 'otp'), options.otpSendsPerHour),
       authenticate: (request) => authenticate(request, sessions),
       staff,
       authenticateStaff: (request, role) => staff.authenticate(request, role),
@@ -183,7 +184,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await registerLoadShedding(app, options.pressure);
     const fallback = await registerStatic(app, { mediaDir: MEDIA_DIR, pictureDir, appDir: options.staticDir });
     installErrorHandlers(app, fallback);
-    await app.register(rateLimit, { global: false });
+    await app.register(rateLimit, { global: false, store: sharedRateLimitStore(data.db) });
     healthRoutes(app, data);
     metricsRoutes(app, ctx.metrics, options.metricsToken);
     authRoutes(app, ctx);

@@ -196,9 +196,9 @@ describe('authenticateStaff', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     db = openDatabase(':memory:');
-    await seedDemoData(db);
-    const signer = new TokenSigner(randomBytes(32));
     data = sqliteStore(db);
+    await seedDemoData(data);
+    const signer = new TokenSigner(randomBytes(32));
     shopperSessions = new SessionService(signer, new RefreshTokenRepository(data.db));
     staff = new StaffAuthService(new StaffRepository(data.db), new StaffSessionRepository(data.db), signer);
   });

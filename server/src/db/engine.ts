@@ -71,6 +71,8 @@ export function postgresStore(url: string, options: PostgresOptions = {}): DataS
   });
   // An idle connection that dies is dropped by the pool; without a listener it would end the process.
   pool.on('error', () => {});
+  // So would one that dies while lent out: its query fails with the error, and the pool drops it on release.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return {
     engine: 'postgres',
