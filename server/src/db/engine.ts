@@ -13,7 +13,7 @@ export interface DataStore {
   /**
    * Runs `work` in one transaction that holds under concurrency: serializable on PostgreSQL (and
    * the engines that speak its protocol), retried a few times when the engine asks for it; on SQLite
-   * every query goes through one connection, so a transaction has the database to itself. `work` may
+   * every query goes through one connection, so a transaction (IMMEDIATE) has the database to itself. `work` may
    * run more than once: it must do nothing but queries until it returns.
    */
   transaction<T>(work: (trx: Db) => Promise<T>): Promise<T>;
@@ -52,7 +52,7 @@ export function sqliteStore(handle: SqliteHandle): DataStore {
   return {
     engine: 'sqlite',
     db,
-    transaction: (work) => db.transaction().execute(work),
+    transaction: (work) => immediateTransaction(db, work),
     ping: () => ping(db),
     // The handle belongs to whoever opened it.
     close: () => Promise.resolve(),
@@ -81,6 +81,22 @@ export function postgresStore(url: string, options: PostgresOptions = {}): DataS
     ping: () => ping(db),
     close: () => db.destroy(),
   };
+}
+
+// IMMEDIATE takes the write lock at the start, so another process on the same file (an operator's
+// command beside the server) waits its busy timeout instead of failing half-way with SQLITE_BUSY.
+function immediateTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (connection) => {
+    await sql`BEGIN IMMEDIATE`.execute(connection);
+    try {
+      const result = await work(connection);
+      await sql`COMMIT`.execute(connection);
+      return result;
+    } catch (error) {
+      await sql`ROLLBACK`.execute(connection);
+      throw error;
+    }
+  });
 }
 
 async function withRetries<T>(attempt: () => Promise<T>): Promise<T> {
