@@ -35,6 +35,16 @@ export async function createSchema(): Promise<{ schema: string; url: string; dro
   return { schema, url: urlWithSchema(TEST_DATABASE_URL!, schema), drop: () => dropSchema(schema) };
 }
 
+/**
+ * A fresh empty database for backends that run in processes of their own: a schema of the test
+ * database, named in the address they are given (DATABASE_URL=url); drop() removes it.
+ */
+export async function freshPostgresDatabase(base = TEST_DATABASE_URL): Promise<{ url: string; drop(): Promise<void> }> {
+  if (base !== TEST_DATABASE_URL) throw new Error('Fresh databases come from the test database, DATABASE_URL');
+  const { url, drop } = await createSchema();
+  return { url, drop };
+}
+
 async function dropSchema(schema: string): Promise<void> {
   await adminPool().query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
 }
