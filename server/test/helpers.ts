@@ -15,7 +15,10 @@ export interface TestBackend {
   printed: string[];
 }
 
-/** A demo backend on a fresh in-memory database, with an outbox the test can read. */
+/**
+ * A demo backend on a fresh in-memory database, with an outbox the test can read. With DATABASE_URL
+ * set it runs on PostgreSQL instead: a schema of its own, dropped on close (postgres-setup.ts).
+ */
 export async function demoBackend(options: Partial<AppOptions> = {}): Promise<TestBackend> {
   const printed: string[] = [];
   const outbox = new DemoOtpDelivery((line) => printed.push(line));
