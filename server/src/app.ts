@@ -139,13 +139,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!production) await seedDemoData(data);
     // Seeded and imported rows carry their own ids.
     await advanceSequences(data.db);
-    const stores = new StoreRepository(db);
+    const stores = new StoreRepository(data.db);
     if (!production) {
       // --store-at holds for one run: a plain start puts the store back where it was seeded.
       const at = options.demoStoreAt ?? demoStores.find((store) => store.id === CENTRAL_MALL);
-      if (at) stores.moveCentre(CENTRAL_MALL, at.latitude, at.longitude);
+      if (at) await stores.moveCentre(CENTRAL_MALL, at.latitude, at.longitude);
     }
-    const products = new ProductRepository(db);
+    const products = new ProductRepository(data.db);
 
     const signer = new TokenSigner(deriveKey(secret, 'tokens'));
     const sessions = new SessionService(signer, new RefreshTokenRepository(data.db));
@@ -165,8 +165,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       authenticateStaff: (request, role) => staff.authenticate(request, role),
       stores,
       products,
-      positions: new PositionRepository(db),
-      carts: new CartRepository(db),
+      positions: new PositionRepository(data.db),
+      carts: new CartRepository(data.db),
       recognizer: new PhotoRecognizer(products, options.photoPool),
       metrics: new AppMetrics(),
       pictureDir,

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStore } from '../src/db/open.ts';
 import { ProductRepository } from '../src/db/products.ts';
 import { CENTRAL_MALL, demoProducts } from '../src/db/seedStores.ts';
-import { MAX_CART_LINES } from '../src/routes/cart.ts';
+import { MAX_CART_LINES, MAX_LINE_QUANTITY } from '../src/routes/cart.ts';
 import { ASHA, demoBackend, signIn, VIKRAM, type SignedIn, type TestBackend } from './helpers.ts';
 import { call } from './store-helpers.ts';
 
@@ -106,6 +106,19 @@ describe('cart', () => {
     expect(await lines(vikram)).toEqual([[chai.id, 2]]);
   });
 
+  it('adds up N concurrent +1 on one line exactly, and lets no more past the line cap than fit', async () => {
+    await clear(asha);
+    const ones = (n: number) => Promise.all(Array.from({ length: n }, () => add(asha, chai.id, 1)));
+    expect((await ones(20)).map((res) => res.statusCode)).toEqual(Array(20).fill(200));
+    expect(await lines(asha)).toEqual([[chai.id, 20]]);
+
+    expect((await add(asha, chai.id, MAX_LINE_QUANTITY - 23)).statusCode).toBe(200); // 3 short of the cap
+    const codes = (await ones(10)).map((res) => res.statusCode).sort();
+    expect(codes).toEqual([200, 200, 200, 400, 400, 400, 400, 400, 400, 400]);
+    expect(await lines(asha)).toEqual([[chai.id, MAX_LINE_QUANTITY]]);
+    await clear(asha);
+  });
+
   it.each<[string, number, number | string, Record<string, unknown>?]>([
     ['an unknown id', 404, 999],
     ['an empty id', 404, ''],
@@ -167,14 +180,14 @@ describe('a cart in a store', () => {
     const dbFile = join(dir, 'db.sqlite');
     const big = await demoBackend({ dbFile });
     try {
-      const writer = new BetterSqlite3(dbFile);
-      const products = new ProductRepository(writer);
+      const writer = await openStore({ dbFile });
+      const products = new ProductRepository(writer.db);
       for (let id = 1000; id < 1000 + MAX_CART_LINES; id++) {
         const item = { id, name: `Item ${id}`, pricePaise: 100, barcode: null, qr: null, picture: 'x.png' };
-        products.insert({ ...item, pictureHash: null });
-        products.addToStore(CENTRAL_MALL, id);
+        await products.insert({ ...item, pictureHash: null });
+        await products.addToStore(CENTRAL_MALL, id);
       }
-      writer.close();
+      await writer.close();
       const shopper = await signIn(big, ASHA);
       const body = (id: number) => ({ item_id: id, id: String(shopper.user_id), quantity: 1, price: 1 });
       const put = (id: number) => call(big.app, 'PUT', '/api/cart-update/', shopper.access, body(id));

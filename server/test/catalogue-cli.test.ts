@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
+import { sqliteStore } from '../src/db/engine.ts';
 import { ProductRepository } from '../src/db/products.ts';
-import { blocks, catalogueFolder, HEADER, writeFiles } from './catalogue-helpers.ts';
+import { blocks, catalogueFolder, type CatalogueFolder, HEADER, writeFiles } from './catalogue-helpers.ts';
 
 const SERVER = new URL('..', import.meta.url).pathname;
 
@@ -20,11 +21,11 @@ async function catalogue(...args: string[]): Promise<{ code: number; stdout: str
   }
 }
 
-let folder: ReturnType<typeof catalogueFolder>;
+let folder: CatalogueFolder;
 let csvDir: string;
-beforeAll(() => {
-  folder = catalogueFolder('tillora-catalogue-cli-');
-  folder.db.close(); // the command opens it itself
+beforeAll(async () => {
+  folder = await catalogueFolder('tillora-catalogue-cli-', { onFile: true });
+  await folder.data.close(); // the command opens it itself
   csvDir = join(folder.dir, 'upload');
   mkdirSync(csvDir);
   writeFiles(folder.dir, { 'outside.png': blocks(21) });
@@ -51,7 +52,7 @@ describe('npm run catalogue -- import', () => {
 
     const db = openDatabase(folder.dbFile);
     try {
-      expect(new ProductRepository(db).findByBarcodeInStore('4006381333931', 4)).toMatchObject({ name: 'Ghee 1 L', pricePaise: 65000 });
+      expect(await new ProductRepository(sqliteStore(db).db).findByBarcodeInStore('4006381333931', 4)).toMatchObject({ name: 'Ghee 1 L', pricePaise: 65000 });
     } finally {
       db.close();
     }

@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { openDatabase } from '../src/db/database.ts';
+import { type DataStore, sqliteStore } from '../src/db/engine.ts';
+import { openStore } from '../src/db/open.ts';
+import { advanceSequences } from '../src/db/sequences.ts';
 import { seedDemoStores } from '../src/db/seedStores.ts';
 import { encodePng } from './store-helpers.ts';
 
@@ -28,21 +31,37 @@ export function blocks(seed: number, cell = 12): Buffer {
   return encodePng({ width, height, data });
 }
 
-/** A folder with a database holding the demo stores and products, removed by `remove`. */
-export function catalogueFolder(prefix: string): { dir: string; dbFile: string; db: Database; remove(): void } {
+export interface CatalogueFolder {
+  dir: string;
+  dbFile: string;
+  data: DataStore;
+  remove(): Promise<void>;
+}
+
+/**
+ * A folder with a database holding the demo stores and products, removed by `remove`: the one a
+ * backend on `dbFile` opens (its own schema on PostgreSQL), or with `onFile` the SQLite file itself,
+ * for the commands that open it by path.
+ */
+export async function catalogueFolder(prefix: string, { onFile = false } = {}): Promise<CatalogueFolder> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const dbFile = join(dir, 'db.sqlite');
-  const db = openDatabase(dbFile);
-  seedDemoStores(db);
+  const data = onFile ? fileStore(openDatabase(dbFile)) : await openStore({ dbFile });
+  await seedDemoStores(data);
+  await advanceSequences(data.db);
   return {
     dir,
     dbFile,
-    db,
-    remove: () => {
-      if (db.open) db.close();
+    data,
+    remove: async () => {
+      await data.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+function fileStore(db: Database): DataStore {
+  return { ...sqliteStore(db), close: async () => void (db.open && db.close()) };
 }
 
 export function writeFiles(dir: string, files: Record<string, string | Buffer>): void {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importCatalogue } from '../src/catalogue/importer.ts';
 import { ProductRepository } from '../src/db/products.ts';
 import { demoPay, fillCart, orderFor, verifyPayment } from './checkout-helpers.ts';
-import { blocks, catalogueFolder, HEADER } from './catalogue-helpers.ts';
+import { blocks, catalogueFolder, type CatalogueFolder, HEADER } from './catalogue-helpers.ts';
 import { demoBackend, signIn, type SignedIn, type TestBackend } from './helpers.ts';
 import { call, postPhoto } from './store-helpers.ts';
 
@@ -16,31 +16,31 @@ const CSV = [
   `3,${DATES.barcode},${DATES.qr},Dates 250 g,120,dates.png,no`, // imported, not yet on sale
 ].join('\n');
 
-let folder: ReturnType<typeof catalogueFolder>;
+let folder: CatalogueFolder;
 let backend: TestBackend;
 let asha: SignedIn;
 let products: ProductRepository;
 let jaggeryId: number;
 beforeAll(async () => {
-  folder = catalogueFolder('tillora-catalogue-app-');
+  folder = await catalogueFolder('tillora-catalogue-app-');
   // The backend's own picture folder is the default one beside its database.
   backend = await demoBackend({ dbFile: folder.dbFile });
   const files: Record<string, Buffer> = { 'jaggery.png': JAGGERY.picture, 'dates.png': DATES.picture };
-  const result = importCatalogue(
-    { db: folder.db, pictureDir: join(folder.dir, 'pictures') },
+  const result = await importCatalogue(
+    { data: folder.data, pictureDir: join(folder.dir, 'pictures') },
     CSV,
     (name) => files[name],
     'tester',
     'catalogue.csv',
   );
   expect(result).toEqual({ ok: true, created: 2, updated: 0, unchanged: 0 });
-  products = new ProductRepository(folder.db);
-  jaggeryId = products.findByBarcode(JAGGERY.barcode)?.id ?? 0;
+  products = new ProductRepository(folder.data.db);
+  jaggeryId = (await products.findByBarcode(JAGGERY.barcode))?.id ?? 0;
   asha = await signIn(backend);
 });
 afterAll(async () => {
   await backend.app.close();
-  folder.remove();
+  await folder.remove();
 });
 
 const CENTRAL_AT = 12.9716;
@@ -92,7 +92,7 @@ describe('an imported product', () => {
     const payment = await demoPay(backend.app, await orderFor(backend.app, asha, 12900));
     expect((await verifyPayment(backend.app, asha, payment)).statusCode).toBe(200);
 
-    expect(products.setActive(3, jaggeryId, false)).toMatchObject({ id: jaggeryId, active: false });
+    expect(await products.setActive(3, jaggeryId, false)).toMatchObject({ id: jaggeryId, active: false });
     expect((await byBarcode(JAGGERY.barcode, '3')).statusCode).toBe(404);
     expect((await byQr(JAGGERY.qr)).statusCode).toBe(404);
     expect((await byPhoto('3', JAGGERY.picture)).json()).toEqual({ low_confidence: true });

@@ -5,7 +5,7 @@ import { MAX_ROWS } from '../src/catalogue/csv.ts';
 import { importCatalogue, type PictureSource } from '../src/catalogue/importer.ts';
 import { ChangeRepository } from '../src/db/changes.ts';
 import { ProductRepository } from '../src/db/products.ts';
-import { blocks, catalogueFolder, HEADER } from './catalogue-helpers.ts';
+import { blocks, catalogueFolder, type CatalogueFolder, HEADER } from './catalogue-helpers.ts';
 
 const RED = blocks(1);
 const BLUE = blocks(2);
@@ -19,22 +19,22 @@ const HUGE = (() => {
 const FILES: Record<string, Buffer> = { 'red.png': RED, 'blue.png': BLUE, 'notes.png': Buffer.from('not a picture'), 'huge.png': HUGE };
 const pictures: PictureSource = (name) => FILES[name];
 
-let folder: ReturnType<typeof catalogueFolder>;
+let folder: CatalogueFolder;
 let pictureDir: string;
-beforeEach(() => {
-  folder = catalogueFolder('tillora-catalogue-');
+beforeEach(async () => {
+  folder = await catalogueFolder('tillora-catalogue-');
   pictureDir = join(folder.dir, 'pictures');
 });
 afterEach(() => folder.remove());
 
 const run = (csv: string | Buffer, file = 'catalogue.csv') =>
-  importCatalogue({ db: folder.db, pictureDir }, csv, pictures, 'tester', file);
+  importCatalogue({ data: folder.data, pictureDir }, csv, pictures, 'tester', file);
 const lines = (...rows: string[]) => [HEADER, ...rows].join('\n');
-const products = () => new ProductRepository(folder.db);
-const changes = () => new ChangeRepository(folder.db).recent(10);
+const products = () => new ProductRepository(folder.data.db);
+const changes = () => new ChangeRepository(folder.data.db).recent(10);
 
 describe('checking rows', () => {
-  it('names every wrong row by its line and applies nothing', () => {
+  it('names every wrong row by its line and applies nothing', async () => {
     const csv = lines(
       '3,4006381333931,,Sona Masoori Rice 5 kg,399.00,red.png,yes', // 2 good EAN-13
       '99,4006381333948,,Ghee 1 L,650,red.png,yes', // 3
@@ -65,8 +65,8 @@ describe('checking rows', () => {
       '3,5901234123457,8712345678906,QR Is Line 29,10,red.png,yes', // 28
       '3,8712345678906,,Later Product,10,blue.png,yes', // 29 good
     );
-    const countBefore = products().count();
-    const result = run(csv);
+    const countBefore = await products().count();
+    const result = await run(csv);
     expect(result).toEqual({
       ok: false,
       rejected: [
@@ -94,9 +94,9 @@ describe('checking rows', () => {
         { line: 28, reason: 'qr 8712345678906 is the barcode on line 29' },
       ],
     });
-    expect(products().count()).toBe(countBefore);
-    expect(products().findByBarcode('4006381333931')).toBeUndefined();
-    expect(changes()).toEqual([]);
+    expect(await products().count()).toBe(countBefore);
+    expect(await products().findByBarcode('4006381333931')).toBeUndefined();
+    expect(await changes()).toEqual([]);
     expect(existsSync(pictureDir) ? readdirSync(pictureDir) : []).toEqual([]);
   });
 
@@ -106,17 +106,17 @@ describe('checking rows', () => {
     ['a header only', HEADER, 1, 'the file has no rows after its first line'],
     ['an unclosed quote', lines('3,96385074,"Salt,28,red.png,yes'), 2, expect.stringContaining('cannot be read')],
     ['too many rows', lines(...Array<string>(MAX_ROWS + 1).fill('3,96385074,,Salt,28,red.png,yes')), 1, `the file has more than ${MAX_ROWS} rows`],
-  ])('refuses a file with %s', (_, csv, line, reason) => {
-    expect(run(csv)).toEqual({ ok: false, rejected: [{ line, reason }] });
+  ])('refuses a file with %s', async (_, csv, line, reason) => {
+    expect(await run(csv)).toEqual({ ok: false, rejected: [{ line, reason }] });
   });
 
-  it('reads prices exactly, a byte order mark, CRLF lines and quoted commas', () => {
+  it('reads prices exactly, a byte order mark, CRLF lines and quoted commas', async () => {
     const csv = `\uFEFF${HEADER}\r\n3,96385074,,"Salt, iodised",4.35,red.png,YES\r\n\r\n3,036000291452,,Tea,0.29,blue.png,0\r\n`;
-    expect(run(Buffer.from(csv))).toEqual({ ok: true, created: 2, updated: 0, unchanged: 0 });
-    expect(products().findByBarcode('96385074')).toMatchObject({ name: 'Salt, iodised', pricePaise: 435, qr: null });
-    expect(products().findByBarcode('036000291452')).toMatchObject({ pricePaise: 29 });
-    const tea = products().findByBarcode('036000291452');
-    expect(products().catalogueOf(3, 'tea')).toEqual([{ ...tea, active: false }]);
+    expect(await run(Buffer.from(csv))).toEqual({ ok: true, created: 2, updated: 0, unchanged: 0 });
+    expect(await products().findByBarcode('96385074')).toMatchObject({ name: 'Salt, iodised', pricePaise: 435, qr: null });
+    expect(await products().findByBarcode('036000291452')).toMatchObject({ pricePaise: 29 });
+    const tea = await products().findByBarcode('036000291452');
+    expect(await products().catalogueOf(3, 'tea')).toEqual([{ ...tea, active: false }]);
   });
 });
 
@@ -127,17 +127,17 @@ describe('applying a catalogue', () => {
     '3,96385074,,Salt 1 kg,28,blue.png,yes',
   );
 
-  it('creates products and offers, keeps pictures by content and records one change', () => {
-    expect(run(catalogue)).toEqual({ ok: true, created: 3, updated: 0, unchanged: 0 });
-    const rice = products().findByBarcode('4006381333931');
+  it('creates products and offers, keeps pictures by content and records one change', async () => {
+    expect(await run(catalogue)).toEqual({ ok: true, created: 3, updated: 0, unchanged: 0 });
+    const rice = await products().findByBarcode('4006381333931');
     expect(rice).toMatchObject({ name: 'Sona Masoori Rice 5 kg', pricePaise: 39900, qr: 'rice-5kg' });
     expect(rice?.picture).toMatch(/^\/media\/catalogue\/[0-9a-f]{32}\.png$/);
     expect(readdirSync(pictureDir).sort()).toEqual(
-      [rice?.picture, products().findByBarcode('96385074')?.picture].map((p) => p?.slice('/media/catalogue/'.length)).sort(),
+      [rice?.picture, (await products().findByBarcode('96385074'))?.picture].map((p) => p?.slice('/media/catalogue/'.length)).sort(),
     );
     // Found by its QR content in any case; Lake View's offer stays off.
-    expect(products().catalogueOf(4, 'RICE-5kg')).toEqual([{ ...rice, active: false }]);
-    expect(changes()).toEqual([
+    expect(await products().catalogueOf(4, 'RICE-5kg')).toEqual([{ ...rice, active: false }]);
+    expect(await changes()).toEqual([
       expect.objectContaining({
         actor: 'tester',
         action: 'catalogue.import',
@@ -147,12 +147,12 @@ describe('applying a catalogue', () => {
     ]);
   });
 
-  it('changes nothing when the same file comes again, and counts what a changed file changes', () => {
-    run(catalogue);
-    const before = products().findByBarcode('4006381333931');
-    expect(run(catalogue)).toEqual({ ok: true, created: 0, updated: 0, unchanged: 3 });
-    expect(changes()).toHaveLength(1);
-    expect(products().findByBarcode('4006381333931')).toEqual(before);
+  it('changes nothing when the same file comes again, and counts what a changed file changes', async () => {
+    await run(catalogue);
+    const before = await products().findByBarcode('4006381333931');
+    expect(await run(catalogue)).toEqual({ ok: true, created: 0, updated: 0, unchanged: 3 });
+    expect(await changes()).toHaveLength(1);
+    expect(await products().findByBarcode('4006381333931')).toEqual(before);
 
     const changed = lines(
       '3,4006381333931,rice-5kg,Sona Masoori Rice 5 kg,389.50,red.png,yes', // price
@@ -160,10 +160,10 @@ describe('applying a catalogue', () => {
       '3,96385074,,Salt 1 kg,28,blue.png,no', // stopped in store 3
       '4,96385074,,Salt 1 kg,28,blue.png,yes', // new offer
     );
-    expect(run(changed, 'changed.csv')).toEqual({ ok: true, created: 1, updated: 3, unchanged: 0 });
-    expect(products().findByBarcode('4006381333931')?.pricePaise).toBe(38950);
-    expect(products().findByBarcodeInStore('96385074', 3)).toBeUndefined();
-    expect(products().findByBarcodeInStore('96385074', 4)).toBeDefined();
-    expect(changes()[0]?.details).toEqual({ file: 'changed.csv', created: 1, updated: 3, unchanged: 0 });
+    expect(await run(changed, 'changed.csv')).toEqual({ ok: true, created: 1, updated: 3, unchanged: 0 });
+    expect((await products().findByBarcode('4006381333931'))?.pricePaise).toBe(38950);
+    expect(await products().findByBarcodeInStore('96385074', 3)).toBeUndefined();
+    expect(await products().findByBarcodeInStore('96385074', 4)).toBeDefined();
+    expect((await changes())[0]?.details).toEqual({ file: 'changed.csv', created: 1, updated: 3, unchanged: 0 });
   });
 });

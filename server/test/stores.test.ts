@@ -5,8 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { main } from '../src/cli/stores.ts';
 import { ChangeRepository } from '../src/db/changes.ts';
 import { openDatabase } from '../src/db/database.ts';
+import { sqliteStore } from '../src/db/engine.ts';
+import { openStore } from '../src/db/open.ts';
 import { overlapsOf, type Store, StoreRepository } from '../src/db/stores.ts';
-import { fencesOverlap } from '../src/geo.ts';
+import { enclosingCircle, fencesOverlap } from '../src/geo.ts';
 import { readStoreDefinition } from '../src/stores/storeDefinition.ts';
 import { demoBackend, signIn, type SignedIn, type TestBackend } from './helpers.ts';
 import { call } from './store-helpers.ts';
@@ -79,22 +81,18 @@ function store(id: number, fence: Partial<Store>): Store {
   return { id, name: `s${id}`, area: 'a', latitude: 0, longitude: 0, radiusM: 1, polygon: null, ...fence };
 }
 
+/** A store with this outline and its enclosing circle, as the repository saves one. */
+function outlined(id: number, polygon: [number, number][]): Store {
+  return { id, name: `s${id}`, area: 'a', ...enclosingCircle(polygon), polygon };
+}
+
 // Corners of a square of `side` degrees at (lat, lon), as a store outline with its enclosing circle.
 function square(id: number, lat: number, lon: number, side: number): Store {
-  const db = openDatabase(':memory:');
-  const polygon: [number, number][] = [[lat, lon], [lat + side, lon], [lat + side, lon + side], [lat, lon + side]];
-  const saved = new StoreRepository(db).upsert({ id, name: `s${id}`, area: 'a', polygon });
-  db.close();
-  return saved;
+  return outlined(id, [[lat, lon], [lat + side, lon], [lat + side, lon + side], [lat, lon + side]]);
 }
 
 describe('fences overlap', () => {
-  const lShop = (() => {
-    const db = openDatabase(':memory:');
-    const saved = new StoreRepository(db).upsert({ id: 1, name: 'L', area: 'a', polygon: L_SHAPE });
-    db.close();
-    return saved;
-  })();
+  const lShop = outlined(1, L_SHAPE);
 
   it.each([
     ['two circles 500 m apart with 300 m radii', store(2, { latitude: 12.9716, longitude: 77.5946, radiusM: 300 }), store(3, { latitude: 12.976, longitude: 77.5946, radiusM: 300 }), true],
@@ -125,9 +123,9 @@ describe('a store with an outline', () => {
     dir = mkdtempSync(join(tmpdir(), 'tillora-stores-'));
     const dbFile = join(dir, 'demo.sqlite');
     backend = await demoBackend({ dbFile });
-    const db = openDatabase(dbFile);
-    const saved = new StoreRepository(db).upsert({ id: 7, name: 'L Shop', area: 'Whitefield', polygon: L_SHAPE });
-    db.close();
+    const writer = await openStore({ dbFile });
+    const saved = await new StoreRepository(writer.db).upsert({ id: 7, name: 'L Shop', area: 'Whitefield', polygon: L_SHAPE });
+    await writer.close();
     expect(saved).toMatchObject({ polygon: L_SHAPE, latitude: 13.001, longitude: 77.601 });
     // The circle reaches the farthest corner, about 157 m away.
     expect(saved.radiusM).toBeGreaterThan(155);
@@ -165,10 +163,10 @@ describe('npm run stores', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  function run(...argv: string[]) {
+  async function run(...argv: string[]) {
     const out: string[] = [];
     const err: string[] = [];
-    const code = main([...argv, '--db', dbFile], (line) => out.push(line), (line) => err.push(line));
+    const code = await main([...argv, '--db', dbFile], (line) => out.push(line), (line) => err.push(line));
     return { code, out, err };
   }
 
@@ -178,10 +176,10 @@ describe('npm run stores', () => {
     return path;
   }
 
-  function changes() {
+  async function changes() {
     const db = openDatabase(dbFile);
     try {
-      return new ChangeRepository(db).recent(100).reverse();
+      return (await new ChangeRepository(sqliteStore(db).db).recent(100)).reverse();
     } finally {
       db.close();
     }
@@ -195,11 +193,11 @@ describe('npm run stores', () => {
     ],
   };
 
-  it('imports every store, records each, and changes nothing the second time', () => {
+  it('imports every store, records each, and changes nothing the second time', async () => {
     const path = file('stores.json', good);
-    expect(run('import', path)).toEqual({ code: 0, out: ['Stores imported: 3 created, 0 updated, 0 unchanged'], err: [] });
-    expect(run('import', path).out).toEqual(['Stores imported: 0 created, 0 updated, 3 unchanged']);
-    const recorded = changes();
+    expect(await run('import', path)).toEqual({ code: 0, out: ['Stores imported: 3 created, 0 updated, 0 unchanged'], err: [] });
+    expect((await run('import', path)).out).toEqual(['Stores imported: 0 created, 0 updated, 3 unchanged']);
+    const recorded = await changes();
     expect(recorded.map((c) => [c.action, c.subject])).toEqual([
       ['store.create', 'store 3'],
       ['store.create', 'store 4'],
@@ -209,19 +207,19 @@ describe('npm run stores', () => {
     expect(recorded[2]?.details).toMatchObject({ name: 'L Shop', polygon: L_SHAPE, radius_m: expect.any(Number) });
 
     const moved = { stores: [{ ...good.stores[0], radius_m: 250 }, good.stores[1]] };
-    expect(run('import', file('moved.json', moved)).out).toEqual(['Stores imported: 0 created, 1 updated, 1 unchanged']);
-    expect(changes().slice(3).map((c) => [c.action, c.subject, c.details.radius_m])).toEqual([['store.update', 'store 3', 250]]);
+    expect((await run('import', file('moved.json', moved))).out).toEqual(['Stores imported: 0 created, 1 updated, 1 unchanged']);
+    expect((await changes()).slice(3).map((c) => [c.action, c.subject, c.details.radius_m])).toEqual([['store.update', 'store 3', 250]]);
   });
 
-  it('lists each store with the stores it overlaps', () => {
-    expect(run('list').out).toEqual([
+  it('lists each store with the stores it overlaps', async () => {
+    expect((await run('list')).out).toEqual([
       'store 3: Central Mall, Sector 5: 250 m around 12.9716, 77.5946; overlaps store 4',
       'store 4: Lake View Market, Ulsoor: 300 m around 12.976, 77.5946; overlaps store 3',
       expect.stringMatching(/^store 5: L Shop, Whitefield: outline of 6 corners within \d+ m of 13.001, 77.601$/),
     ]);
   });
 
-  it('imports nothing from a file with a wrong entry, naming every wrong one', () => {
+  it('imports nothing from a file with a wrong entry, naming every wrong one', async () => {
     const bad = {
       stores: [
         { id: 4, name: 'Lake View Market', area: 'Ulsoor', latitude: 12.976, longitude: 77.5946, radius_m: 100 },
@@ -230,20 +228,20 @@ describe('npm run stores', () => {
         { id: 4, name: 'Again', area: 'x', latitude: 13, longitude: 77, radius_m: 100 },
       ],
     };
-    const before = changes().length;
-    const result = run('import', file('bad.json', bad));
+    const before = (await changes()).length;
+    const result = await run('import', file('bad.json', bad));
     expect(result.code).toBe(1);
     expect(result.err).toEqual([
       'Nothing was imported: some stores are wrong',
       '  stores[1]: name: must not be empty',
       '  stores[3]: id 4 is also stores[0]',
     ]);
-    expect(changes()).toHaveLength(before);
-    expect(run('list').out).toHaveLength(3);
-    expect(run('import', file('broken.json', '{"stores": [')).err).toEqual(['Nothing was imported: a store is wrong', '  the file is not JSON']);
+    expect(await changes()).toHaveLength(before);
+    expect((await run('list')).out).toHaveLength(3);
+    expect((await run('import', file('broken.json', '{"stores": ['))).err).toEqual(['Nothing was imported: a store is wrong', '  the file is not JSON']);
   });
 
-  it('shows its usage for a wrong command', () => {
-    expect(run('remove', '3')).toMatchObject({ code: 2, err: [expect.stringContaining('Usage: npm run stores -- import FILE.json')] });
+  it('shows its usage for a wrong command', async () => {
+    expect(await run('remove', '3')).toMatchObject({ code: 2, err: [expect.stringContaining('Usage: npm run stores -- import FILE.json')] });
   });
 });

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import { ChangeRepository } from '../db/changes.ts';
+import type { DataStore } from '../db/engine.ts';
 import { type Outcome, type Product, ProductRepository } from '../db/products.ts';
 import { StoreRepository } from '../db/stores.ts';
 import { type CsvRow, readCatalogueCsv } from './csv.ts';
@@ -29,32 +29,32 @@ interface CheckedRow extends CatalogueRow {
  * row is wrong. Counts are of rows: a new product or a new offer in a store is created, a changed
  * one updated. One change record when anything changed.
  */
-export function importCatalogue(
-  deps: { db: Database; pictureDir: string },
+export async function importCatalogue(
+  deps: { data: DataStore; pictureDir: string },
   csv: string | Buffer,
   pictures: PictureSource,
   actor: string,
   file: string,
-): ImportResult {
+): Promise<ImportResult> {
   const reading = readCatalogueCsv(csv);
   if (!reading.ok) return { ok: false, rejected: [{ line: reading.line, reason: reading.reason }] };
 
   const batch = new PictureBatch(deps.pictureDir);
   try {
-    return checkAndApply(deps.db, reading.rows, pictureReader(pictures, batch), batch, actor, file);
+    return await checkAndApply(deps.data, reading.rows, pictureReader(pictures, batch), batch, actor, file);
   } finally {
     batch.discard();
   }
 }
 
-function checkAndApply(
-  db: Database,
+async function checkAndApply(
+  data: DataStore,
   csvRows: CsvRow[],
   pictureOf: (name: string) => StoredPicture | { reason: string },
   batch: PictureBatch,
   actor: string,
   file: string,
-): ImportResult {
+): Promise<ImportResult> {
   const rejected: RejectedRow[] = [];
   const rows: CheckedRow[] = [];
   for (const csvRow of csvRows) {
@@ -76,38 +76,39 @@ function checkAndApply(
   }
   if (csvRows.length === 0) rejected.push({ line: 1, reason: 'the file has no rows after its first line' });
 
-  const products = new ProductRepository(db);
-  const stores = new StoreRepository(db);
   // Checked against the database in the transaction that writes, so no other writer slips between.
-  return db
-    .transaction((): ImportResult => {
-      rejected.push(...crossCheck(rows, products, stores));
-      if (rejected.length > 0) return { ok: false, rejected: rejected.sort((a, b) => a.line - b.line) };
+  return data.transaction(async (trx): Promise<ImportResult> => {
+    const products = new ProductRepository(trx);
+    const refused = [...rejected, ...(await crossCheck(rows, products, new StoreRepository(trx)))];
+    if (refused.length > 0) return { ok: false, rejected: refused.sort((a, b) => a.line - b.line) };
 
-      const counts: Record<Outcome, number> = { created: 0, updated: 0, unchanged: 0 };
-      // A product's later rows count what its first row did to it, as the file found it.
-      const applied = new Map<string, { id: number; outcome: Outcome }>();
-      batch.commit();
-      for (const row of rows) {
-        const upserted = applied.get(row.barcode) ?? products.upsert({
+    const counts: Record<Outcome, number> = { created: 0, updated: 0, unchanged: 0 };
+    // A product's later rows count what its first row did to it, as the file found it.
+    const done = new Map<string, { id: number; outcome: Outcome }>();
+    // Pictures first, so no product is ever served without its file; moving them again on a retry
+    // moves nothing, and a picture no row names is harmless.
+    batch.commit();
+    for (const row of rows) {
+      const upserted =
+        done.get(row.barcode) ??
+        (await products.upsert({
           barcode: row.barcode,
           name: row.name,
           pricePaise: row.pricePaise,
           qr: row.qr,
           picture: row.checked.picture,
           pictureHash: row.checked.pictureHash,
-        });
-        applied.set(row.barcode, upserted);
-        const offer = products.link(row.storeId, upserted.id, row.active);
-        const product = upserted.outcome;
-        counts[offer === 'created' || product === 'created' ? 'created' : product === 'unchanged' ? offer : 'updated']++;
-      }
-      if (counts.created + counts.updated > 0) {
-        new ChangeRepository(db).record(actor, 'catalogue.import', 'catalogue', { file, ...counts });
-      }
-      return { ok: true, ...counts };
-    })
-    .immediate();
+        }));
+      done.set(row.barcode, upserted);
+      const offer = await products.link(row.storeId, upserted.id, row.active);
+      const product = upserted.outcome;
+      counts[offer === 'created' || product === 'created' ? 'created' : product === 'unchanged' ? offer : 'updated']++;
+    }
+    if (counts.created + counts.updated > 0) {
+      await new ChangeRepository(trx).record(actor, 'catalogue.import', 'catalogue', { file, ...counts });
+    }
+    return { ok: true, ...counts };
+  });
 }
 
 /** Reads each named picture once, however many rows share it, and sets its file aside. */
@@ -130,7 +131,7 @@ function pictureReader(source: PictureSource, batch: PictureBatch): (name: strin
 }
 
 /** What rows get wrong against each other and against the stores and products already there. */
-function crossCheck(rows: CheckedRow[], products: ProductRepository, stores: StoreRepository): RejectedRow[] {
+async function crossCheck(rows: CheckedRow[], products: ProductRepository, stores: StoreRepository): Promise<RejectedRow[]> {
   const rejected: RejectedRow[] = [];
   const offers = new Map<string, number>(); // store and barcode → line
   const byBarcode = new Map<string, CheckedRow>(); // the first row of each barcode
@@ -139,7 +140,7 @@ function crossCheck(rows: CheckedRow[], products: ProductRepository, stores: Sto
   for (const row of rows) if (!barcodeLines.has(row.barcode)) barcodeLines.set(row.barcode, row.line);
   for (const row of rows) {
     const reject = (reason: string) => rejected.push({ line: row.line, reason });
-    if (!stores.findById(row.storeId)) {
+    if (!(await stores.findById(row.storeId))) {
       reject(`store ${row.storeId} does not exist`);
       continue;
     }
@@ -157,7 +158,7 @@ function crossCheck(rows: CheckedRow[], products: ProductRepository, stores: Sto
     }
     if (row.qr !== null) {
       const fileOwner = qrOwners.get(row.qr);
-      const owner = fileOwner ? undefined : products.ownerOfQr(row.qr);
+      const owner = fileOwner ? undefined : await products.ownerOfQr(row.qr);
       if (fileOwner && fileOwner.barcode !== row.barcode) {
         reject(`qr is already barcode ${fileOwner.barcode}'s on line ${fileOwner.line}`);
         continue;
@@ -172,7 +173,7 @@ function crossCheck(rows: CheckedRow[], products: ProductRepository, stores: Sto
         reject(`qr ${row.qr} is the barcode on line ${barcodeLine}`);
         continue;
       }
-      const barcodeOwner = barcodeLine === undefined ? products.findByBarcode(row.qr) : undefined;
+      const barcodeOwner = barcodeLine === undefined ? await products.findByBarcode(row.qr) : undefined;
       if (barcodeOwner && row.qr !== row.barcode) {
         reject(`qr ${row.qr} is another product's barcode`);
         continue;

@@ -2,6 +2,7 @@ import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { basename, dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { importCatalogue, type PictureSource } from '../catalogue/importer.ts';
 import { PictureError } from '../catalogue/pictures.ts';
+import { sqliteStore } from '../db/engine.ts';
 import { openCliDatabase, operatorPath } from './cliDatabase.ts';
 
 const USAGE = 'Usage: npm run catalogue -- import FILE.csv [--db FILE | --demo]';
@@ -26,7 +27,7 @@ function inside(folder: string, path: string): boolean {
   return rel !== '' && !rel.startsWith(`..${sep}`) && rel !== '..' && !isAbsolute(rel);
 }
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const { db, pictureDir, actor, words } = openCliDatabase(argv);
   try {
     const [command, file, ...rest] = words;
@@ -35,7 +36,7 @@ function main(argv: string[]): number {
       return 2;
     }
     const csvFile = operatorPath(file);
-    const result = importCatalogue({ db, pictureDir }, readFileSync(csvFile), picturesBeside(csvFile), actor, basename(csvFile));
+    const result = await importCatalogue({ data: sqliteStore(db), pictureDir }, readFileSync(csvFile), picturesBeside(csvFile), actor, basename(csvFile));
     if (!result.ok) {
       console.error(`Nothing was imported: ${result.rejected.length} row(s) are wrong`);
       for (const row of result.rejected) console.error(`line ${row.line}: ${row.reason}`);
@@ -49,7 +50,7 @@ function main(argv: string[]): number {
 }
 
 try {
-  process.exitCode = main(process.argv.slice(2));
+  process.exitCode = await main(process.argv.slice(2));
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exitCode = 1;

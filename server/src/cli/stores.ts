@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { sqliteStore } from '../db/engine.ts';
 import { overlapsOf, type Store, StoreRepository } from '../db/stores.ts';
 import { importStores, readStoresFile } from '../stores/importStores.ts';
 import { openCliDatabase, operatorPath } from './cliDatabase.ts';
@@ -12,7 +13,7 @@ function fenceText(store: Store): string {
 }
 
 /** Runs one command; the exit code. */
-export function main(argv: string[], out: (line: string) => void, err: (line: string) => void): number {
+export async function main(argv: string[], out: (line: string) => void, err: (line: string) => void): Promise<number> {
   let cli;
   try {
     cli = openCliDatabase(argv);
@@ -21,6 +22,7 @@ export function main(argv: string[], out: (line: string) => void, err: (line: st
     return 2;
   }
   const { db, actor, words } = cli;
+  const data = sqliteStore(db);
   try {
     const [command, file, ...rest] = words;
     if (command === 'import' && file !== undefined && rest.length === 0) {
@@ -38,12 +40,12 @@ export function main(argv: string[], out: (line: string) => void, err: (line: st
         for (const line of read.errors) err(`  ${line}`);
         return 1;
       }
-      const result = importStores(db, read.stores, actor);
+      const result = await importStores(data, read.stores, actor);
       out(`Stores imported: ${result.created} created, ${result.updated} updated, ${result.unchanged} unchanged`);
       return 0;
     }
     if (command === 'list' && file === undefined) {
-      const all = new StoreRepository(db).all();
+      const all = await new StoreRepository(data.db).all();
       if (all.length === 0) out('No stores yet');
       for (const store of all) {
         const overlaps = overlapsOf(store, all);
@@ -60,5 +62,5 @@ export function main(argv: string[], out: (line: string) => void, err: (line: st
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = main(process.argv.slice(2), console.log, console.error);
+  process.exitCode = await main(process.argv.slice(2), console.log, console.error);
 }

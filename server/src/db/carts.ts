@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export interface CartLine {
   productId: number;
@@ -13,58 +13,23 @@ export interface CartSize {
   totalPaise: number;
 }
 
-interface Row {
-  product_id: number;
-  name: string;
-  picture: string;
-  price_paise: number;
-  quantity: number;
-}
-
 export class CartRepository {
-  private readonly linesStmt: Statement<[number], Row>;
-  private readonly quantityStmt: Statement<[number, number], number>;
-  private readonly upsertStmt: Statement<[number, number, number, number]>;
-  private readonly removeStmt: Statement<[number, number]>;
-  private readonly clearStmt: Statement<[number]>;
-  private readonly sizeStmt: Statement<[number], CartSize>;
-  private readonly soldStmt: Statement<[number, number], number>;
-  private readonly linePriceStmt: Statement<[number, number], number>;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Database) {
-    this.linesStmt = db.prepare<[number], Row>(
-      `SELECT c.product_id, p.name, p.picture, c.price_paise, c.quantity
-       FROM cart_lines c JOIN products p ON p.id = c.product_id
-       WHERE c.shopper_id = ? ORDER BY c.seq`,
-    );
-    this.quantityStmt = db
-      .prepare<[number, number], number>('SELECT quantity FROM cart_lines WHERE shopper_id = ? AND product_id = ?')
-      .pluck();
-    // An existing line keeps its seq, so it keeps its place in the cart, and the price it was added
-    // at: a price change applies to the next new line.
-    this.upsertStmt = db.prepare(
-      `INSERT INTO cart_lines (shopper_id, product_id, quantity, price_paise) VALUES (?, ?, ?, ?)
-       ON CONFLICT (shopper_id, product_id) DO UPDATE SET quantity = excluded.quantity`,
-    );
-    this.removeStmt = db.prepare('DELETE FROM cart_lines WHERE shopper_id = ? AND product_id = ?');
-    this.clearStmt = db.prepare('DELETE FROM cart_lines WHERE shopper_id = ?');
-    this.sizeStmt = db.prepare<[number], CartSize>(
-      `SELECT COUNT(*) AS lines, COALESCE(SUM(quantity * price_paise), 0) AS totalPaise
-       FROM cart_lines WHERE shopper_id = ?`,
-    );
-    this.soldStmt = db
-      .prepare<[number, number], number>('SELECT 1 FROM store_products WHERE store_id = ? AND product_id = ? AND active = 1')
-      .pluck();
-    this.linePriceStmt = db
-      .prepare<[number, number], number>(
-        'SELECT price_paise FROM cart_lines WHERE shopper_id = ? AND product_id = ?',
-      )
-      .pluck();
+  private line(shopperId: number, productId: number) {
+    return this.db.selectFrom('cart_lines').where('shopper_id', '=', shopperId).where('product_id', '=', productId);
   }
 
   /** The shopper's lines in the order they were first added. */
-  lines(shopperId: number): CartLine[] {
-    return this.linesStmt.all(shopperId).map((row) => ({
+  async lines(shopperId: number): Promise<CartLine[]> {
+    const rows = await this.db
+      .selectFrom('cart_lines as c')
+      .innerJoin('products as p', 'p.id', 'c.product_id')
+      .select(['c.product_id', 'p.name', 'p.picture', 'c.price_paise', 'c.quantity'])
+      .where('c.shopper_id', '=', shopperId)
+      .orderBy('c.seq')
+      .execute();
+    return rows.map((row) => ({
       productId: row.product_id,
       name: row.name,
       picture: row.picture,
@@ -74,37 +39,87 @@ export class CartRepository {
   }
 
   /** How many lines the cart has and what they cost together, at the cart's own prices. */
-  size(shopperId: number): CartSize {
-    return this.sizeStmt.get(shopperId) ?? { lines: 0, totalPaise: 0 };
+  async size(shopperId: number): Promise<CartSize> {
+    const row = await this.db
+      .selectFrom('cart_lines')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('lines'),
+        eb.fn.sum<number | null>(eb('quantity', '*', eb.ref('price_paise'))).as('total'),
+      ])
+      .where('shopper_id', '=', shopperId)
+      .executeTakeFirst();
+    return { lines: Number(row?.lines ?? 0), totalPaise: Number(row?.total ?? 0) };
   }
 
   /** The unit price the product's line was added at; undefined when it has no line. */
-  linePrice(shopperId: number, productId: number): number | undefined {
-    return this.linePriceStmt.get(shopperId, productId);
+  async linePrice(shopperId: number, productId: number): Promise<number | undefined> {
+    return (await this.line(shopperId, productId).select('price_paise').executeTakeFirst())?.price_paise;
   }
 
   /** Whether the store sells the product (and has not stopped). */
-  isSoldIn(storeId: number, productId: number): boolean {
-    return this.soldStmt.get(storeId, productId) !== undefined;
+  async isSoldIn(storeId: number, productId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('store_products')
+      .select('product_id')
+      .where('store_id', '=', storeId)
+      .where('product_id', '=', productId)
+      .where('active', '=', 1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** 0 when the product has no line. */
-  quantityOf(shopperId: number, productId: number): number {
-    return this.quantityStmt.get(shopperId, productId) ?? 0;
+  async quantityOf(shopperId: number, productId: number): Promise<number> {
+    return (await this.line(shopperId, productId).select('quantity').executeTakeFirst())?.quantity ?? 0;
   }
 
-  /** Sets the line's quantity; a new line gets `pricePaise`; a quantity of 0 or less removes the line. */
-  setQuantity(shopperId: number, productId: number, quantity: number, pricePaise: number): void {
-    if (quantity <= 0) this.removeStmt.run(shopperId, productId);
-    else this.upsertStmt.run(shopperId, productId, quantity, pricePaise);
+  /**
+   * Adds `change` pieces to the line (or takes them off), in one statement that sees every other
+   * writer's change: a new line gets `pricePaise`; a line that reaches 0 or less is removed.
+   */
+  async changeQuantity(shopperId: number, productId: number, change: number, pricePaise: number): Promise<void> {
+    if (change > 0) {
+      // An existing line keeps its seq, so it keeps its place in the cart, and the price it was
+      // added at: a price change applies to the next new line.
+      await this.db
+        .insertInto('cart_lines')
+        .values({ shopper_id: shopperId, product_id: productId, quantity: change, price_paise: pricePaise })
+        .onConflict((oc) =>
+          oc
+            .columns(['shopper_id', 'product_id'])
+            .doUpdateSet((eb) => ({ quantity: eb('cart_lines.quantity', '+', eb.ref('excluded.quantity')) })),
+        )
+        .execute();
+      return;
+    }
+    if (change < 0) {
+      // A line never holds 0 pieces (the table refuses it): one that would is removed instead.
+      await this.db
+        .deleteFrom('cart_lines')
+        .where('shopper_id', '=', shopperId)
+        .where('product_id', '=', productId)
+        .where('quantity', '<=', -change)
+        .execute();
+      await this.db
+        .updateTable('cart_lines')
+        .set((eb) => ({ quantity: eb('quantity', '+', change) }))
+        .where('shopper_id', '=', shopperId)
+        .where('product_id', '=', productId)
+        .execute();
+    }
   }
 
   /** False when the product had no line. */
-  remove(shopperId: number, productId: number): boolean {
-    return this.removeStmt.run(shopperId, productId).changes === 1;
+  async remove(shopperId: number, productId: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('cart_lines')
+      .where('shopper_id', '=', shopperId)
+      .where('product_id', '=', productId)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) === 1;
   }
 
-  clear(shopperId: number): void {
-    this.clearStmt.run(shopperId);
+  async clear(shopperId: number): Promise<void> {
+    await this.db.deleteFrom('cart_lines').where('shopper_id', '=', shopperId).execute();
   }
 }

@@ -1,20 +1,17 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 /** Reads of store_products for the admin page, where a product is edited outside one store's list. */
 export class OfferRepository {
-  private readonly activeStmt: Statement<{ product: number; store: number | null }, number>;
-
-  constructor(db: Database) {
-    this.activeStmt = db
-      .prepare<{ product: number; store: number | null }, number>(
-        `SELECT COALESCE(MAX(active), 0) FROM store_products
-         WHERE product_id = @product AND (@store IS NULL OR store_id = @store)`,
-      )
-      .pluck();
-  }
+  constructor(private readonly db: Db) {}
 
   /** Whether that store offers the product now; with no store, whether any store does. */
-  isActive(productId: number, storeId: number | undefined): boolean {
-    return this.activeStmt.get({ product: productId, store: storeId ?? null }) === 1;
+  async isActive(productId: number, storeId: number | undefined): Promise<boolean> {
+    let query = this.db
+      .selectFrom('store_products')
+      .select('product_id')
+      .where('product_id', '=', productId)
+      .where('active', '=', 1);
+    if (storeId !== undefined) query = query.where('store_id', '=', storeId);
+    return (await query.limit(1).executeTakeFirst()) !== undefined;
   }
 }

@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export interface Position {
   latitude: number;
@@ -7,25 +7,27 @@ export interface Position {
 
 /** Each shopper's last uploaded position. */
 export class PositionRepository {
-  private readonly saveStmt: Statement<[number, number, number, number]>;
-  private readonly findStmt: Statement<[number], Position>;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Database) {
-    this.saveStmt = db.prepare(
-      `INSERT INTO shopper_positions (shopper_id, latitude, longitude, recorded_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (shopper_id) DO UPDATE SET
-         latitude = excluded.latitude, longitude = excluded.longitude, recorded_at = excluded.recorded_at`,
-    );
-    this.findStmt = db.prepare<[number], Position>(
-      'SELECT latitude, longitude FROM shopper_positions WHERE shopper_id = ?',
-    );
+  async save(shopperId: number, position: Position, at = Date.now()): Promise<void> {
+    await this.db
+      .insertInto('shopper_positions')
+      .values({ shopper_id: shopperId, latitude: position.latitude, longitude: position.longitude, recorded_at: at })
+      .onConflict((oc) =>
+        oc.column('shopper_id').doUpdateSet((eb) => ({
+          latitude: eb.ref('excluded.latitude'),
+          longitude: eb.ref('excluded.longitude'),
+          recorded_at: eb.ref('excluded.recorded_at'),
+        })),
+      )
+      .execute();
   }
 
-  save(shopperId: number, position: Position, at = Date.now()): void {
-    this.saveStmt.run(shopperId, position.latitude, position.longitude, at);
-  }
-
-  find(shopperId: number): Position | undefined {
-    return this.findStmt.get(shopperId);
+  find(shopperId: number): Promise<Position | undefined> {
+    return this.db
+      .selectFrom('shopper_positions')
+      .select(['latitude', 'longitude'])
+      .where('shopper_id', '=', shopperId)
+      .executeTakeFirst();
   }
 }

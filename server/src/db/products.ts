@@ -1,4 +1,6 @@
-import type { Database, Statement } from 'better-sqlite3';
+import { type ExpressionBuilder, PostgresAdapter, type Selectable, sql } from 'kysely';
+import type { Db } from './engine.ts';
+import type { Schema } from './schema.ts';
 
 export interface Product {
   id: number;
@@ -12,15 +14,7 @@ export interface Product {
   pictureHash: string | null;
 }
 
-interface Row {
-  id: number;
-  name: string;
-  price_paise: number;
-  barcode: string | null;
-  qr: string | null;
-  picture: string;
-  picture_hash: string | null;
-}
+type Row = Pick<Selectable<Schema['products']>, 'id' | 'name' | 'price_paise' | 'barcode' | 'qr' | 'picture' | 'picture_hash'>;
 
 /** What a catalogue row sets on a product, found by its barcode. */
 export interface ProductFields {
@@ -42,136 +36,122 @@ export type Outcome = 'created' | 'updated' | 'unchanged';
 /** The most the admin list shows at once. */
 export const CATALOGUE_PAGE = 200;
 
-const COLUMNS = 'p.id, p.name, p.price_paise, p.barcode, p.qr, p.picture, p.picture_hash';
+const COLUMNS = ['p.id', 'p.name', 'p.price_paise', 'p.barcode', 'p.qr', 'p.picture', 'p.picture_hash'] as const;
+const PRODUCT_COLUMNS = ['id', 'name', 'price_paise', 'barcode', 'qr', 'picture', 'picture_hash'] as const;
+
+type Tables = Schema & { p: Schema['products']; s: Schema['store_products'] };
+
 // Lookups see a store's product only while that store's offer is active.
-const ACTIVE_OFFER = 'JOIN store_products s ON s.product_id = p.id AND s.active = 1';
+function activeIn(storeId: number) {
+  return (eb: ExpressionBuilder<Tables, 'p'>) =>
+    eb.exists(
+      eb
+        .selectFrom('store_products as s')
+        .select(sql.lit(1).as('one'))
+        .whereRef('s.product_id', '=', 'p.id')
+        .where('s.active', '=', 1)
+        .where('s.store_id', '=', storeId),
+    );
+}
+
+/** A LIKE pattern that finds `text` anywhere, its own % and _ taken literally. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
 
 export class ProductRepository {
-  private readonly byIdStmt: Statement<[number], Row>;
-  private readonly byQrStmt: Statement<[string], Row>;
-  private readonly byBarcodeInStoreStmt: Statement<[string, number], Row>;
-  private readonly byCodeInStoreStmt: Statement<[string, string, number], Row>;
-  private readonly hashedInStoreStmt: Statement<[number], Row>;
-  private readonly insertStmt: Statement<[number, string, number, string | null, string | null, string, string | null]>;
-  private readonly stockStmt: Statement<[number, number]>;
-  private readonly countStmt: Statement<[], number>;
-  private readonly byBarcodeStmt: Statement<[string], Row>;
-  private readonly ownerOfQrStmt: Statement<[string], Row>;
-  private readonly createStmt: Statement<[string, number, string, string | null, string, string]>;
-  private readonly updateStmt: Statement<[string, number, string | null, string, string, number]>;
-  private readonly offerStmt: Statement<[number, number], { active: number }>;
-  private readonly linkStmt: Statement<[number, number, number]>;
-  private readonly setActiveStmt: Statement<[number, number, number]>;
-  private readonly catalogueStmt: Statement<[{ store: number; q: string; limit: number }], Row & { active: number }>;
-  private readonly renameStmt: Statement<[string, number]>;
-  private readonly repriceStmt: Statement<[number, number]>;
-  private readonly pictureStmt: Statement<[string, string, number]>;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Database) {
-    this.byIdStmt = db.prepare<[number], Row>(`SELECT ${COLUMNS} FROM products p WHERE p.id = ?`);
-    // A QR code names no store: the product is found while any store still offers it.
-    this.byQrStmt = db.prepare<[string], Row>(
-      `SELECT ${COLUMNS} FROM products p
-       WHERE p.qr = ? AND EXISTS (SELECT 1 FROM store_products s WHERE s.product_id = p.id AND s.active = 1)`,
-    );
-    this.byBarcodeInStoreStmt = db.prepare<[string, number], Row>(
-      `SELECT ${COLUMNS} FROM products p ${ACTIVE_OFFER} WHERE p.barcode = ? AND s.store_id = ?`,
-    );
-    this.byCodeInStoreStmt = db.prepare<[string, string, number], Row>(
-      `SELECT ${COLUMNS} FROM products p ${ACTIVE_OFFER} WHERE (p.barcode = ? OR p.qr = ?) AND s.store_id = ?`,
-    );
-    this.hashedInStoreStmt = db.prepare<[number], Row>(
-      `SELECT ${COLUMNS} FROM products p ${ACTIVE_OFFER}
-       WHERE s.store_id = ? AND p.picture_hash IS NOT NULL ORDER BY p.id`,
-    );
-    this.byBarcodeStmt = db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM products p WHERE p.barcode = ?`);
-    this.ownerOfQrStmt = db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM products p WHERE p.qr = ?`);
-    this.createStmt = db.prepare(
-      'INSERT INTO products (barcode, price_paise, name, qr, picture, picture_hash) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.updateStmt = db.prepare(
-      'UPDATE products SET name = ?, price_paise = ?, qr = ?, picture = ?, picture_hash = ? WHERE id = ?',
-    );
-    this.offerStmt = db.prepare<[number, number], { active: number }>(
-      'SELECT active FROM store_products WHERE store_id = ? AND product_id = ?',
-    );
-    this.linkStmt = db.prepare('INSERT INTO store_products (store_id, product_id, active) VALUES (?, ?, ?)');
-    this.setActiveStmt = db.prepare('UPDATE store_products SET active = ? WHERE store_id = ? AND product_id = ?');
-    // instr on lower() keeps % and _ in the search text literal, as a LIKE pattern would not.
-    this.catalogueStmt = db.prepare<[{ store: number; q: string; limit: number }], Row & { active: number }>(
-      `SELECT ${COLUMNS}, s.active FROM products p JOIN store_products s ON s.product_id = p.id
-       WHERE s.store_id = @store
-         AND (@q = '' OR instr(lower(p.name), @q) > 0 OR instr(p.barcode, @q) > 0 OR instr(lower(p.qr), @q) > 0)
-       ORDER BY p.name COLLATE NOCASE, p.id LIMIT @limit`,
-    );
-    this.renameStmt = db.prepare('UPDATE products SET name = ? WHERE id = ?');
-    this.repriceStmt = db.prepare('UPDATE products SET price_paise = ? WHERE id = ?');
-    this.pictureStmt = db.prepare('UPDATE products SET picture = ?, picture_hash = ? WHERE id = ?');
-    this.insertStmt = db.prepare(
-      'INSERT INTO products (id, name, price_paise, barcode, qr, picture, picture_hash) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    this.stockStmt = db.prepare('INSERT OR IGNORE INTO store_products (store_id, product_id) VALUES (?, ?)');
-    this.countStmt = db.prepare<[], number>('SELECT COUNT(*) FROM products').pluck();
+  private products() {
+    return this.db.selectFrom('products as p').select(COLUMNS);
   }
 
-  findById(id: number): Product | undefined {
-    const row = this.byIdStmt.get(id);
-    return row && toProduct(row);
+  async findById(id: number): Promise<Product | undefined> {
+    return toMaybe(await this.products().where('p.id', '=', id).executeTakeFirst());
   }
 
-  findByQr(content: string): Product | undefined {
-    const row = this.byQrStmt.get(content);
-    return row && toProduct(row);
+  /** A QR code names no store: the product is found while any store still offers it. */
+  async findByQr(content: string): Promise<Product | undefined> {
+    const row = await this.products()
+      .where('p.qr', '=', content)
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('store_products as s')
+            .select(sql.lit(1).as('one'))
+            .whereRef('s.product_id', '=', 'p.id')
+            .where('s.active', '=', 1),
+        ),
+      )
+      .executeTakeFirst();
+    return toMaybe(row);
   }
 
-  findByBarcodeInStore(barcode: string, storeId: number): Product | undefined {
-    const row = this.byBarcodeInStoreStmt.get(barcode, storeId);
-    return row && toProduct(row);
+  async findByBarcodeInStore(barcode: string, storeId: number): Promise<Product | undefined> {
+    return toMaybe(await this.products().where('p.barcode', '=', barcode).where(activeIn(storeId)).executeTakeFirst());
   }
 
   /** The product of that store whose barcode or QR content `code` is. */
-  findByCodeInStore(code: string, storeId: number): Product | undefined {
-    const row = this.byCodeInStoreStmt.get(code, code, storeId);
-    return row && toProduct(row);
+  async findByCodeInStore(code: string, storeId: number): Promise<Product | undefined> {
+    const row = await this.products()
+      .where((eb) => eb.or([eb('p.barcode', '=', code), eb('p.qr', '=', code)]))
+      .where(activeIn(storeId))
+      .executeTakeFirst();
+    return toMaybe(row);
   }
 
   /** The store's products that have a reference picture hash. */
-  withPictureHashIn(storeId: number): Product[] {
-    return this.hashedInStoreStmt.all(storeId).map(toProduct);
+  async withPictureHashIn(storeId: number): Promise<Product[]> {
+    const rows = await this.products().where('p.picture_hash', 'is not', null).where(activeIn(storeId)).orderBy('p.id').execute();
+    return rows.map(toProduct);
   }
 
-  insert(product: Product): void {
+  async insert(product: Product): Promise<void> {
     const p = product;
-    this.insertStmt.run(p.id, p.name, p.pricePaise, p.barcode, p.qr, p.picture, p.pictureHash);
+    await this.db
+      .insertInto('products')
+      .values({ id: p.id, name: p.name, price_paise: p.pricePaise, barcode: p.barcode, qr: p.qr, picture: p.picture, picture_hash: p.pictureHash })
+      .execute();
   }
 
-  addToStore(storeId: number, productId: number): void {
-    this.stockStmt.run(storeId, productId);
+  async addToStore(storeId: number, productId: number): Promise<void> {
+    await this.db
+      .insertInto('store_products')
+      .values({ store_id: storeId, product_id: productId })
+      .onConflict((oc) => oc.columns(['store_id', 'product_id']).doNothing())
+      .execute();
   }
 
-  count(): number {
-    return this.countStmt.get() ?? 0;
+  async count(): Promise<number> {
+    const row = await this.db
+      .selectFrom('products')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
   /** The product with that barcode, offered anywhere or nowhere. */
-  findByBarcode(barcode: string): Product | undefined {
-    const row = this.byBarcodeStmt.get(barcode);
-    return row && toProduct(row);
+  async findByBarcode(barcode: string): Promise<Product | undefined> {
+    return toMaybe(await this.products().where('p.barcode', '=', barcode).executeTakeFirst());
   }
 
   /** The product that has this QR content, whether or not a store offers it. */
-  ownerOfQr(content: string): Product | undefined {
-    const row = this.ownerOfQrStmt.get(content);
-    return row && toProduct(row);
+  async ownerOfQr(content: string): Promise<Product | undefined> {
+    return toMaybe(await this.products().where('p.qr', '=', content).executeTakeFirst());
   }
 
-  /** Creates the product with that barcode or brings it to these fields. */
-  upsert(fields: ProductFields): { id: number; outcome: Outcome } {
+  /** Creates the product with that barcode or brings it to these fields; reads first, so run it in a transaction. */
+  async upsert(fields: ProductFields): Promise<{ id: number; outcome: Outcome }> {
     const f = fields;
-    const existing = this.findByBarcode(f.barcode);
+    const existing = await this.findByBarcode(f.barcode);
+    const set = { name: f.name, price_paise: f.pricePaise, qr: f.qr, picture: f.picture, picture_hash: f.pictureHash };
     if (!existing) {
-      const id = Number(this.createStmt.run(f.barcode, f.pricePaise, f.name, f.qr, f.picture, f.pictureHash).lastInsertRowid);
-      return { id, outcome: 'created' };
+      const row = await this.db
+        .insertInto('products')
+        .values({ barcode: f.barcode, ...set })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: row.id, outcome: 'created' };
     }
     const same =
       existing.name === f.name &&
@@ -180,49 +160,95 @@ export class ProductRepository {
       existing.picture === f.picture &&
       existing.pictureHash === f.pictureHash;
     if (same) return { id: existing.id, outcome: 'unchanged' };
-    this.updateStmt.run(f.name, f.pricePaise, f.qr, f.picture, f.pictureHash, existing.id);
+    await this.db.updateTable('products').set(set).where('id', '=', existing.id).execute();
     return { id: existing.id, outcome: 'updated' };
   }
 
-  /** Offers the product in the store, active or not. */
-  link(storeId: number, productId: number, active: boolean): Outcome {
-    const offer = this.offerStmt.get(storeId, productId);
+  /** Offers the product in the store, active or not; reads first, so run it in a transaction. */
+  async link(storeId: number, productId: number, active: boolean): Promise<Outcome> {
+    const flag = active ? 1 : 0;
+    const offer = await this.db
+      .selectFrom('store_products')
+      .select('active')
+      .where('store_id', '=', storeId)
+      .where('product_id', '=', productId)
+      .executeTakeFirst();
     if (!offer) {
-      this.linkStmt.run(storeId, productId, active ? 1 : 0);
+      await this.db.insertInto('store_products').values({ store_id: storeId, product_id: productId, active: flag }).execute();
       return 'created';
     }
-    if (offer.active === (active ? 1 : 0)) return 'unchanged';
-    this.setActiveStmt.run(active ? 1 : 0, storeId, productId);
+    if (offer.active === flag) return 'unchanged';
+    await this.setOffer(storeId, productId, flag);
     return 'updated';
   }
 
   /** The store's products, active or not, by name; `q` matches name, barcode or QR content, any case. */
-  catalogueOf(storeId: number, q = '', limit = CATALOGUE_PAGE): CatalogueEntry[] {
-    return this.catalogueStmt
-      .all({ store: storeId, q: q.trim().toLowerCase(), limit })
-      .map((row) => ({ ...toProduct(row), active: row.active === 1 }));
+  async catalogueOf(storeId: number, q = '', limit = CATALOGUE_PAGE): Promise<CatalogueEntry[]> {
+    const text = q.trim().toLowerCase();
+    // ASCII case folding on both engines, byte order under it, as SQLite's NOCASE sorts.
+    const byName = this.db.getExecutor().adapter instanceof PostgresAdapter
+      ? sql`lower(p.name) COLLATE "C"`
+      : sql`p.name COLLATE NOCASE`;
+    let query = this.products()
+      .innerJoin('store_products as s', 's.product_id', 'p.id')
+      .select('s.active')
+      .where('s.store_id', '=', storeId);
+    if (text !== '') {
+      const pattern = containing(text);
+      query = query.where((eb) =>
+        eb.or([
+          eb(sql`lower(p.name)`, 'like', sql`${pattern} ESCAPE '\\'`),
+          eb(sql`p.barcode`, 'like', sql`${pattern} ESCAPE '\\'`),
+          eb(sql`lower(p.qr)`, 'like', sql`${pattern} ESCAPE '\\'`),
+        ]),
+      );
+    }
+    const rows = await query.orderBy(byName).orderBy('p.id').limit(limit).execute();
+    return rows.map((row) => ({ ...toProduct(row), active: row.active === 1 }));
   }
 
   /** Changes a product's name and/or price; a cart line keeps the price it was added at. */
-  updateDetails(id: number, details: { name?: string; pricePaise?: number }): Product | undefined {
-    if (details.name !== undefined) this.renameStmt.run(details.name, id);
-    if (details.pricePaise !== undefined) this.repriceStmt.run(details.pricePaise, id);
-    return this.findById(id);
+  async updateDetails(id: number, details: { name?: string; pricePaise?: number }): Promise<Product | undefined> {
+    const set = {
+      ...(details.name === undefined ? {} : { name: details.name }),
+      ...(details.pricePaise === undefined ? {} : { price_paise: details.pricePaise }),
+    };
+    if (Object.keys(set).length === 0) return this.findById(id);
+    const row = await this.db.updateTable('products').set(set).where('id', '=', id).returning(PRODUCT_COLUMNS).executeTakeFirst();
+    return toMaybe(row);
   }
 
   /** Points the product at a stored picture and its fingerprint (see catalogue/pictures.ts). */
-  setPicture(id: number, picture: string, pictureHash: string): Product | undefined {
-    this.pictureStmt.run(picture, pictureHash, id);
-    return this.findById(id);
+  async setPicture(id: number, picture: string, pictureHash: string): Promise<Product | undefined> {
+    const row = await this.db
+      .updateTable('products')
+      .set({ picture, picture_hash: pictureHash })
+      .where('id', '=', id)
+      .returning(PRODUCT_COLUMNS)
+      .executeTakeFirst();
+    return toMaybe(row);
   }
 
   /** Starts or stops the store's offer; the entry, or undefined when the store never offered it. */
-  setActive(storeId: number, productId: number, active: boolean): CatalogueEntry | undefined {
-    if (!this.offerStmt.get(storeId, productId)) return undefined;
-    this.setActiveStmt.run(active ? 1 : 0, storeId, productId);
-    const product = this.findById(productId);
+  async setActive(storeId: number, productId: number, active: boolean): Promise<CatalogueEntry | undefined> {
+    if (!(await this.setOffer(storeId, productId, active ? 1 : 0))) return undefined;
+    const product = await this.findById(productId);
     return product && { ...product, active };
   }
+
+  private async setOffer(storeId: number, productId: number, active: 0 | 1): Promise<boolean> {
+    const result = await this.db
+      .updateTable('store_products')
+      .set({ active })
+      .where('store_id', '=', storeId)
+      .where('product_id', '=', productId)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+}
+
+function toMaybe(row: Row | undefined): Product | undefined {
+  return row && toProduct(row);
 }
 
 function toProduct(row: Row): Product {

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
-import type { Database } from 'better-sqlite3';
 import { ean13 } from '../ean13.ts';
 import { dHash } from '../recognition/dhash.ts';
 import { decodeImage } from '../recognition/image.ts';
+import type { DataStore } from './engine.ts';
 import { ProductRepository } from './products.ts';
 import { type NewStore, StoreRepository } from './stores.ts';
 
@@ -46,24 +46,28 @@ export const demoProducts: readonly DemoProduct[] = [
 const PICTURES_DIR = new URL('../media/products/', import.meta.url);
 
 /** Adds the demo stores and products to tables that are still empty. */
-export function seedDemoStores(db: Database): void {
-  const stores = new StoreRepository(db);
-  const products = new ProductRepository(db);
-  db.transaction(() => {
-    if (stores.count() === 0) for (const store of demoStores) stores.insert(store);
-    if (products.count() > 0) return;
-    for (const p of demoProducts) {
-      const picture = readFileSync(new URL(p.picture, PICTURES_DIR));
-      products.insert({
-        id: p.id,
-        name: p.name,
-        pricePaise: Math.round(p.price * 100),
-        barcode: p.barcode,
-        qr: p.qr,
-        picture: `/media/products/${p.picture}`,
-        pictureHash: dHash(decodeImage(picture)),
-      });
-      for (const storeId of p.stores) products.addToStore(storeId, p.id);
+export async function seedDemoStores(data: DataStore): Promise<void> {
+  // Read and fingerprinted first: a transaction may run again, and does nothing but queries.
+  const products = demoProducts.map((p) => ({
+    demo: p,
+    product: {
+      id: p.id,
+      name: p.name,
+      pricePaise: Math.round(p.price * 100),
+      barcode: p.barcode,
+      qr: p.qr,
+      picture: `/media/products/${p.picture}`,
+      pictureHash: dHash(decodeImage(readFileSync(new URL(p.picture, PICTURES_DIR)))),
+    },
+  }));
+  await data.transaction(async (trx) => {
+    const storeRepo = new StoreRepository(trx);
+    const productRepo = new ProductRepository(trx);
+    if ((await storeRepo.count()) === 0) for (const store of demoStores) await storeRepo.insert(store);
+    if ((await productRepo.count()) > 0) return;
+    for (const { demo, product } of products) {
+      await productRepo.insert(product);
+      for (const storeId of demo.stores) await productRepo.addToStore(storeId, demo.id);
     }
-  })();
+  });
 }

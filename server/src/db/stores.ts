@@ -1,6 +1,8 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Selectable } from 'kysely';
 import { enclosingCircle, fencesOverlap } from '../geo.ts';
 import type { StoreDefinition } from '../stores/storeDefinition.ts';
+import type { Db } from './engine.ts';
+import type { Schema } from './schema.ts';
 
 export interface Store {
   id: number;
@@ -17,87 +19,81 @@ export interface Store {
 /** A store as seeded: a circle unless an outline is given. */
 export type NewStore = Omit<Store, 'polygon'> & { polygon?: [number, number][] | null };
 
-interface Row {
-  id: number;
-  name: string;
-  area: string;
-  latitude: number;
-  longitude: number;
-  radius_m: number;
-  polygon: string | null;
-}
+type Row = Selectable<Schema['stores']>;
 
-type Values = [string, string, number, number, number, string | null];
-
-const COLUMNS = 'id, name, area, latitude, longitude, radius_m, polygon';
+const COLUMNS = ['id', 'name', 'area', 'latitude', 'longitude', 'radius_m', 'polygon'] as const;
 
 export class StoreRepository {
-  private readonly allStmt: Statement<[], Row>;
-  private readonly byIdStmt: Statement<[number], Row>;
-  private readonly byNameStmt: Statement<[string, string], Row>;
-  private readonly insertStmt: Statement<[number | null, ...Values]>;
-  private readonly updateStmt: Statement<[...Values, number]>;
-  private readonly moveStmt: Statement<[number, number, number]>;
-  private readonly countStmt: Statement<[], number>;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Database) {
-    this.allStmt = db.prepare<[], Row>(`SELECT ${COLUMNS} FROM stores ORDER BY id`);
-    this.byIdStmt = db.prepare<[number], Row>(`SELECT ${COLUMNS} FROM stores WHERE id = ?`);
-    this.byNameStmt = db.prepare<[string, string], Row>(
-      `SELECT ${COLUMNS} FROM stores WHERE name = ? AND area = ? ORDER BY id LIMIT 1`,
-    );
-    this.insertStmt = db.prepare(
-      'INSERT INTO stores (id, name, area, latitude, longitude, radius_m, polygon) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    this.updateStmt = db.prepare(
-      'UPDATE stores SET name = ?, area = ?, latitude = ?, longitude = ?, radius_m = ?, polygon = ? WHERE id = ?',
-    );
-    this.moveStmt = db.prepare('UPDATE stores SET latitude = ?, longitude = ? WHERE id = ?');
-    this.countStmt = db.prepare<[], number>('SELECT COUNT(*) FROM stores').pluck();
+  async all(): Promise<Store[]> {
+    const rows = await this.db.selectFrom('stores').select(COLUMNS).orderBy('id').execute();
+    return rows.map(toStore);
   }
 
-  all(): Store[] {
-    return this.allStmt.all().map(toStore);
-  }
-
-  findById(id: number): Store | undefined {
-    const row = this.byIdStmt.get(id);
+  async findById(id: number): Promise<Store | undefined> {
+    const row = await this.db.selectFrom('stores').select(COLUMNS).where('id', '=', id).executeTakeFirst();
     return row && toStore(row);
   }
 
-  insert(store: NewStore): void {
-    this.insertStmt.run(store.id, ...values({ ...store, polygon: store.polygon ?? null }));
+  async insert(store: NewStore): Promise<void> {
+    await this.db
+      .insertInto('stores')
+      .values({ id: store.id, ...values({ ...store, polygon: store.polygon ?? null }) })
+      .execute();
   }
 
   /**
    * Creates or updates a store from a checked definition: the one with its id, else the one with the
-   * same name and area (so a file imported twice makes no second copy), else a new store.
+   * same name and area (so a file imported twice makes no second copy), else a new store. It reads
+   * before it writes, so the caller runs it in a transaction.
    */
-  upsert(definition: StoreDefinition): Store {
-    return this.db.transaction(() => {
-      const existing = this.match(definition);
-      const id = definition.id ?? existing?.id ?? null;
-      const store = { id: id ?? 0, name: definition.name, area: definition.area, ...fenceOf(definition) };
-      if (existing) this.updateStmt.run(...values(store), existing.id);
-      else store.id = Number(this.insertStmt.run(id, ...values(store)).lastInsertRowid);
-      return this.findById(store.id)!;
-    })();
+  async upsert(definition: StoreDefinition): Promise<Store> {
+    const existing = await this.match(definition);
+    const store = { name: definition.name, area: definition.area, ...fenceOf(definition) };
+    if (existing) {
+      const row = await this.db
+        .updateTable('stores')
+        .set(values(store))
+        .where('id', '=', existing.id)
+        .returning(COLUMNS)
+        .executeTakeFirstOrThrow();
+      return toStore(row);
+    }
+    const row = await this.db
+      .insertInto('stores')
+      .values({ ...(definition.id === undefined ? {} : { id: definition.id }), ...values(store) })
+      .returning(COLUMNS)
+      .executeTakeFirstOrThrow();
+    return toStore(row);
   }
 
   /** The store a definition would update, if any (as upsert chooses it). */
-  match(definition: StoreDefinition): Store | undefined {
+  async match(definition: StoreDefinition): Promise<Store | undefined> {
     if (definition.id !== undefined) return this.findById(definition.id);
-    const row = this.byNameStmt.get(definition.name, definition.area);
+    const row = await this.db
+      .selectFrom('stores')
+      .select(COLUMNS)
+      .where('name', '=', definition.name)
+      .where('area', '=', definition.area)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
     return row && toStore(row);
   }
 
   /** Moves the geofence centre; false when there is no such store. */
-  moveCentre(id: number, latitude: number, longitude: number): boolean {
-    return this.moveStmt.run(latitude, longitude, id).changes === 1;
+  async moveCentre(id: number, latitude: number, longitude: number): Promise<boolean> {
+    const result = await this.db.updateTable('stores').set({ latitude, longitude }).where('id', '=', id).executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
-  count(): number {
-    return this.countStmt.get() ?? 0;
+  async count(): Promise<number> {
+    const row = await this.db
+      .selectFrom('stores')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 }
 
@@ -128,9 +124,15 @@ function fenceOf(definition: StoreDefinition): Pick<Store, 'latitude' | 'longitu
   return { latitude, longitude, radiusM, polygon: null };
 }
 
-function values(store: Omit<Store, 'id'>): Values {
-  const polygon = store.polygon === null ? null : JSON.stringify(store.polygon);
-  return [store.name, store.area, store.latitude, store.longitude, store.radiusM, polygon];
+function values(store: Omit<Store, 'id'>) {
+  return {
+    name: store.name,
+    area: store.area,
+    latitude: store.latitude,
+    longitude: store.longitude,
+    radius_m: store.radiusM,
+    polygon: store.polygon === null ? null : JSON.stringify(store.polygon),
+  };
 }
 
 function toStore(row: Row): Store {

@@ -58,7 +58,9 @@ export class PhotoRecognizer {
   /** The product, or undefined when nothing is close enough; throws ImageError or PhotoPoolError. */
   async recognize(photo: Uint8Array, storeId: number): Promise<Product | undefined> {
     if (this.pool.queueSize >= this.queue) throw new PhotoPoolError('busy');
-    const candidates = this.products.withPictureHashIn(storeId).filter((p) => p.pictureHash !== null);
+    const candidates = (await this.products.withPictureHashIn(storeId)).filter((p) => p.pictureHash !== null);
+    // Others may have queued while the references were read.
+    if (this.pool.queueSize >= this.queue) throw new PhotoPoolError('busy');
     const job: PhotoJob = { photo, references: candidates.map((p) => p.pictureHash ?? '') };
     let reading: PhotoReading;
     try {
@@ -70,7 +72,7 @@ export class PhotoRecognizer {
     if ('fault' in reading) throw new ImageError(reading.fault);
 
     for (const code of reading.codes) {
-      const product = this.products.findByCodeInStore(code, storeId);
+      const product = await this.products.findByCodeInStore(code, storeId);
       if (product) return product;
     }
     const nearest = reading.nearest;

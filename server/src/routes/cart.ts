@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import type { CartLine } from '../db/carts.ts';
-import type { Product } from '../db/products.ts';
+import { type CartLine, CartRepository } from '../db/carts.ts';
+import type { Db } from '../db/engine.ts';
+import { type Product, ProductRepository } from '../db/products.ts';
 import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
 import { absoluteUrl } from '../http/origin.ts';
@@ -37,21 +38,22 @@ function productIdOf(value: number | string): number | undefined {
 }
 
 /** A cart only grows with what the shopper's store sells, and within its caps. */
-function ensureRoom(ctx: AppContext, shopperId: number, product: Product, held: number, quantity: number): void {
+async function ensureRoom(trx: Db, shopperId: number, product: Product, held: number, quantity: number): Promise<void> {
+  const carts = new CartRepository(trx);
   // Before a first position the cart is not bound yet (carts filled outside the scanner).
-  const storeId = boundStoreId(ctx, shopperId);
+  const storeId = await boundStoreId(trx, shopperId);
   if (storeId === null) throw new HttpError(403, { error: 'You are not in a store' });
-  if (storeId !== undefined && !ctx.carts.isSoldIn(storeId, product.id)) {
+  if (storeId !== undefined && !(await carts.isSoldIn(storeId, product.id))) {
     throw new HttpError(403, { error: 'This store does not sell this item' });
   }
   if (quantity > MAX_LINE_QUANTITY) {
     throw new HttpError(400, { error: `A cart line holds at most ${MAX_LINE_QUANTITY} pieces` });
   }
-  const size = ctx.carts.size(shopperId);
+  const size = await carts.size(shopperId);
   if (held === 0 && size.lines >= MAX_CART_LINES) {
     throw new HttpError(400, { error: `A cart holds at most ${MAX_CART_LINES} different items` });
   }
-  const unitPaise = ctx.carts.linePrice(shopperId, product.id) ?? product.pricePaise;
+  const unitPaise = (await carts.linePrice(shopperId, product.id)) ?? product.pricePaise;
   if (size.totalPaise + (quantity - held) * unitPaise > MAX_CART_PAISE) {
     throw new HttpError(400, { error: `A cart holds at most ₹${MAX_CART_PAISE / 100} of items` });
   }
@@ -73,21 +75,25 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = parseBody(updateBody, request.body);
     ensureOwnCart(shopperId, body.id);
     const productId = productIdOf(body.item_id);
-    const product = productId === undefined ? undefined : ctx.products.findById(productId);
-    if (!product) throw new HttpError(404, { error: 'Item not found' });
-
-    const held = ctx.carts.quantityOf(shopperId, product.id);
-    const quantity = held + body.quantity;
-    if (body.quantity > 0) ensureRoom(ctx, shopperId, product, held, quantity);
-    ctx.carts.setQuantity(shopperId, product.id, quantity, product.pricePaise);
-    return { status: 'ok', cart_items: cartItems(ctx.carts.lines(shopperId), request) };
+    // The caps are checked and the line changed in one transaction, so concurrent updates of one
+    // cart (from any instance) neither lose a piece nor slip past a cap together.
+    const lines = await ctx.data.transaction(async (trx) => {
+      const product = productId === undefined ? undefined : await new ProductRepository(trx).findById(productId);
+      if (!product) throw new HttpError(404, { error: 'Item not found' });
+      const carts = new CartRepository(trx);
+      const held = await carts.quantityOf(shopperId, product.id);
+      if (body.quantity > 0) await ensureRoom(trx, shopperId, product, held, held + body.quantity);
+      await carts.changeQuantity(shopperId, product.id, body.quantity, product.pricePaise);
+      return carts.lines(shopperId);
+    });
+    return { status: 'ok', cart_items: cartItems(lines, request) };
   });
 
   app.get('/api/cart-info/', async (request) => {
     const shopperId = await ctx.authenticate(request);
     const query = parseBody(infoQuery, request.query);
     ensureOwnCart(shopperId, query.id);
-    return { cart_items: cartItems(ctx.carts.lines(shopperId), request) };
+    return { cart_items: cartItems(await ctx.carts.lines(shopperId), request) };
   });
 
   app.delete<{ Params: { itemId: string; userId: string } }>(
@@ -96,7 +102,7 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
       const shopperId = await ctx.authenticate(request);
       ensureOwnCart(shopperId, request.params.userId);
       const productId = productIdOf(request.params.itemId);
-      if (productId === undefined || !ctx.carts.remove(shopperId, productId)) {
+      if (productId === undefined || !(await ctx.carts.remove(shopperId, productId))) {
         throw new HttpError(404, { error: 'Item not in cart' });
       }
       return reply.code(204).send();
@@ -105,7 +111,7 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/cart-clear/', async (request) => {
     const shopperId = await ctx.authenticate(request);
-    ctx.carts.clear(shopperId);
+    await ctx.carts.clear(shopperId);
     return { status: 'cleared' };
   });
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import type { Store } from '../db/stores.ts';
+import type { Db } from '../db/engine.ts';
+import { PositionRepository } from '../db/positions.ts';
+import { type Store, StoreRepository } from '../db/stores.ts';
 import { fencesAround } from '../geo.ts';
 import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
@@ -22,10 +24,10 @@ export type StoreJudgement =
   | { status: 'success'; store: Store };
 
 /** Which store the shopper's last uploaded position is in: what the geofence check answers. */
-export function judgeStore(ctx: AppContext, shopperId: number): StoreJudgement {
-  const position = ctx.positions.find(shopperId);
+export async function judgeStore(db: Db, shopperId: number): Promise<StoreJudgement> {
+  const position = await new PositionRepository(db).find(shopperId);
   if (!position) return { status: 'unknown' };
-  const [store, ...others] = fencesAround(ctx.stores.all(), position);
+  const [store, ...others] = fencesAround(await new StoreRepository(db).all(), position);
   if (!store) return { status: 'outside' };
   if (others.length > 0) return { status: 'multistore' };
   return { status: 'success', store };
@@ -35,8 +37,8 @@ export function judgeStore(ctx: AppContext, shopperId: number): StoreJudgement {
  * The id of the store the cart is bound to: null when the shopper is in no single store, undefined
  * before their first position (no binding yet).
  */
-export function boundStoreId(ctx: AppContext, shopperId: number): number | null | undefined {
-  const judgement = judgeStore(ctx, shopperId);
+export async function boundStoreId(db: Db, shopperId: number): Promise<number | null | undefined> {
+  const judgement = await judgeStore(db, shopperId);
   if (judgement.status === 'unknown') return undefined;
   return judgement.status === 'success' ? judgement.store.id : null;
 }
@@ -50,7 +52,7 @@ export function locationRoutes(app: FastifyInstance, ctx: AppContext): void {
     const shopperId = await ctx.authenticate(request);
     const body = parseBody(locationBody, request.body);
     ensureSelf(shopperId, body.user_id);
-    ctx.positions.save(shopperId, { latitude: body.latitude, longitude: body.longitude });
+    await ctx.positions.save(shopperId, { latitude: body.latitude, longitude: body.longitude });
     return { status: 'ok' };
   });
 
@@ -59,7 +61,7 @@ export function locationRoutes(app: FastifyInstance, ctx: AppContext): void {
     const shopperId = await ctx.authenticate(request);
     const body = parseBody(geofenceBody, request.body);
     ensureSelf(shopperId, body.user_id);
-    const judgement = judgeStore(ctx, shopperId);
+    const judgement = await judgeStore(ctx.data.db, shopperId);
     if (judgement.status !== 'success') return { status: judgement.status };
     const { store } = judgement;
     return { status: 'success', store_name: store.name, store_area: store.area, store_id: store.id };

@@ -51,8 +51,8 @@ export function recognitionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = parseBody(barcodeBody, request.body);
     const storeId = storeIdOf(body.store_id);
     // Only the store the shopper is in, so never one before their position is known.
-    if (storeId !== undefined && storeId !== boundStoreId(ctx, shopperId)) throw OTHER_STORE;
-    const product = storeId === undefined ? undefined : ctx.products.findByBarcodeInStore(body.barcode, storeId);
+    if (storeId !== undefined && storeId !== (await boundStoreId(ctx.data.db, shopperId))) throw OTHER_STORE;
+    const product = storeId === undefined ? undefined : await ctx.products.findByBarcodeInStore(body.barcode, storeId);
     if (!product) throw new HttpError(404, NOT_IN_STORE);
     return itemDetails(product, request);
   });
@@ -60,7 +60,7 @@ export function recognitionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/predict-Qrcode/', async (request) => {
     await ctx.authenticate(request);
     const body = parseBody(qrBody, request.body);
-    const product = ctx.products.findByQr(body.barcode);
+    const product = await ctx.products.findByQr(body.barcode);
     if (!product) throw new HttpError(404, { error: 'Item not found' });
     return itemDetails(product, request);
   });
@@ -70,7 +70,7 @@ export function recognitionRoutes(app: FastifyInstance, ctx: AppContext): void {
     const form = await readPhotoForm(request);
     if (!sniffImageType(form.image)) throw IMAGE_FAULTS.unsupported;
     const storeId = storeIdOf(form.storeId);
-    if (storeId === undefined || !ctx.stores.findById(storeId)) throw new HttpError(404, NOT_IN_STORE);
+    if (storeId === undefined || !(await ctx.stores.findById(storeId))) throw new HttpError(404, NOT_IN_STORE);
     const recognised = ctx.metrics.photoRecognition();
     try {
       const product = await ctx.recognizer.recognize(form.image, storeId);

@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import { ChangeRepository } from '../db/changes.ts';
+import type { DataStore } from '../db/engine.ts';
+import { advanceSequences } from '../db/sequences.ts';
 import { sameStore, type Store, StoreRepository } from '../db/stores.ts';
 import { readStoreDefinition, type StoreDefinition } from './storeDefinition.ts';
 
@@ -47,22 +48,28 @@ export function readStoresFile(json: string): { ok: true; stores: StoreDefinitio
 }
 
 /** Applies checked definitions in one transaction, with a change record for every store that changed. */
-export function importStores(db: Database, definitions: readonly StoreDefinition[], actor: string): StoreImportResult & { ok: true } {
-  const stores = new StoreRepository(db);
-  const changes = new ChangeRepository(db);
-  return db.transaction(() => {
+export function importStores(
+  data: DataStore,
+  definitions: readonly StoreDefinition[],
+  actor: string,
+): Promise<StoreImportResult & { ok: true }> {
+  return data.transaction(async (trx) => {
+    const stores = new StoreRepository(trx);
+    const changes = new ChangeRepository(trx);
     const result = { ok: true as const, created: 0, updated: 0, unchanged: 0 };
     for (const definition of definitions) {
-      const before = stores.match(definition);
+      const before = await stores.match(definition);
       if (before && sameStore(before, definition)) {
         result.unchanged += 1;
         continue;
       }
-      const store = stores.upsert(definition);
+      const store = await stores.upsert(definition);
+      // A file's own id does not move PostgreSQL's numbering: the next store without one must not take it.
+      if (!before && definition.id !== undefined) await advanceSequences(trx);
       const { id, ...details } = storeView(store);
-      changes.record(actor, before ? 'store.update' : 'store.create', `store ${id}`, details);
+      await changes.record(actor, before ? 'store.update' : 'store.create', `store ${id}`, details);
       result[before ? 'updated' : 'created'] += 1;
     }
     return result;
-  })();
+  });
 }
