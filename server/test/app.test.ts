@@ -1,15 +1,27 @@
 import { chmodSync, mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import type { DataStore } from '../src/db/engine.ts';
+import { openStore } from '../src/db/open.ts';
 import { DemoOtpDelivery } from '../src/otp/demo.ts';
 import { ASHA, RAZORPAY, bearer, demoBackend, post, requestOtp, signIn, verifyOtp } from './helpers.ts';
+import { onPostgres } from './postgres.ts';
 
 const SECRET = 'a-production-secret-of-enough-length-0123456789';
 const tmp = mkdtempSync(join(tmpdir(), 'tillora-server-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+/** Reads the database a backend on `dbFile` uses, on either engine, between its runs. */
+async function readDatabase<T>(dbFile: string, read: (data: DataStore) => Promise<T>): Promise<T> {
+  const data = await openStore({ dbFile });
+  try {
+    return await read(data);
+  } finally {
+    await data.close();
+  }
+}
 
 describe('production mode', () => {
   it('refuses to build without a secret, with a short one, or without an OTP delivery', async () => {
@@ -50,9 +62,7 @@ describe('demo database file', () => {
     const pending = await requestOtp(first, ASHA);
     await first.app.close();
 
-    const db = new BetterSqlite3(dbFile, { readonly: true });
-    const dump = JSON.stringify(db.prepare('SELECT * FROM otp_sessions').all());
-    db.close();
+    const dump = JSON.stringify(await readDatabase(dbFile, (data) => data.db.selectFrom('otp_sessions').selectAll().execute()));
     expect(dump).not.toContain(pending.code);
 
     const second = await demoBackend({ dbFile });
@@ -60,13 +70,15 @@ describe('demo database file', () => {
     expect(res.json()).toEqual({ user_id: session.user_id });
     expect((await post(second.app, '/users/token/refresh/', { refresh: session.refresh })).statusCode).toBe(200);
     expect((await verifyOtp(second.app, ASHA, pending.code, pending.sessionId)).statusCode).toBe(200);
-    const count = new BetterSqlite3(dbFile, { readonly: true });
-    expect(count.prepare('SELECT COUNT(*) AS n FROM shoppers').get()).toEqual({ n: 3 });
-    count.close();
+    const count = await readDatabase(dbFile, (data) =>
+      data.db.selectFrom('shoppers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    );
+    expect(count).toEqual({ n: 3 });
     await second.app.close();
   });
 
-  it('is readable by its owner only, journal files included, and tightens a file left open by an older run', async () => {
+  // File modes are the SQLite file's; PostgreSQL keeps its own files.
+  it.skipIf(onPostgres)('is readable by its owner only, journal files included, and tightens a file left open by an older run', async () => {
     const dir = join(tmp, 'private', 'data');
     const dbFile = join(dir, 'demo.sqlite');
     const first = await demoBackend({ dbFile });
@@ -84,16 +96,12 @@ describe('demo database file', () => {
 
   it('keeps a --store-at position for that run only', async () => {
     const dbFile = join(tmp, 'moved.sqlite');
-    const centre = () => {
-      const db = new BetterSqlite3(dbFile, { readonly: true });
-      const row = db.prepare('SELECT latitude, longitude FROM stores WHERE id = 3').get();
-      db.close();
-      return row;
-    };
+    const centre = () =>
+      readDatabase(dbFile, (data) => data.db.selectFrom('stores').select(['latitude', 'longitude']).where('id', '=', 3).executeTakeFirst());
     await (await demoBackend({ dbFile, demoStoreAt: { latitude: 48.8584, longitude: 2.2945 } })).app.close();
-    expect(centre()).toEqual({ latitude: 48.8584, longitude: 2.2945 });
+    expect(await centre()).toEqual({ latitude: 48.8584, longitude: 2.2945 });
     await (await demoBackend({ dbFile })).app.close();
-    expect(centre()).toEqual({ latitude: 12.9716, longitude: 77.5946 });
+    expect(await centre()).toEqual({ latitude: 12.9716, longitude: 77.5946 });
   });
 
   it('refuses tokens made under another secret', async () => {
