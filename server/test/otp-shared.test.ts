@@ -89,6 +89,17 @@ describe('OTP limits under concurrent requests', () => {
     expect(results.filter((result) => result.ok)).toHaveLength(OTP_SENDS_PER_REQUESTER);
   });
 
+  it('keeps to the overall budget when sends to many numbers race, and a refused send takes none of it', async () => {
+    const budgeted = new OtpService(data, outbox, randomBytes(32), 4);
+    const first = [];
+    for (let i = 0; i < OTP_SENDS_PER_REQUESTER + 1; i++) first.push((await budgeted.send('+919876543210', '10.8.1.1', true)).ok);
+    expect(first).toEqual([true, true, true, false]);
+    const raced = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => budgeted.send(`+9190000000${String(i).padStart(2, '0')}`, `10.8.2.${i}`, true)),
+    );
+    expect(raced.filter((result) => result.ok)).toHaveLength(1);
+  });
+
   it('looks at no more than the free wrong codes when guesses for a number race', async () => {
     const phone = '+919876543210';
     const sessions = [];

@@ -60,14 +60,14 @@ export class OtpSessionRepository {
     );
   }
 
-  /** Sessions made since `since`: for every number, for one number, or for one number by one requester. */
-  async countCreatedSince(since: number, phone?: string, client?: string): Promise<number> {
+  /** Sessions made for one number since `since`, or for one number by one requester. */
+  async countCreatedSince(since: number, phone: string, client?: string): Promise<number> {
     let query = this.db
       .selectFrom('otp_sessions')
       .select((eb) => eb.fn.countAll().as('count'))
+      .where('phone', '=', phone)
       .where('created_at', '>=', since);
-    if (phone !== undefined) query = query.where('phone', '=', phone);
-    if (phone !== undefined && client !== undefined) query = query.where('client', '=', client);
+    if (client !== undefined) query = query.where('client', '=', client);
     const row = await query.executeTakeFirst();
     return Number(row?.count ?? 0);
   }

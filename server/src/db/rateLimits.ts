@@ -16,6 +16,22 @@ export class RateLimitRepository {
     return Number(row.hits);
   }
 
+  /** Counts one request in the window unless it already holds `max`; false when it did. */
+  async take(key: string, windowStart: number, max: number): Promise<boolean> {
+    const row = await this.db
+      .insertInto('rate_limits')
+      .values({ key, window_start: windowStart, hits: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['key', 'window_start'])
+          .doUpdateSet((eb) => ({ hits: eb('rate_limits.hits', '+', 1) }))
+          .where('rate_limits.hits', '<', max),
+      )
+      .returning('hits')
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   async hits(key: string, windowStart: number): Promise<number> {
     const row = await this.db
       .selectFrom('rate_limits')

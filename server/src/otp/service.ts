@@ -1,7 +1,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { DataStore } from '../db/engine.ts';
 import { OtpFailureRepository } from '../db/otpFailures.ts';
-import { OtpSessionRepository } from '../db/otpSessions.ts';
+import { type NewOtpSession, OtpSessionRepository } from '../db/otpSessions.ts';
+import { RateLimitRepository } from '../db/rateLimits.ts';
 import type { OtpDelivery } from './delivery.ts';
 
 const MINUTE = 60 * 1000;
@@ -17,9 +18,10 @@ export const OTP_REQUESTER_WINDOW_MS = 10 * MINUTE;
 // However many requesters ask, one phone gets no more SMS than this.
 export const OTP_SENDS_PER_NUMBER = 10;
 export const OTP_NUMBER_WINDOW_MS = HOUR;
-// Every SMS from everyone: the bill's ceiling, settable per deployment.
+// Every SMS from everyone: the bill's ceiling, settable per deployment; counted per clock hour.
 export const DEFAULT_OTP_SENDS_PER_HOUR = 1000;
 export const OTP_OVERALL_WINDOW_MS = HOUR;
+const OVERALL_SENDS_KEY = 'otp-sends';
 // Sessions older than the longest send window are of no use.
 const OTP_KEEP_MS = HOUR;
 
@@ -62,29 +64,28 @@ export class OtpService {
     await new OtpSessionRepository(this.data.db).purgeCreatedBefore(now - OTP_KEEP_MS);
     const sessionId = randomBytes(32).toString('base64url');
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
-    const codeHash = this.hash(sessionId, phone, code);
-    // Counting and inserting together: two sends racing for the last slot cannot both get it.
-    const allowed = await this.data.transaction(async (trx) => {
-      const sessions = new OtpSessionRepository(trx);
-      if (
-        (await sessions.countCreatedSince(now - OTP_OVERALL_WINDOW_MS)) >= this.sendsPerHour ||
-        (await sessions.countCreatedSince(now - OTP_NUMBER_WINDOW_MS, phone)) >= OTP_SENDS_PER_NUMBER ||
-        (await sessions.countCreatedSince(now - OTP_REQUESTER_WINDOW_MS, phone, client)) >= OTP_SENDS_PER_REQUESTER
-      ) {
-        return false;
-      }
-      await sessions.insert({
-        id: sessionId,
-        phone,
-        client,
-        codeHash,
-        createdAt: now,
-        expiresAt: now + OTP_VALID_MS,
-        delivered: hasAccount,
-      });
-      return true;
-    });
-    if (!allowed) return { ok: false, reason: 'rate-limited' };
+    // Every send touches the overall budget, so it is one counter taken by a single conditional
+    // update: sends for different numbers never wait on or retry for one another.
+    const everyone = new RateLimitRepository(this.data.db);
+    const hour = now - (now % OTP_OVERALL_WINDOW_MS);
+    if (!(await everyone.take(OVERALL_SENDS_KEY, hour, this.sendsPerHour))) return { ok: false, reason: 'rate-limited' };
+    const session: NewOtpSession = {
+      id: sessionId,
+      phone,
+      client,
+      codeHash: this.hash(sessionId, phone, code),
+      createdAt: now,
+      expiresAt: now + OTP_VALID_MS,
+      delivered: hasAccount,
+    };
+    let stored = false;
+    try {
+      stored = await this.insertWithinLimits(session);
+    } finally {
+      // A send refused by the number's limits (or not stored at all) takes nothing from the budget.
+      if (!stored) await everyone.refund(OVERALL_SENDS_KEY, hour);
+    }
+    if (!stored) return { ok: false, reason: 'rate-limited' };
     if (!hasAccount) return { ok: true, sessionId };
     try {
       await this.delivery.deliver(phone, code);
@@ -94,6 +95,23 @@ export class OtpService {
       return { ok: false, reason: 'delivery-failed', cause: scrub(cause, code) };
     }
     return { ok: true, sessionId };
+  }
+
+  /** Stores the session unless the number's or the requester's sends are spent; false when they are. */
+  private insertWithinLimits(session: NewOtpSession): Promise<boolean> {
+    const { phone, client, createdAt } = session;
+    // Counting and inserting together: two sends racing for a number's last slot cannot both get it.
+    return this.data.transaction(async (trx) => {
+      const sessions = new OtpSessionRepository(trx);
+      if (
+        (await sessions.countCreatedSince(createdAt - OTP_NUMBER_WINDOW_MS, phone)) >= OTP_SENDS_PER_NUMBER ||
+        (await sessions.countCreatedSince(createdAt - OTP_REQUESTER_WINDOW_MS, phone, client)) >= OTP_SENDS_PER_REQUESTER
+      ) {
+        return false;
+      }
+      await sessions.insert(session);
+      return true;
+    });
   }
 
   /**
