@@ -70,7 +70,7 @@ describe('a price edit', () => {
     expect(await cartPrices(b.asha)).toEqual({ [CHAI.id]: 45.5 });
     await fillCart(app, b.vikram, [[CHAI.id, 1]]);
     expect(await cartPrices(b.vikram)).toEqual({ [CHAI.id]: 50 });
-    expect(b.query('SELECT l.price_paise FROM purchase_lines l JOIN purchases p ON p.id = l.purchase_id WHERE p.shopper_id = ?', b.asha.user_id))
+    expect(await b.rows('SELECT l.price_paise FROM purchase_lines l JOIN purchases p ON p.id = l.purchase_id WHERE p.shopper_id = ?', b.asha.user_id))
       .toEqual([{ price_paise: CHAI.paise }]);
   });
 
@@ -112,7 +112,7 @@ describe('deactivation', () => {
 
 describe('pictures and imports', () => {
   it('a picture edit stores the upload by its content and takes its fingerprint; an unreadable one is refused', async () => {
-    const before = b.query<{ picture_hash: string }>('SELECT picture_hash FROM products WHERE id = 102')[0];
+    const [before] = await b.rows<{ picture_hash: string }>('SELECT picture_hash FROM products WHERE id = 102');
     const res = await upload('/admin/api/products/102/picture/', 'PUT', [
       { name: 'picture', filename: 'rice.png', contentType: 'image/png', content: blocks(11) },
     ]);
@@ -120,7 +120,7 @@ describe('pictures and imports', () => {
     const picture: string = res.json().product.picture;
     expect(picture).toMatch(/^http:\/\/localhost:80\/media\/catalogue\/[0-9a-f]{32}\.png$/);
     expect((await app.inject({ method: 'GET', url: new URL(picture).pathname })).statusCode).toBe(200);
-    expect(b.query<{ picture_hash: string }>('SELECT picture_hash FROM products WHERE id = 102')[0]).not.toEqual(before);
+    expect((await b.rows<{ picture_hash: string }>('SELECT picture_hash FROM products WHERE id = 102'))[0]).not.toEqual(before);
     expect(await lastChange()).toMatchObject({ action: 'product.picture', subject: 'product 102' });
 
     const bad = await upload('/admin/api/products/102/picture/', 'PUT', [
@@ -150,7 +150,7 @@ describe('pictures and imports', () => {
         { line: 4, reason: expect.any(String) },
       ],
     });
-    expect(b.query('SELECT id FROM products WHERE barcode = ?', '4006381333931')).toEqual([]);
+    expect(await b.rows('SELECT id FROM products WHERE barcode = ?', '4006381333931')).toEqual([]);
 
     const good = await upload('/admin/api/catalogue/import/', 'POST', files(['4,4006381333931,,Green Tea 100 g,150,tea.png,yes']));
     expect([good.statusCode, good.json()]).toEqual([200, { created: 1, updated: 0, unchanged: 0 }]);

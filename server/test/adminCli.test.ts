@@ -5,25 +5,42 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { main } from '../src/cli/admin.ts';
-import { openDatabase } from '../src/db/database.ts';
+import { openStore } from '../src/db/open.ts';
 import { verifyPassword } from '../src/staff/passwords.ts';
 import { adminCall, adminToken } from './admin-helpers.ts';
 import { demoBackend } from './helpers.ts';
+import { freshPostgresDatabase, onPostgres } from './postgres.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const PASSWORD = 'correct-horse-battery';
 
 let dir: string;
 let dbFile: string;
-beforeAll(() => {
+// On PostgreSQL the commands, the backends and the checks all use this file's own database.
+let database: { url: string; drop(): Promise<void> } | undefined;
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tillora-admin-cli-'));
   dbFile = join(dir, 'shop.sqlite');
+  database = onPostgres ? await freshPostgresDatabase() : undefined;
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  rmSync(dir, { recursive: true, force: true });
+  await database?.drop();
+});
+
+/** The environment a command runs in: DATABASE_URL names the test's database, or is unset for the file. */
+function commandEnv(): NodeJS.ProcessEnv {
+  const { DATABASE_URL: _unset, ...env } = process.env;
+  return database ? { ...env, DATABASE_URL: database.url } : env;
+}
+
+function backend() {
+  return demoBackend({ dbFile, databaseUrl: database?.url });
+}
 
 function run(args: string[], stdin: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['tsx', 'src/cli/admin.ts', ...args], { cwd: SERVER_DIR, stdio: ['pipe', 'pipe', 'pipe'] });
+    const child = spawn('npx', ['tsx', 'src/cli/admin.ts', ...args], { cwd: SERVER_DIR, env: commandEnv(), stdio: ['pipe', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
@@ -41,7 +58,7 @@ async function inProcess(args: string[], password: string | undefined) {
     out: (line) => lines.push(line),
     err: (line) => lines.push(line),
     readPassword: async () => password,
-  });
+  }, commandEnv());
   return { code, text: lines.join('\n') };
 }
 
@@ -52,25 +69,25 @@ describe('npm run admin', () => {
     expect(result.stdout).toContain('Admin boss created');
     expect(result.stdout + result.stderr).not.toContain(PASSWORD);
 
-    const db = openDatabase(dbFile);
+    const data = await openStore({ dbFile, databaseUrl: database?.url });
     try {
-      const row = db.prepare('SELECT username, name, password_hash FROM admins').get() as { username: string; name: string; password_hash: string };
+      const row = await data.db.selectFrom('admins').select(['username', 'name', 'password_hash']).executeTakeFirstOrThrow();
       expect(row).toMatchObject({ username: 'boss', name: 'Big Boss' });
       expect(row.password_hash).toMatch(/^\$scrypt\$ln=14,r=8,p=1\$/);
       expect(await verifyPassword(PASSWORD, row.password_hash)).toBe(true);
-      const change = db.prepare('SELECT actor, action, subject, details FROM changes').get() as Record<string, string>;
+      const change = await data.db.selectFrom('changes').select(['actor', 'action', 'subject', 'details']).executeTakeFirstOrThrow();
       expect(change).toMatchObject({ actor: expect.stringMatching(/^command line \(/), action: 'admin.create', subject: 'admin 1' });
       expect(change.details).not.toContain(PASSWORD);
     } finally {
-      db.close();
+      await data.close();
     }
 
-    const backend = await demoBackend({ dbFile });
+    const demo = await backend();
     try {
-      const token = await adminToken(backend.app, { username: 'boss', password: PASSWORD });
-      expect((await adminCall(backend.app, token, 'GET', '/admin/api/stores/')).statusCode).toBe(200);
+      const token = await adminToken(demo.app, { username: 'boss', password: PASSWORD });
+      expect((await adminCall(demo.app, token, 'GET', '/admin/api/stores/')).statusCode).toBe(200);
     } finally {
-      await backend.app.close();
+      await demo.app.close();
     }
   });
 
@@ -91,15 +108,15 @@ describe('npm run admin', () => {
   });
 
   it('reset-password sets a new password and ends the admin\'s sessions', async () => {
-    const backend = await demoBackend({ dbFile });
+    const demo = await backend();
     try {
-      const token = await adminToken(backend.app, { username: 'boss', password: PASSWORD });
+      const token = await adminToken(demo.app, { username: 'boss', password: PASSWORD });
       const result = await inProcess(['reset-password', 'boss'], 'a-brand-new-password');
       expect(result.code, result.text).toBe(0);
-      expect((await adminCall(backend.app, token, 'GET', '/admin/api/stores/')).statusCode).toBe(401);
-      await adminToken(backend.app, { username: 'boss', password: 'a-brand-new-password' });
+      expect((await adminCall(demo.app, token, 'GET', '/admin/api/stores/')).statusCode).toBe(401);
+      await adminToken(demo.app, { username: 'boss', password: 'a-brand-new-password' });
     } finally {
-      await backend.app.close();
+      await demo.app.close();
     }
   });
 });

@@ -2,12 +2,11 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { type DataStore, sqliteStore } from '../src/db/engine.ts';
+import type { DataStore } from '../src/db/engine.ts';
+import { openStore } from '../src/db/open.ts';
 import { RefreshTokenRepository } from '../src/db/refreshTokens.ts';
 import { seedDemoData } from '../src/db/seed.ts';
 import { demoStaff, seedDemoStaff } from '../src/db/seedStaff.ts';
@@ -124,10 +123,12 @@ describe('staff login over HTTP', () => {
 
   it('checks no more than 5 passwords of tries sent at the same time', async () => {
     const guesses = Array.from({ length: 8 }, (_, i) => ({ ...CASHIER, password: `guess-${i}` }));
-    const answers = await Promise.all([...guesses, CASHIER].map((c) => login(backend.app, c)));
-    const statuses = answers.map((res) => res.statusCode);
+    vi.mocked(verifyPassword).mockClear();
+    // Which tries the database counts first is its own choice (several connections on PostgreSQL); how many is not.
+    const statuses = (await Promise.all(guesses.map((c) => login(backend.app, c)))).map((res) => res.statusCode);
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
-    expect(statuses.slice(5)).toEqual([429, 429, 429, 429]);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(3);
+    expect(verifyPassword).toHaveBeenCalledTimes(5);
     expect((await login(backend.app, CASHIER)).json()).toEqual(LOCKED);
   });
 
@@ -189,22 +190,20 @@ describe('staff paths beside the built app', () => {
 });
 
 describe('authenticateStaff', () => {
-  let db: Database;
   let data: DataStore;
   let staff: StaffAuthService;
   let shopperSessions: SessionService;
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    db = openDatabase(':memory:');
-    data = sqliteStore(db);
+    data = await openStore({ dbFile: ':memory:' });
     await seedDemoData(data);
     const signer = new TokenSigner(randomBytes(32));
     shopperSessions = new SessionService(signer, new RefreshTokenRepository(data.db));
     staff = new StaffAuthService(new StaffRepository(data.db), new StaffSessionRepository(data.db), signer);
   });
-  afterEach(() => {
+  afterEach(async () => {
     vi.useRealTimers();
-    db.close();
+    await data.close();
   });
 
   function requestWith(authorization?: string): FastifyRequest {
@@ -264,17 +263,17 @@ describe('authenticateStaff', () => {
     const key = scryptSync(CASHIER.password, salt, 32, { N: 2 ** 12, r: 8, p: 1 });
     const b64 = (bytes: Buffer) => bytes.toString('base64').replace(/=+$/, '');
     const oldHash = `$scrypt$ln=12,r=8,p=1$${b64(salt)}$${b64(key)}`;
-    db.prepare('UPDATE staff SET password_hash = ? WHERE username = ?').run(oldHash, CASHIER.username);
+    await data.db.updateTable('staff').set({ password_hash: oldHash }).where('username', '=', CASHIER.username).execute();
 
     expect((await staff.login(CASHIER.username, CASHIER.password)).ok).toBe(true);
-    const stored = db.prepare('SELECT password_hash FROM staff WHERE username = ?').pluck().get(CASHIER.username) as string;
-    expect(stored).toMatch(/^\$scrypt\$ln=14,r=8,p=1\$/);
+    const stored = await data.db.selectFrom('staff').select('password_hash').where('username', '=', CASHIER.username).executeTakeFirst();
+    expect(stored?.password_hash).toMatch(/^\$scrypt\$ln=14,r=8,p=1\$/);
     expect((await staff.login(CASHIER.username, CASHIER.password)).ok).toBe(true);
   });
 
   it('seeds the demo staff once', async () => {
     await seedDemoStaff(data);
-    expect(db.prepare('SELECT COUNT(*) FROM staff').pluck().get()).toBe(4);
+    expect(await new StaffRepository(data.db).count()).toBe(4);
   });
 });
 

@@ -4,16 +4,16 @@ import { passwordFault, personName, usernameFault } from '../admin/accountRules.
 import { readNewPassword } from '../admin/passwordPrompt.ts';
 import { AdminRepository, AdminSessionRepository } from '../db/admins.ts';
 import { ChangeRepository } from '../db/changes.ts';
-import { sqliteStore } from '../db/engine.ts';
 import { isUniqueViolation } from '../db/uniqueViolation.ts';
 import { normaliseUsername } from '../db/passwordAccounts.ts';
 import { hashPassword } from '../staff/passwords.ts';
-import { openCliDatabase } from './cliDatabase.ts';
+import { openCliStore, readCliTarget } from './cliDatabase.ts';
 
 const USAGE = [
   'Usage: npm run admin -- create USERNAME [--name "Full Name"] [--db FILE | --demo]',
   '       npm run admin -- reset-password USERNAME [--db FILE | --demo]',
   'The password is asked twice on a terminal, or read as one line from standard input.',
+  'With DATABASE_URL set, the PostgreSQL database it names is used, as by the server.',
 ].join('\n');
 
 export interface AdminCliIo {
@@ -24,7 +24,7 @@ export interface AdminCliIo {
 }
 
 /** Runs one command; the exit code. The password is never printed. */
-export async function main(argv: string[], io: AdminCliIo): Promise<number> {
+export async function main(argv: string[], io: AdminCliIo, env: NodeJS.ProcessEnv = process.env): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
@@ -45,15 +45,20 @@ export async function main(argv: string[], io: AdminCliIo): Promise<number> {
     return 2;
   }
 
-  let cli;
+  let target;
   try {
-    cli = openCliDatabase([...(values.db === undefined ? [] : ['--db', values.db]), ...(values.demo ? ['--demo'] : [])]);
+    target = readCliTarget([...(values.db === undefined ? [] : ['--db', values.db]), ...(values.demo ? ['--demo'] : [])], env);
   } catch (error) {
     io.err(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
     return 2;
   }
-  const { db, actor } = cli;
-  const data = sqliteStore(db);
+  const { actor } = target;
+  let data;
+  try {
+    data = await openCliStore(target, env);
+  } catch (error) {
+    return fail(io, `The database cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
+  }
   try {
     const name = normaliseUsername(username);
     const existing = (await new AdminRepository(data.db).findByUsername(name))?.account;
@@ -95,7 +100,6 @@ export async function main(argv: string[], io: AdminCliIo): Promise<number> {
     return 0;
   } finally {
     await data.close();
-    db.close();
   }
 }
 
