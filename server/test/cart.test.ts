@@ -7,6 +7,7 @@ import { ProductRepository } from '../src/db/products.ts';
 import { CENTRAL_MALL, demoProducts } from '../src/db/seedStores.ts';
 import { MAX_CART_LINES, MAX_LINE_QUANTITY } from '../src/routes/cart.ts';
 import { ASHA, demoBackend, signIn, VIKRAM, type SignedIn, type TestBackend } from './helpers.ts';
+import { onPostgres } from './postgres.ts';
 import { call } from './store-helpers.ts';
 
 let backend: TestBackend;
@@ -23,6 +24,7 @@ afterAll(async () => {
 
 type DemoProduct = (typeof demoProducts)[number];
 const [chai, rice, juice] = demoProducts as [DemoProduct, DemoProduct, DemoProduct];
+const MEERA = '9900112233';
 
 function add(who: SignedIn, itemId: number | string, quantity: number, price = 1) {
   const body = { item_id: itemId, id: String(who.user_id), quantity, price };
@@ -104,19 +106,6 @@ describe('cart', () => {
     expect(res.json()).toEqual({ status: 'cleared' });
     expect(await lines(asha)).toEqual([]);
     expect(await lines(vikram)).toEqual([[chai.id, 2]]);
-  });
-
-  it('adds up N concurrent +1 on one line exactly, and lets no more past the line cap than fit', async () => {
-    await clear(asha);
-    const ones = (n: number) => Promise.all(Array.from({ length: n }, () => add(asha, chai.id, 1)));
-    expect((await ones(20)).map((res) => res.statusCode)).toEqual(Array(20).fill(200));
-    expect(await lines(asha)).toEqual([[chai.id, 20]]);
-
-    expect((await add(asha, chai.id, MAX_LINE_QUANTITY - 23)).statusCode).toBe(200); // 3 short of the cap
-    const codes = (await ones(10)).map((res) => res.statusCode).sort();
-    expect(codes).toEqual([200, 200, 200, 400, 400, 400, 400, 400, 400, 400]);
-    expect(await lines(asha)).toEqual([[chai.id, MAX_LINE_QUANTITY]]);
-    await clear(asha);
   });
 
   it.each<[string, number, number | string, Record<string, unknown>?]>([
@@ -259,5 +248,48 @@ describe('every in-store endpoint', () => {
   it('answers cart-info without an id with 400', async () => {
     const res = await call(backend.app, 'GET', '/api/cart-info/', asha.access);
     expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('one line changed through two instances at once', () => {
+  // On PostgreSQL both backends share the file's database; on SQLite one backend serves both turns.
+  let dir: string;
+  let instances: TestBackend[];
+  let meera: SignedIn;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tillora-cart-race-'));
+    const dbFile = join(dir, 'db.sqlite');
+    // Connections enough for many of the requests to be in their transactions at once.
+    const options = { dbFile, database: { poolSize: 10 } };
+    const first = await demoBackend(options);
+    instances = onPostgres ? [first, await demoBackend(options)] : [first];
+    meera = await signIn(first, MEERA);
+  });
+  afterAll(async () => {
+    for (const instance of instances) await instance.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const ones = (n: number) =>
+    Promise.all(
+      Array.from({ length: n }, (_, i) => {
+        const body = { item_id: chai.id, id: String(meera.user_id), quantity: 1, price: 1 };
+        return call(instances[i % instances.length]!.app, 'PUT', '/api/cart-update/', meera.access, body);
+      }),
+    );
+  const held = async () => {
+    const res = await call(instances[0]!.app, 'GET', `/api/cart-info/?id=${meera.user_id}`, meera.access);
+    return res.json<{ cart_items: Array<{ item_id: number; quantity: number }> }>().cart_items.map((l) => [l.item_id, l.quantity]);
+  };
+
+  it('adds up N concurrent +1 on one line exactly, and lets no more past the line cap than fit', async () => {
+    expect((await ones(40)).map((res) => res.statusCode)).toEqual(Array(40).fill(200));
+    expect(await held()).toEqual([[chai.id, 40]]);
+
+    const rest = { item_id: chai.id, id: String(meera.user_id), quantity: MAX_LINE_QUANTITY - 43, price: 1 };
+    expect((await call(instances[0]!.app, 'PUT', '/api/cart-update/', meera.access, rest)).statusCode).toBe(200); // 3 short of the cap
+    const codes = (await ones(10)).map((res) => res.statusCode).sort();
+    expect(codes).toEqual([200, 200, 200, 400, 400, 400, 400, 400, 400, 400]);
+    expect(await held()).toEqual([[chai.id, MAX_LINE_QUANTITY]]);
   });
 });

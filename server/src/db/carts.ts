@@ -1,4 +1,4 @@
-import type { Db } from './engine.ts';
+import { type DataStore, type Db, withRetries } from './engine.ts';
 
 export interface CartLine {
   productId: number;
@@ -11,6 +11,25 @@ export interface CartLine {
 export interface CartSize {
   lines: number;
   totalPaise: number;
+}
+
+/**
+ * Runs one change of a shopper's cart in one transaction, one change of that cart at a time across
+ * every instance. On PostgreSQL the shopper's row is locked first and the rest reads committed
+ * rows, so the next change waits and then sees this one: concurrent changes of one line queue up
+ * instead of failing serialization over and over. SQLite's transaction has the database to itself.
+ */
+export function cartTransaction<T>(data: DataStore, shopperId: number, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (data.engine !== 'postgres') return data.transaction(work);
+  return withRetries(() =>
+    data.db
+      .transaction()
+      .setIsolationLevel('read committed')
+      .execute(async (trx) => {
+        await trx.selectFrom('shoppers').select('id').where('id', '=', shopperId).forUpdate().execute();
+        return work(trx);
+      }),
+  );
 }
 
 export class CartRepository {

@@ -99,7 +99,8 @@ function immediateTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise
   });
 }
 
-async function withRetries<T>(attempt: () => Promise<T>): Promise<T> {
+/** Runs `attempt` again, a few times, while the engine asks for a retry (serialization failure, deadlock). */
+export async function withRetries<T>(attempt: () => Promise<T>): Promise<T> {
   for (let tries = 1; ; tries++) {
     try {
       return await attempt();

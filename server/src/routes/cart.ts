@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { type CartLine, CartRepository } from '../db/carts.ts';
+import { type CartLine, CartRepository, cartTransaction } from '../db/carts.ts';
 import type { Db } from '../db/engine.ts';
 import { type Product, ProductRepository } from '../db/products.ts';
 import { parseBody } from '../http/body.ts';
@@ -77,7 +77,7 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
     const productId = productIdOf(body.item_id);
     // The caps are checked and the line changed in one transaction, so concurrent updates of one
     // cart (from any instance) neither lose a piece nor slip past a cap together.
-    const lines = await ctx.data.transaction(async (trx) => {
+    const lines = await cartTransaction(ctx.data, shopperId, async (trx) => {
       const product = productId === undefined ? undefined : await new ProductRepository(trx).findById(productId);
       if (!product) throw new HttpError(404, { error: 'Item not found' });
       const carts = new CartRepository(trx);
