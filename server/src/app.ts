@@ -8,9 +8,8 @@ import { pictureDirOf } from './cli/cliDatabase.ts';
 import type { TrustProxy } from './cli-options.ts';
 import type { AppContext } from './context.ts';
 import { CartRepository } from './db/carts.ts';
-import { openDatabase } from './db/database.ts';
 import type { PostgresOptions } from './db/engine.ts';
-import { openStore, sqliteHandleOf } from './db/open.ts';
+import { openStore } from './db/open.ts';
 import { PositionRepository } from './db/positions.ts';
 import { advanceSequences } from './db/sequences.ts';
 import { ProductRepository } from './db/products.ts';
@@ -115,8 +114,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!production && options.identity) throw new Error('The live sign-in providers are for production mode only');
 
   const data = await openStore({ databaseUrl: options.databaseUrl, dbFile: options.dbFile, ...options.database });
-  // The raw SQLite handle for code not yet on ctx.data; on PostgreSQL an empty stand-in.
-  const db = sqliteHandleOf(data) ?? openDatabase(':memory:');
   const pictureDir = options.pictureDir ?? defaultPictureDir(options.dbFile);
   mkdirSync(pictureDir, { recursive: true });
   const app = Fastify({
@@ -126,10 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy ?? false,
   });
   capConnections(app.server, options.httpLimits);
-  app.addHook('onClose', async () => {
-    await data.close();
-    if (db.open) db.close();
-  });
+  app.addHook('onClose', () => data.close());
   if (options.pictureDir === undefined && options.dbFile === ':memory:') {
     app.addHook('onClose', async () => rmSync(pictureDir, { recursive: true, force: true }));
   }
@@ -149,12 +143,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     const signer = new TokenSigner(deriveKey(secret, 'tokens'));
     const sessions = new SessionService(signer, new RefreshTokenRepository(data.db));
-    const staff = new StaffAuthService(new StaffRepository(db), new StaffSessionRepository(db), signer);
+    const staff = new StaffAuthService(new StaffRepository(data.db), new StaffSessionRepository(data.db), signer);
     const delivery = options.otpDelivery ?? new DemoOtpDelivery(console.log);
     const demoIdentity = production ? undefined : new DemoIdentityProvider(deriveKey(secret, 'demo-identity'));
     const ctx: AppContext = {
       mode: options.mode,
-      db,
       data,
       shoppers: new ShopperRepository(data.db),
       sessions,

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { CartRepository } from './db/carts.ts';
 import type { DataStore } from './db/engine.ts';
@@ -16,7 +15,6 @@ import type { StaffAuthService, StaffMember, StaffRole } from './staff/staffAuth
 /** What route groups are given: the database and the services built on it. */
 export interface AppContext {
   mode: 'demo' | 'production';
-  db: Database;
   /** The query builder over the database, SQLite or PostgreSQL, and its transactions. */
   data: DataStore;
   shoppers: ShopperRepository;

@@ -1,4 +1,3 @@
-import type { Database as SqliteHandle } from 'better-sqlite3';
 import { openDatabase } from './database.ts';
 import { type DataStore, type PostgresOptions, postgresStore, sqliteStore } from './engine.ts';
 import { migratePostgres } from './migrate.ts';
@@ -11,21 +10,17 @@ export interface StoreSettings extends PostgresOptions {
   dbFile: string;
 }
 
-const sqliteHandles = new WeakMap<DataStore, SqliteHandle>();
-
 /** Opens the database the settings name, its schema brought up to date; close() releases it. */
 export async function openStore(settings: StoreSettings): Promise<DataStore> {
   const { databaseUrl, dbFile, ...postgres } = settings;
   if (databaseUrl === undefined) {
     const handle = openDatabase(dbFile);
-    const store: DataStore = {
+    return {
       ...sqliteStore(handle),
       close: async () => {
         handle.close();
       },
     };
-    sqliteHandles.set(store, handle);
-    return store;
   }
   if (!/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
   const store = postgresStore(databaseUrl, postgres);
@@ -36,9 +31,4 @@ export async function openStore(settings: StoreSettings): Promise<DataStore> {
     throw error;
   }
   return store;
-}
-
-/** The raw SQLite handle under a store openStore opened on a file, for code not yet on the query builder. */
-export function sqliteHandleOf(store: DataStore): SqliteHandle | undefined {
-  return sqliteHandles.get(store);
 }
