@@ -3,17 +3,17 @@ import { mkdirSync, readdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.ts';
-import { sqliteStore } from '../src/db/engine.ts';
+import { openStore } from '../src/db/open.ts';
 import { ProductRepository } from '../src/db/products.ts';
 import { blocks, catalogueFolder, type CatalogueFolder, HEADER, writeFiles } from './catalogue-helpers.ts';
+import { freshPostgresDatabase, onPostgres } from './postgres.ts';
 
 const SERVER = new URL('..', import.meta.url).pathname;
 
 /** The command as an operator runs it; answers its exit code and output. */
 async function catalogue(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
-    const { stdout, stderr } = await promisify(execFile)('npx', ['tsx', 'src/cli/catalogue.ts', ...args], { cwd: SERVER });
+    const { stdout, stderr } = await promisify(execFile)('npx', ['tsx', 'src/cli/catalogue.ts', ...args], { cwd: SERVER, env: commandEnv() });
     return { code: 0, stdout, stderr };
   } catch (error) {
     const failed = error as { code: number; stdout: string; stderr: string };
@@ -21,10 +21,19 @@ async function catalogue(...args: string[]): Promise<{ code: number; stdout: str
   }
 }
 
+/** The environment the command runs in: DATABASE_URL names the test's database, or is unset for the file. */
+function commandEnv(): NodeJS.ProcessEnv {
+  const { DATABASE_URL: _unset, ...env } = process.env;
+  return database ? { ...env, DATABASE_URL: database.url } : env;
+}
+
+let database: { url: string; drop(): Promise<void> } | undefined;
 let folder: CatalogueFolder;
 let csvDir: string;
 beforeAll(async () => {
-  folder = await catalogueFolder('tillora-catalogue-cli-', { onFile: true });
+  // On PostgreSQL the command, in a process of its own, is given a database of its own by address.
+  database = onPostgres ? await freshPostgresDatabase() : undefined;
+  folder = await catalogueFolder('tillora-catalogue-cli-', { databaseUrl: database?.url });
   await folder.data.close(); // the command opens it itself
   csvDir = join(folder.dir, 'upload');
   mkdirSync(csvDir);
@@ -42,7 +51,10 @@ beforeAll(async () => {
   });
   symlinkSync(join(folder.dir, 'outside.png'), join(csvDir, 'link.png'));
 });
-afterAll(() => folder.remove());
+afterAll(async () => {
+  await folder.remove();
+  await database?.drop();
+});
 
 describe('npm run catalogue -- import', () => {
   it('imports a file into the database it is given, pictures beside that database', async () => {
@@ -50,11 +62,11 @@ describe('npm run catalogue -- import', () => {
     expect(run).toMatchObject({ code: 0, stdout: 'Imported good.csv: 2 created, 0 updated, 0 unchanged\n' });
     expect(readdirSync(join(folder.dir, 'pictures'))).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.png$/)]);
 
-    const db = openDatabase(folder.dbFile);
+    const data = await openStore({ dbFile: folder.dbFile, databaseUrl: database?.url });
     try {
-      expect(await new ProductRepository(sqliteStore(db).db).findByBarcodeInStore('4006381333931', 4)).toMatchObject({ name: 'Ghee 1 L', pricePaise: 65000 });
+      expect(await new ProductRepository(data.db).findByBarcodeInStore('4006381333931', 4)).toMatchObject({ name: 'Ghee 1 L', pricePaise: 65000 });
     } finally {
-      db.close();
+      await data.close();
     }
   });
 

@@ -1,9 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
-import { openDatabase } from '../src/db/database.ts';
-import { type DataStore, sqliteStore } from '../src/db/engine.ts';
+import type { DataStore } from '../src/db/engine.ts';
 import { openStore } from '../src/db/open.ts';
 import { advanceSequences } from '../src/db/sequences.ts';
 import { seedDemoStores } from '../src/db/seedStores.ts';
@@ -40,13 +38,16 @@ export interface CatalogueFolder {
 
 /**
  * A folder with a database holding the demo stores and products, removed by `remove`: the one a
- * backend on `dbFile` opens (its own schema on PostgreSQL), or with `onFile` the SQLite file itself,
- * for the commands that open it by path.
+ * backend on `dbFile` opens (its own schema on PostgreSQL), or the PostgreSQL database `databaseUrl`
+ * names (for a command run in a process of its own).
  */
-export async function catalogueFolder(prefix: string, { onFile = false } = {}): Promise<CatalogueFolder> {
+export async function catalogueFolder(prefix: string, { databaseUrl }: { databaseUrl?: string } = {}): Promise<CatalogueFolder> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const dbFile = join(dir, 'db.sqlite');
-  const data = onFile ? fileStore(openDatabase(dbFile)) : await openStore({ dbFile });
+  const opened = await openStore({ dbFile, databaseUrl });
+  let closing: Promise<void> | undefined;
+  // Closed once, whether by the test or by remove.
+  const data: DataStore = { ...opened, close: () => (closing ??= opened.close()) };
   await seedDemoStores(data);
   await advanceSequences(data.db);
   return {
@@ -58,10 +59,6 @@ export async function catalogueFolder(prefix: string, { onFile = false } = {}): 
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-function fileStore(db: Database): DataStore {
-  return { ...sqliteStore(db), close: async () => void (db.open && db.close()) };
 }
 
 export function writeFiles(dir: string, files: Record<string, string | Buffer>): void {

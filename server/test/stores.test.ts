@@ -4,8 +4,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { main } from '../src/cli/stores.ts';
 import { ChangeRepository } from '../src/db/changes.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { sqliteStore } from '../src/db/engine.ts';
 import { openStore } from '../src/db/open.ts';
 import { overlapsOf, type Store, StoreRepository } from '../src/db/stores.ts';
 import { enclosingCircle, fencesOverlap } from '../src/geo.ts';
@@ -177,11 +175,11 @@ describe('npm run stores', () => {
   }
 
   async function changes() {
-    const db = openDatabase(dbFile);
+    const data = await openStore({ dbFile });
     try {
-      return (await new ChangeRepository(sqliteStore(db).db).recent(100)).reverse();
+      return (await new ChangeRepository(data.db).recent(100)).reverse();
     } finally {
-      db.close();
+      await data.close();
     }
   }
 

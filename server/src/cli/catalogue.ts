@@ -2,10 +2,9 @@ import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { basename, dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { importCatalogue, type PictureSource } from '../catalogue/importer.ts';
 import { PictureError } from '../catalogue/pictures.ts';
-import { sqliteStore } from '../db/engine.ts';
-import { openCliDatabase, operatorPath } from './cliDatabase.ts';
+import { openCliStore, operatorPath, readCliTarget } from './cliDatabase.ts';
 
-const USAGE = 'Usage: npm run catalogue -- import FILE.csv [--db FILE | --demo]';
+const USAGE = 'Usage: npm run catalogue -- import FILE.csv [--db FILE | --demo]\nWith DATABASE_URL set, the PostgreSQL database it names is used, as by the server.';
 
 /** Pictures named in the CSV, from its own folder; a name that leads out of it is refused. */
 export function picturesBeside(csvFile: string): PictureSource {
@@ -28,15 +27,18 @@ function inside(folder: string, path: string): boolean {
 }
 
 async function main(argv: string[]): Promise<number> {
-  const { db, pictureDir, actor, words } = openCliDatabase(argv);
+  const target = readCliTarget(argv);
+  const [command, file, ...rest] = target.words;
+  if (command !== 'import' || file === undefined || rest.length > 0) {
+    console.error(USAGE);
+    return 2;
+  }
+  const csvFile = operatorPath(file);
+  const csv = readFileSync(csvFile);
+  const data = await openCliStore(target);
   try {
-    const [command, file, ...rest] = words;
-    if (command !== 'import' || file === undefined || rest.length > 0) {
-      console.error(USAGE);
-      return 2;
-    }
-    const csvFile = operatorPath(file);
-    const result = await importCatalogue({ data: sqliteStore(db), pictureDir }, readFileSync(csvFile), picturesBeside(csvFile), actor, basename(csvFile));
+    const { pictureDir, actor } = target;
+    const result = await importCatalogue({ data, pictureDir }, csv, picturesBeside(csvFile), actor, basename(csvFile));
     if (!result.ok) {
       console.error(`Nothing was imported: ${result.rejected.length} row(s) are wrong`);
       for (const row of result.rejected) console.error(`line ${row.line}: ${row.reason}`);
@@ -45,7 +47,7 @@ async function main(argv: string[]): Promise<number> {
     console.log(`Imported ${basename(csvFile)}: ${result.created} created, ${result.updated} updated, ${result.unchanged} unchanged`);
     return 0;
   } finally {
-    db.close();
+    await data.close();
   }
 }
 

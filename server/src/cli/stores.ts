@@ -1,11 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { sqliteStore } from '../db/engine.ts';
+import type { DataStore } from '../db/engine.ts';
 import { overlapsOf, type Store, StoreRepository } from '../db/stores.ts';
 import { importStores, readStoresFile } from '../stores/importStores.ts';
-import { openCliDatabase, operatorPath } from './cliDatabase.ts';
+import { openCliStore, operatorPath, readCliTarget } from './cliDatabase.ts';
 
-const USAGE = 'Usage: npm run stores -- import FILE.json [--db FILE | --demo]\n       npm run stores -- list [--db FILE | --demo]';
+const USAGE = [
+  'Usage: npm run stores -- import FILE.json [--db FILE | --demo]',
+  '       npm run stores -- list [--db FILE | --demo]',
+  'With DATABASE_URL set, the PostgreSQL database it names is used, as by the server.',
+].join('\n');
 
 function fenceText(store: Store): string {
   if (store.polygon) return `outline of ${store.polygon.length} corners within ${store.radiusM} m of ${store.latitude}, ${store.longitude}`;
@@ -13,16 +17,27 @@ function fenceText(store: Store): string {
 }
 
 /** Runs one command; the exit code. */
-export async function main(argv: string[], out: (line: string) => void, err: (line: string) => void): Promise<number> {
-  let cli;
+export async function main(
+  argv: string[],
+  out: (line: string) => void,
+  err: (line: string) => void,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<number> {
+  let target;
   try {
-    cli = openCliDatabase(argv);
+    target = readCliTarget(argv, env);
   } catch (error) {
     err(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
     return 2;
   }
-  const { db, actor, words } = cli;
-  const data = sqliteStore(db);
+  const { actor, words } = target;
+  let data: DataStore;
+  try {
+    data = await openCliStore(target, env);
+  } catch (error) {
+    err(`The database cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
   try {
     const [command, file, ...rest] = words;
     if (command === 'import' && file !== undefined && rest.length === 0) {
@@ -57,7 +72,7 @@ export async function main(argv: string[], out: (line: string) => void, err: (li
     err(USAGE);
     return 2;
   } finally {
-    db.close();
+    await data.close();
   }
 }
 
