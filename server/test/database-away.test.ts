@@ -9,7 +9,7 @@ import { createSchema, onPostgres, TEST_DATABASE_URL } from './postgres.ts';
 const AWAY = { error: 'The database is not answering, please try again' };
 
 describe('a database that does not answer', () => {
-  it('answers 503 with the JSON error for lost or refused connections, 500 for anything else', async () => {
+  it('answers 503 with the JSON error for lost or refused connections and timed-out statements, 500 for anything else', async () => {
     const app = Fastify({ logger: false });
     installErrorHandlers(app);
     const errors: Array<[Error, number]> = [
@@ -17,6 +17,7 @@ describe('a database that does not answer', () => {
       [new Error('Connection terminated unexpectedly'), 503],
       [new Error('timeout exceeded when trying to connect'), 503],
       [Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' }), 503],
+      [Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' }), 503],
       [Object.assign(new Error('duplicate key value violates unique constraint'), { code: '23505' }), 500],
     ];
     errors.forEach(([error], i) => app.get(`/fail/${i}`, async () => Promise.reject(error)));

@@ -35,8 +35,9 @@ export interface PostgresOptions {
 const RETRY_CODES = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 6;
 
-// Connection loss and refusal, from the driver (errno codes) or the server (class 08, admin shutdown).
-const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', '57P01', '57P02', '57P03']);
+// Connection loss and refusal, from the driver (errno codes) or the server (class 08, admin shutdown),
+// and a statement cancelled at its time limit: the database is too busy to answer now.
+const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', '57014', '57P01', '57P02', '57P03']);
 
 /** Whether an error means the database is gone for now (answer 503), not that the query was wrong. */
 export function isDatabaseUnavailable(error: unknown): boolean {
