@@ -19,6 +19,7 @@ import { databaseRows } from './bench-database.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 20;
+const CART_WARM_UP = 20;
 const BARCODE = '4006381333931';
 const WIDTH = 1280;
 const HEIGHT = 720;
@@ -207,7 +208,8 @@ async function cartPairSamples(appOptions) {
       const info = await app.inject({ method: 'GET', url: `/api/cart-info/?id=${userId}`, headers });
       if (added.statusCode !== 200 || info.statusCode !== 200) throw new Error(`cart answered ${added.statusCode} / ${info.statusCode}`);
     };
-    await pair();
+    // A running backend has long compiled its query paths: the first pairs are not what a shopper meets.
+    for (let i = 0; i < CART_WARM_UP; i++) await pair();
     const samples = [];
     for (let i = 0; i < RUNS; i++) {
       const start = performance.now();

@@ -70,9 +70,10 @@ export class CartRepository {
     return { lines: Number(row?.lines ?? 0), totalPaise: Number(row?.total ?? 0) };
   }
 
-  /** The unit price the product's line was added at; undefined when it has no line. */
-  async linePrice(shopperId: number, productId: number): Promise<number | undefined> {
-    return (await this.line(shopperId, productId).select('price_paise').executeTakeFirst())?.price_paise;
+  /** The product's line: how many pieces and the unit price it was added at; undefined without one. */
+  async lineOf(shopperId: number, productId: number): Promise<{ quantity: number; pricePaise: number } | undefined> {
+    const row = await this.line(shopperId, productId).select(['quantity', 'price_paise']).executeTakeFirst();
+    return row && { quantity: row.quantity, pricePaise: row.price_paise };
   }
 
   /** Whether the store sells the product (and has not stopped). */
@@ -85,11 +86,6 @@ export class CartRepository {
       .where('active', '=', 1)
       .executeTakeFirst();
     return row !== undefined;
-  }
-
-  /** 0 when the product has no line. */
-  async quantityOf(shopperId: number, productId: number): Promise<number> {
-    return (await this.line(shopperId, productId).select('quantity').executeTakeFirst())?.quantity ?? 0;
   }
 
   /**

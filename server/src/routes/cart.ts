@@ -38,7 +38,14 @@ function productIdOf(value: number | string): number | undefined {
 }
 
 /** A cart only grows with what the shopper's store sells, and within its caps. */
-async function ensureRoom(trx: Db, shopperId: number, product: Product, held: number, quantity: number): Promise<void> {
+async function ensureRoom(
+  trx: Db,
+  shopperId: number,
+  product: Product,
+  line: { quantity: number; pricePaise: number } | undefined,
+  quantity: number,
+): Promise<void> {
+  const held = line?.quantity ?? 0;
   const carts = new CartRepository(trx);
   // Before a first position the cart is not bound yet (carts filled outside the scanner).
   const storeId = await boundStoreId(trx, shopperId);
@@ -53,7 +60,7 @@ async function ensureRoom(trx: Db, shopperId: number, product: Product, held: nu
   if (held === 0 && size.lines >= MAX_CART_LINES) {
     throw new HttpError(400, { error: `A cart holds at most ${MAX_CART_LINES} different items` });
   }
-  const unitPaise = (await carts.linePrice(shopperId, product.id)) ?? product.pricePaise;
+  const unitPaise = line?.pricePaise ?? product.pricePaise;
   if (size.totalPaise + (quantity - held) * unitPaise > MAX_CART_PAISE) {
     throw new HttpError(400, { error: `A cart holds at most ₹${MAX_CART_PAISE / 100} of items` });
   }
@@ -81,8 +88,8 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
       const product = productId === undefined ? undefined : await new ProductRepository(trx).findById(productId);
       if (!product) throw new HttpError(404, { error: 'Item not found' });
       const carts = new CartRepository(trx);
-      const held = await carts.quantityOf(shopperId, product.id);
-      if (body.quantity > 0) await ensureRoom(trx, shopperId, product, held, held + body.quantity);
+      const line = await carts.lineOf(shopperId, product.id);
+      if (body.quantity > 0) await ensureRoom(trx, shopperId, product, line, (line?.quantity ?? 0) + body.quantity);
       await carts.changeQuantity(shopperId, product.id, body.quantity, product.pricePaise);
       return carts.lines(shopperId);
     });
