@@ -1,5 +1,5 @@
 import type { Database as SqliteHandle } from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Schema } from './schema.ts';
 
@@ -49,7 +49,7 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 
 /** The store over an open SQLite handle (schema already migrated). */
 export function sqliteStore(handle: SqliteHandle): DataStore {
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(handle) }) });
   return {
     engine: 'sqlite',
     db,
@@ -81,6 +81,29 @@ export function postgresStore(url: string, options: PostgresOptions = {}): DataS
     transaction: (work) => withRetries(() => db.transaction().setIsolationLevel('serializable').execute(work)),
     ping: () => ping(db),
     close: () => db.destroy(),
+  };
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The handle with each query text prepared once: the builder writes the same text for the same query
+ * shape, and preparing is most of a short query's cost. Kysely runs one statement at a time on it.
+ */
+function preparedOnce(handle: SqliteHandle): SqliteDatabase {
+  const prepared = new Map<string, ReturnType<SqliteHandle['prepare']>>();
+  return {
+    prepare(text) {
+      let statement = prepared.get(text);
+      if (statement === undefined) {
+        statement = handle.prepare(text);
+        // The oldest text goes first; texts beyond the cache's size are rare (lists of varying length).
+        if (prepared.size >= STATEMENT_CACHE_SIZE) prepared.delete(prepared.keys().next().value!);
+        prepared.set(text, statement);
+      }
+      return statement;
+    },
+    close: () => handle.close(),
   };
 }
 
