@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { LiveIdentitySettings } from './identity/identity.ts';
@@ -24,6 +24,8 @@ export interface CliOptions {
   metricsToken?: string;
   /** the reverse proxies in front: their client address, scheme and host headers are believed */
   trustProxy?: TrustProxy;
+  /** where imported product pictures are kept (default: beside the database file); one folder for every instance */
+  pictureDir?: string;
   /** production only: the live payment gateway's keys */
   razorpay?: { keyId: string; keySecret: string; webhookSecret: string };
   /** production only: the live Google client and Facebook app, each when configured */
@@ -69,6 +71,7 @@ export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptio
     otpSendsPerHour: readSendsPerHour(env.TILLORA_OTP_SENDS_PER_HOUR),
     metricsToken: env.TILLORA_METRICS_TOKEN || undefined,
     trustProxy: readTrustProxy(env.TILLORA_TRUST_PROXY),
+    pictureDir: env.TILLORA_PICTURE_DIR ? resolve(env.TILLORA_PICTURE_DIR) : undefined,
   };
   // TILLORA_STORE_AT lets `npm start` move the store too, where no option can be passed through.
   const storeAt = values['store-at'] ?? (env.TILLORA_STORE_AT || undefined);

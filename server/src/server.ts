@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     otpSendsPerHour: options.otpSendsPerHour,
     metricsToken: options.metricsToken,
     trustProxy: options.trustProxy,
+    pictureDir: options.pictureDir,
     logger: { level: process.env.LOG_LEVEL ?? (options.mode === 'demo' ? 'warn' : 'info') },
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readCliOptions } from '../src/cli-options.ts';
+import { readCliTarget } from '../src/cli/cliDatabase.ts';
 
 describe('command line', () => {
   it('runs the demo on 127.0.0.1:8000 with the demo database by default', () => {
@@ -75,6 +76,15 @@ describe('command line', () => {
     for (const [env, error] of bad) expect(() => readCliOptions(['--demo'], env), JSON.stringify(env)).toThrow(error);
     // The address carries the password: it is never part of an error.
     expect(() => readCliOptions(['--demo'], { DATABASE_URL: 'mysql://u:secret@db/x' })).not.toThrow(/secret/);
+  });
+
+  it('keeps product pictures where TILLORA_PICTURE_DIR says, for the server and the operator commands alike', () => {
+    expect(readCliOptions(['--demo'], {}).pictureDir).toBeUndefined();
+    expect(readCliOptions(['--demo'], { TILLORA_PICTURE_DIR: '/srv/tillora/pictures' }).pictureDir).toBe('/srv/tillora/pictures');
+    expect(readCliTarget(['import', 'x.csv'], { INIT_CWD: '/home/op' }).pictureDir).toMatch(/server\/data\/pictures$/);
+    expect(readCliTarget(['import', 'x.csv'], { INIT_CWD: '/home/op', TILLORA_PICTURE_DIR: 'shared/pictures' }).pictureDir).toBe(
+      '/home/op/shared/pictures',
+    );
   });
 
   it('refuses unknown options', () => {

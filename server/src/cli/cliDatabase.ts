@@ -19,7 +19,7 @@ export interface CliDatabase {
 
 const USAGE_OPTIONS = '[--db FILE | --demo]';
 
-/** The pictures folder of a database file (the server's default for that file too). */
+/** The pictures folder of a database file (the server's default for that file too, unless TILLORA_PICTURE_DIR names one). */
 export function pictureDirOf(dbFile: string): string {
   return join(dirname(dbFile), 'pictures');
 }
@@ -44,7 +44,8 @@ export function readCliTarget(argv: string[], env: NodeJS.ProcessEnv = process.e
   if (values.db !== undefined && values.demo) throw new Error(`Give --db FILE or --demo, not both ${USAGE_OPTIONS}`);
   const cwd = env.INIT_CWD ?? process.cwd();
   const dbFile = values.db !== undefined ? resolve(cwd, values.db) : join(DATA_DIR, values.demo ? 'demo.sqlite' : 'tillora.sqlite');
-  return { dbFile, pictureDir: pictureDirOf(dbFile), actor: `command line (${userInfo().username})`, words: positionals };
+  const pictureDir = env.TILLORA_PICTURE_DIR ? resolve(cwd, env.TILLORA_PICTURE_DIR) : pictureDirOf(dbFile);
+  return { dbFile, pictureDir, actor: `command line (${userInfo().username})`, words: positionals };
 }
 
 /** Reads the options as readCliTarget does and opens that SQLite file. */
