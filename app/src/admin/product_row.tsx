@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { ChangeEvent, FormEvent, ReactElement } from 'react';
 import type { AdminViewProps } from './admin_view';
 import { useRowRequest } from './row_request';
+import { SaveCancel } from './save_cancel';
 import { rupeesText } from './admin_texts';
 import { editProduct, setActive, uploadPicture, type AdminProduct } from './catalogue_requests';
 import staff from '../staff/staff.module.css';
@@ -86,12 +87,7 @@ export function ProductRow({ client, session, onSessionEnded, storeId, product, 
       <td>
         {editing ? (
           <form id={formId} className={styles.rowActions} onSubmit={(event) => void save(event)} noValidate>
-            <button type="submit" className={`${staff.button} ${styles.small}`} disabled={busy}>
-              Save
-            </button>
-            <button type="button" className={`${staff.quietButton} ${styles.small}`} onClick={() => setEditing(false)}>
-              Cancel
-            </button>
+            <SaveCancel busy={busy} onCancel={() => setEditing(false)} />
           </form>
         ) : (
           <div className={styles.rowActions}>

@@ -3,6 +3,7 @@ import type { FormEvent, ReactElement } from 'react';
 import type { Answer } from '../json_exchange';
 import type { AdminViewProps } from './admin_view';
 import { useRowRequest } from './row_request';
+import { SaveCancel } from './save_cancel';
 import { changeStaff, type StaffMember } from './staff_accounts_requests';
 import staff from '../staff/staff.module.css';
 import styles from './admin.module.css';
@@ -58,12 +59,7 @@ export function StaffMemberRow({ client, session, onSessionEnded, member, onChan
               New password for {member.username}
               <input type="password" autoComplete="new-password" value={password} onChange={(event) => setPassword(event.currentTarget.value)} />
             </label>
-            <button type="submit" className={`${staff.button} ${styles.small}`} disabled={busy}>
-              Save
-            </button>
-            <button type="button" className={`${staff.quietButton} ${styles.small}`} onClick={() => setResetting(false)}>
-              Cancel
-            </button>
+            <SaveCancel busy={busy} onCancel={() => setResetting(false)} />
           </form>
         ) : (
           <div className={styles.rowActions}>

@@ -1,0 +1,17 @@
+import type { ReactElement } from 'react';
+import staff from '../staff/staff.module.css';
+import styles from './admin.module.css';
+
+/** A row form's two buttons: Save submits the form, Cancel leaves it as it was. */
+export function SaveCancel({ busy, onCancel }: { busy: boolean; onCancel(): void }): ReactElement {
+  return (
+    <>
+      <button type="submit" className={`${staff.button} ${styles.small}`} disabled={busy}>
+        Save
+      </button>
+      <button type="button" className={`${staff.quietButton} ${styles.small}`} onClick={onCancel}>
+        Cancel
+      </button>
+    </>
+  );
+}
