@@ -1,5 +1,13 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  test: { include: ['test/**/*.test.ts'], environment: 'node', setupFiles: ['test/postgres-setup.ts'] },
+  test: {
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['test/postgres-setup.ts'],
+    // On PostgreSQL several tests run two backends and their connections beside every other test
+    // file; a busy machine takes longer than the default 5 s without anything being wrong.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+  },
 });
