@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -9,5 +10,8 @@ export default defineConfig({
     // file; a busy machine takes longer than the default 5 s without anything being wrong.
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // Every test file holds its own PostgreSQL connections: on a many-core machine all files at once
+    // would pass the server's 100 connections.
+    maxWorkers: process.env.DATABASE_URL ? Math.min(8, availableParallelism()) : undefined,
   },
 });
