@@ -6,23 +6,27 @@ import { MessageArea } from './ui/messages';
 import { NavigatorHost, PageRoute, useNavigator, useRoute } from './ui/navigation';
 import { BusyPage } from './ui/spinners';
 import { ThemeProvider } from './ui/theme';
+import { ServicesProvider, type Services } from './services';
 import { Users } from './screens/user/user';
 import { WelcomeScreen } from './screens/user/welcome_screen';
 
 export interface AppProps {
+  services: Services;
   /** Called once the login or welcome screen shows: the time to fetch the scanner's code. */
   onSignInShown?: () => void;
 }
 
 /** The root application: one navigation stack whose only initial screen is the start-up screen. */
-export function App({ onSignInShown }: AppProps) {
+export function App({ services, onSignInShown }: AppProps) {
   return (
-    <ThemeProvider>
-      <AppFrame>
-        <NavigatorHost initial={new PageRoute(<CheckLoginScreen onSignInShown={onSignInShown} />, 'none')} />
-        <MessageArea />
-      </AppFrame>
-    </ThemeProvider>
+    <ServicesProvider services={services}>
+      <ThemeProvider>
+        <AppFrame>
+          <NavigatorHost initial={new PageRoute(<CheckLoginScreen onSignInShown={onSignInShown} />, 'none')} />
+          <MessageArea />
+        </AppFrame>
+      </ThemeProvider>
+    </ServicesProvider>
   );
 }
 
@@ -43,7 +47,7 @@ async function decideSession(): Promise<Decision> {
 }
 
 /** The start-up screen: a busy page until the session decision, then the chosen screen takes its place. */
-export function CheckLoginScreen({ onSignInShown }: AppProps) {
+export function CheckLoginScreen({ onSignInShown }: Pick<AppProps, 'onSignInShown'>) {
   const navigator = useNavigator();
   const route = useRoute();
 

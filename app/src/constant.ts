@@ -1,9 +1,9 @@
 import type { KeyValueStore } from './platform/store';
 import { platform } from './platform/current';
 
-// The shared session store; every handle reaches the same data, so this delegates to the installed store.
+// Being retired with platform(): screens on the services context use `useServices().storage`.
 export const storage: KeyValueStore = {
-  read: (key) => platform().store.read(key),
-  write: (key, value) => platform().store.write(key, value),
-  delete: (key) => platform().store.delete(key),
+  read: (key) => platform().storage.read(key),
+  write: (key, value) => platform().storage.write(key, value),
+  delete: (key) => platform().storage.delete(key),
 };

@@ -1,18 +1,22 @@
 import { createRoot } from 'react-dom/client';
 import './ui/fonts';
 import './ui/global.css';
-import { setPlatform, platform } from './platform/current';
+import { setPlatform } from './platform/current';
 import { browserPlatform } from './platform/browser';
 import { prefetchScanner } from './platform/scanner_prefetch';
 import { registerServiceWorker } from './service_worker';
+import { appRoutes } from './routes';
+import type { Services } from './services';
 import { App } from './App';
 
 async function main(): Promise<void> {
-  setPlatform(browserPlatform());
-  await platform().device.lockPortrait();
+  const services: Services = { ...browserPlatform(), routes: appRoutes };
+  // Being retired: code not yet on the services context reads the same services.
+  setPlatform(services);
+  await services.device.lockPortrait();
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
-  createRoot(root).render(<App onSignInShown={() => void prefetchScanner()} />);
+  createRoot(root).render(<App services={services} onSignInShown={() => void prefetchScanner()} />);
   void registerServiceWorker();
 }
 

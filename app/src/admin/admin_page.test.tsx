@@ -1,6 +1,6 @@
 import { HttpResponse } from 'msw';
 import { screen } from '@testing-library/react';
-import { NO_ANSWER, SESSION_ENDED, TIMED_OUT } from '../json_exchange';
+import { NO_ANSWER, SESSION_ENDED, TIMED_OUT } from '../wire/json_exchange';
 import { adminHarness, json, press, renderSignedIn, signInWith, TOKEN, type AdminHarness, type Reply } from './admin_test_kit';
 
 let h: AdminHarness;

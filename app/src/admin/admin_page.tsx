@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
-import type { ServerClient } from '../json_exchange';
+import type { ServerClient } from '../wire/json_exchange';
 import { ThemeProvider } from '../ui/theme';
 import { signOut, type AdminSession } from './admin_requests';
 import { AdminSignIn } from './admin_sign_in';

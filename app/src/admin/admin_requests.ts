@@ -1,9 +1,9 @@
 // The admin page's sign-in and sign-out, and the signed-in request every view's requests go
 // through. Each answers a value or the text to show.
-import { integerDigits, numberSource } from '../json_source';
+import { integerDigits, numberSource } from '../wire/json_source';
 import type { HttpMethod } from '../platform/http';
-import { bearerHeaders } from '../request_headers';
-import { exchange, send, text, Unreadable, type Answer, type ServerClient } from '../json_exchange';
+import { bearerHeaders } from '../wire/request_headers';
+import { exchange, send, text, Unreadable, type Answer, type ServerClient } from '../wire/json_exchange';
 
 /** The signed-in operator; kept in memory only, so a reload signs in again. */
 export interface AdminSession {

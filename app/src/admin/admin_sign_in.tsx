@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { ServerClient } from '../json_exchange';
+import type { ServerClient } from '../wire/json_exchange';
 import { usePasswordSignIn } from '../staff/password_sign_in';
 import { CircularProgress } from '../ui/spinners';
 import { signIn, signOut, type AdminSession } from './admin_requests';

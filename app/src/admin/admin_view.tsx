@@ -1,7 +1,7 @@
 // What every view of the admin page is given, and the pieces they share: the store picker, the
 // loading and failure states, the error bar.
 import type { ReactElement, ReactNode } from 'react';
-import type { ServerClient } from '../json_exchange';
+import type { ServerClient } from '../wire/json_exchange';
 import { CircularProgress } from '../ui/spinners';
 import type { AdminSession } from './admin_requests';
 import type { AdminStore } from './stores_requests';

@@ -1,6 +1,6 @@
 // The catalogue view's requests: a store's products with a search, a product's name and price,
 // its picture, its offer in one store, and the CSV import with its pictures.
-import { answerBody, flag, object, refusalText, send, SESSION_ENDED, text, UNREADABLE, type Answer, type ServerClient } from '../json_exchange';
+import { answerBody, flag, object, refusalText, send, SESSION_ENDED, text, UNREADABLE, type Answer, type ServerClient } from '../wire/json_exchange';
 import { adminCall, API, digits, listOf, multipartHeaders, optionalText } from './admin_requests';
 
 export interface AdminProduct {

@@ -1,6 +1,6 @@
 // The change record's request: the newest changes first.
-import { object, text, Unreadable, type Answer, type ServerClient } from '../json_exchange';
-import { isJsonObject } from '../json_text';
+import { object, text, Unreadable, type Answer, type ServerClient } from '../wire/json_exchange';
+import { isJsonObject } from '../wire/json_text';
 import { adminCall, listOf } from './admin_requests';
 
 export interface ChangeEntry {

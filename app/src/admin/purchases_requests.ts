@@ -1,7 +1,7 @@
 // The purchases view's requests: the purchases of a range of days (one store or all), as a list
 // and as a CSV file.
-import { flag, object, oneOf, refusalText, send, SESSION_ENDED, text, type Answer, type ServerClient } from '../json_exchange';
-import { bearerHeaders } from '../request_headers';
+import { flag, object, oneOf, refusalText, send, SESSION_ENDED, text, type Answer, type ServerClient } from '../wire/json_exchange';
+import { bearerHeaders } from '../wire/request_headers';
 import { adminCall, API, digits, listOf, optionalText } from './admin_requests';
 
 export interface PurchaseQuery {

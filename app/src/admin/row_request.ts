@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { Answer } from '../json_exchange';
+import type { Answer } from '../wire/json_exchange';
 import { useLatestRequest } from '../staff/latest_request';
 
 /**

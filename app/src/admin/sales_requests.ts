@@ -1,5 +1,5 @@
 // The sales view's request: today's figures of every store.
-import { object, text, type Answer, type ServerClient } from '../json_exchange';
+import { object, text, type Answer, type ServerClient } from '../wire/json_exchange';
 import { adminCall, digits, listOf } from './admin_requests';
 
 /** A count's digits and a total's two-decimal text, as the backend wrote them. */

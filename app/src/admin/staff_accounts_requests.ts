@@ -1,6 +1,6 @@
 // The staff view's requests: a store's cashiers and guards, a new account, and a change of name,
 // password or whether the account may sign in.
-import { flag, object, oneOf, text, type Answer, type ServerClient } from '../json_exchange';
+import { flag, object, oneOf, text, type Answer, type ServerClient } from '../wire/json_exchange';
 import { adminCall, digits, listOf } from './admin_requests';
 
 export type StaffRole = 'cashier' | 'guard';

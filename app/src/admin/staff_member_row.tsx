@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
-import type { Answer } from '../json_exchange';
+import type { Answer } from '../wire/json_exchange';
 import type { AdminViewProps } from './admin_view';
 import { useRowRequest } from './row_request';
 import { SaveCancel } from './save_cancel';

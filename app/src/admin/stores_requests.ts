@@ -1,6 +1,6 @@
 // The stores view's requests: the list with each store's overlaps, creating and changing a store.
-import { numberSource } from '../json_source';
-import { object, text, Unreadable, type Answer, type ServerClient } from '../json_exchange';
+import { numberSource } from '../wire/json_source';
+import { object, text, Unreadable, type Answer, type ServerClient } from '../wire/json_exchange';
 import { adminCall, digits, idsOf, listOf } from './admin_requests';
 
 export interface AdminStore {

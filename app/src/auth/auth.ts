@@ -5,8 +5,8 @@ import type { HttpResponse } from '../platform/http';
 import { platform } from '../platform/current';
 import { readJson } from '../platform/charset';
 import { log } from '../platform/log';
-import { redactForLog } from '../platform/log_redact';
-import { isJsonObject } from '../json_text';
+import { redactForLog } from '../wire/log_redact';
+import { isJsonObject } from '../wire/json_text';
 
 function errorText(error: unknown, secrets: ReadonlyArray<string | undefined>): string {
   return redactForLog(String(error), secrets);

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { X } from 'lucide-react';
-import { twoDecimals } from '../money';
-import type { ServerClient } from '../json_exchange';
+import { twoDecimals } from '../wire/money';
+import type { ServerClient } from '../wire/json_exchange';
 import { CircularProgress } from '../ui/spinners';
 import { ThemeProvider } from '../ui/theme';
 import { channelMessage, optionsOf, type OutgoingEvent, type ShownOptions } from './checkout_channel';

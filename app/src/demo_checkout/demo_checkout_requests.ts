@@ -1,6 +1,6 @@
 // The demo payment gateway's two order endpoints, as the test checkout page uses them.
-import { integerDigits } from '../json_source';
-import { exchange, oneOf, text, Unreadable, type Answer, type ServerClient } from '../json_exchange';
+import { integerDigits } from '../wire/json_source';
+import { exchange, oneOf, text, Unreadable, type Answer, type ServerClient } from '../wire/json_exchange';
 
 export type PaymentMethod = 'upi' | 'card' | 'wallet';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
-import type { ServerClient } from '../json_exchange';
+import type { ServerClient } from '../wire/json_exchange';
 import { CircularProgress } from '../ui/spinners';
 import { ThemeProvider } from '../ui/theme';
 import { CHANNEL, optionsOf, type IdentityOptions, type PageMessage, type Provider } from './identity_channel';

@@ -1,5 +1,5 @@
 // The demo identity provider's endpoints, as the demo sign-in page uses them.
-import { exchange, flag, object, text, Unreadable, type Answer, type ServerClient } from '../json_exchange';
+import { exchange, flag, object, text, Unreadable, type Answer, type ServerClient } from '../wire/json_exchange';
 import type { GoogleAccount } from '../platform/google_sign_in';
 import type { FacebookAccessToken } from '../platform/facebook_login';
 import { facebookTokenOf } from './identity_channel';

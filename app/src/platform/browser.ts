@@ -1,4 +1,4 @@
-import type { Platform } from './current';
+import type { Platform } from './platform';
 import { openBrowserStore } from './store_browser';
 import { fetchHttpClient } from './http_fetch';
 import { browserDevice } from './device_browser';
@@ -14,7 +14,7 @@ import { createBrowserFacebookLogin } from './facebook_login_browser';
 
 export function browserPlatform(): Platform {
   return {
-    store: openBrowserStore(),
+    storage: openBrowserStore(),
     http: fetchHttpClient,
     device: browserDevice,
     camera: new BrowserCamera(),

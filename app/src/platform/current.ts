@@ -1,35 +1,8 @@
-import type { KeyValueStore } from './store';
-import type { HttpClient } from './http';
-import type { Device } from './device';
-import type { Camera } from './camera';
-import type { CodeScanner } from './code_scanner';
-import type { ObjectDetector } from './object_detector';
-import type { LocationServices } from './location';
-import type { ImageCompressor } from './image_compressor';
-import type { AudioPlayer } from './audio';
-import type { PaymentCheckout } from './payment_checkout';
-import type { GoogleSignIn } from './google_sign_in';
-import type { FacebookLogin } from './facebook_login';
+import type { Platform } from './platform';
 
-// The one place screens and services reach platform services through. main.tsx installs the
-// browser implementations; tests install fakes.
-export interface Platform {
-  store: KeyValueStore;
-  http: HttpClient;
-  device: Device;
-  camera: Camera;
-  /** Made with each scanner screen, closed when it closes. */
-  createCodeScanner(): CodeScanner;
-  createObjectDetector(): ObjectDetector;
-  location: LocationServices;
-  compressor: ImageCompressor;
-  audio: AudioPlayer;
-  /** Made with each online payment screen, cleared when it closes. */
-  createPaymentCheckout(): PaymentCheckout;
-  googleSignIn: GoogleSignIn;
-  facebookLogin: FacebookLogin;
-}
+export type { Platform };
 
+// Being retired: screens not yet on the services context still read the platform here.
 let current: Platform | undefined;
 
 export function setPlatform(platform: Platform): void {

@@ -1,4 +1,5 @@
-import { setPlatform, type Platform } from './current';
+import { setPlatform } from './current';
+import type { Platform } from './platform';
 import { FakeStore } from './store_fake';
 import { FakeDevice } from './device_fake';
 import { fetchHttpClient } from './http_fetch';
@@ -28,12 +29,12 @@ export interface FakePlatform {
 }
 
 /**
- * Installs in-memory fakes for every platform service; HTTP stays the real fetch client so tests
- * see requests through MSW. `overrides` replace any member. Every scanner and detector the
- * platform creates is the one returned fake, so a test scripts it before the screen opens; so is
- * every payment checkout.
+ * In-memory fakes for every platform service; HTTP stays the real fetch client so tests see
+ * requests through MSW. `overrides` replace any member. Every scanner and detector the platform
+ * creates is the one returned fake, so a test scripts it before the screen opens; so is every
+ * payment checkout.
  */
-export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const fakes = {
     store: new FakeStore(),
     device: new FakeDevice(),
@@ -47,8 +48,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     googleSignIn: new FakeGoogleSignIn(),
     facebookLogin: new FakeFacebookLogin(),
   };
-  const installed: Platform = {
-    store: fakes.store,
+  const platform: Platform = {
+    storage: fakes.store,
     http: fetchHttpClient,
     device: fakes.device,
     camera: fakes.camera,
@@ -71,6 +72,12 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     facebookLogin: fakes.facebookLogin,
     ...overrides,
   };
-  setPlatform(installed);
-  return { ...fakes, platform: installed };
+  return { ...fakes, platform };
+}
+
+/** Being retired: fakes that code still on platform() reads too. */
+export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const fakes = fakePlatform(overrides);
+  setPlatform(fakes.platform);
+  return fakes;
 }

@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { BASE, server } from '../../test/msw';
 import { renderScreen, shownMessage } from '../../test/render_screen';
 import { installFakePlatform } from '../platform/fake';
-import { parseJsonKeepingNumbers } from '../json_source';
+import { parseJsonKeepingNumbers } from '../wire/json_source';
 import { Colors } from '../ui/colors';
 import { messageQueue } from '../ui/messages';
 import { useNavigator } from '../ui/navigation';

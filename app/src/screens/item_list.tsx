@@ -4,7 +4,7 @@ import { storage } from '../constant';
 import { platform } from '../platform/current';
 import type { HttpMethod, HttpResponse } from '../platform/http';
 import { readJson } from '../platform/charset';
-import { bearerHeaders } from '../request_headers';
+import { bearerHeaders } from '../wire/request_headers';
 import { log } from '../platform/log';
 import { Colors } from '../ui/colors';
 import { showPlainMessage } from '../ui/messages';

@@ -1,4 +1,4 @@
-import { parseJsonKeepingNumbers } from '../json_source';
+import { parseJsonKeepingNumbers } from '../wire/json_source';
 import { cartUpdateBody, deletePath, itemIdText, priceText, quantityText } from './item_list_lines';
 import type { CartLine } from './item_list_lines';
 

@@ -1,8 +1,8 @@
 // How the cart screen reads, shows and sends one cart line. Lines are the records the scanner
 // decoded, so their numbers keep the form the backend wrote them in.
-import { memberJson, numberSource } from '../json_source';
-import { isJsonObject, textForm } from '../json_text';
-import { receivedAmountText } from '../money';
+import { memberJson, numberSource } from '../wire/json_source';
+import { isJsonObject, textForm } from '../wire/json_text';
+import { receivedAmountText } from '../wire/money';
 
 /** One element of the backend's cart_items, shared with the invoice and payment screens. */
 export type CartLine = Record<string, unknown>;

@@ -1,8 +1,8 @@
 // The phone screen's two backend requests: an OTP sent to the number, then the code that attaches it.
 import { readJson } from '../platform/charset';
 import type { HttpClient, HttpResponse } from '../platform/http';
-import { isJsonObject } from '../json_text';
-import { bearerHeaders } from '../request_headers';
+import { isJsonObject } from '../wire/json_text';
+import { bearerHeaders } from '../wire/request_headers';
 
 /** Who asks, and where the requests go. */
 export interface PhoneRequester {

@@ -1,4 +1,4 @@
-import { parseJsonKeepingNumbers, integerDigits } from '../json_source';
+import { parseJsonKeepingNumbers, integerDigits } from '../wire/json_source';
 import { amountText, itemCount } from './payment_hand_over';
 
 describe('itemCount', () => {

@@ -1,5 +1,5 @@
 // What the invoice hands the two payment screens, and what they hand the exit gate pass.
-import { twoDecimals } from '../money';
+import { twoDecimals } from '../wire/money';
 import type { CartLine } from './item_list_lines';
 
 /** The invoice's hand-over to the online and the cash payment screens. */

@@ -1,11 +1,11 @@
 // The online payment's two backend requests and the checkout options. Each helper takes what it
 // needs and returns what it found; the payment screen decides what happens next.
-import { integerDigits, parseJsonKeepingNumbers } from '../json_source';
-import { isJsonObject, textForm } from '../json_text';
+import { integerDigits, parseJsonKeepingNumbers } from '../wire/json_source';
+import { isJsonObject, textForm } from '../wire/json_text';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { CheckoutOptions } from '../platform/payment_checkout';
-import { realText } from '../real_text';
-import { bearerHeaders } from '../request_headers';
+import { realText } from '../wire/real_text';
+import { bearerHeaders } from '../wire/request_headers';
 
 const FORM = 'application/x-www-form-urlencoded';
 

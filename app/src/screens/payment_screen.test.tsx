@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { BASE, server } from '../../test/msw';
 import { renderScreen } from '../../test/render_screen';
-import { parseJsonKeepingNumbers } from '../json_source';
+import { parseJsonKeepingNumbers } from '../wire/json_source';
 import { installFakePlatform } from '../platform/fake';
 import type { FakePlatform } from '../platform/fake';
 import { useNavigator } from '../ui/navigation';

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { CounterPage } from './counter_page';
-import { SESSION_ENDED } from '../json_exchange';
+import { SESSION_ENDED } from '../wire/json_exchange';
 import { json, press, rawJson, renderSignedIn, staffHarness, TOKEN, type, type StaffHarness } from './staff_test_kit';
 
 const ID = 'Zk3_x-91QpLm';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import type { ReactElement } from 'react';
-import type { Answer } from '../json_exchange';
+import type { Answer } from '../wire/json_exchange';
 import { CircularProgress } from '../ui/spinners';
 import { OutlinedField } from '../ui/text_field';
 import { useTheme } from '../ui/theme';

@@ -2,7 +2,7 @@
 // with only the newest answer shown and "Scan next" starting over.
 import { useCallback, useState } from 'react';
 import type { FormEvent } from 'react';
-import type { Answer } from '../json_exchange';
+import type { Answer } from '../wire/json_exchange';
 import { useLatestRequest, type LatestRequest } from './latest_request';
 
 export type DeskShown<T> =

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { FormEvent } from 'react';
-import type { Answer } from '../json_exchange';
+import type { Answer } from '../wire/json_exchange';
 import { useLatestRequest } from './latest_request';
 
 export interface PasswordSignInOptions<S extends { token: string }> {

@@ -2,6 +2,7 @@
 // platform code scanner, and stops itself at the first code it reads.
 import type { Camera, CameraController, Still } from '../platform/camera';
 import type { CodeScanner } from '../platform/code_scanner';
+import { quietly } from '../platform/quietly';
 
 export const SCAN_PERIOD_MS = 500;
 /** Failed stills in a row (3 s) before the view says scanning has stopped working. */
@@ -20,13 +21,6 @@ export type ScanState =
   | { kind: 'live'; controller: CameraController }
   | { kind: 'failed'; message: string };
 
-function quietly(release: () => Promise<void> | void): void {
-  try {
-    void Promise.resolve(release()).catch(() => {});
-  } catch {
-    // Whatever failed to close is gone for us either way.
-  }
-}
 
 export class ScanSession {
   private stopped = false;

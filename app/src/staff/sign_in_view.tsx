@@ -5,7 +5,7 @@ import { useTheme } from '../ui/theme';
 import '../ui/text_field.css';
 import { usePasswordSignIn } from './password_sign_in';
 import { signIn, signOut, type StaffRole, type StaffSession } from './staff_requests';
-import type { ServerClient } from '../json_exchange';
+import type { ServerClient } from '../wire/json_exchange';
 import styles from './staff.module.css';
 
 const WRONG_PAGE: Record<StaffRole, string> = {

@@ -1,7 +1,7 @@
 import { HttpResponse } from 'msw';
 import { render, screen } from '@testing-library/react';
 import { CounterPage } from './counter_page';
-import { NO_ANSWER, TIMED_OUT } from '../json_exchange';
+import { NO_ANSWER, TIMED_OUT } from '../wire/json_exchange';
 import { json, press, renderSignedIn, signedIn, staffHarness, TOKEN, type, type Reply, type StaffHarness } from './staff_test_kit';
 
 let h: StaffHarness;

@@ -4,7 +4,7 @@ import type { ScanServices } from './scan_session';
 import { SignInView } from './sign_in_view';
 import { SignedInHeader, useMemorySession } from './signed_in_page';
 import { signOut, type StaffRole, type StaffSession } from './staff_requests';
-import type { ServerClient } from '../json_exchange';
+import type { ServerClient } from '../wire/json_exchange';
 import styles from './staff.module.css';
 
 /** What a staff page is built with: where its requests go and the camera and code scanner. */

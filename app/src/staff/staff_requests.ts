@@ -1,9 +1,9 @@
 // The staff pages' requests: sign-in and sign-out, the cash counter's order look-up and
 // confirmation, the exit's gate-pass check. Each answers a value or the text to show.
-import { integerDigits } from '../json_source';
+import { integerDigits } from '../wire/json_source';
 import type { HttpRequest } from '../platform/http';
-import { bearerHeaders } from '../request_headers';
-import { exchange, flag, money, object, oneOf, send, text, Unreadable, type Answer, type ServerClient } from '../json_exchange';
+import { bearerHeaders } from '../wire/request_headers';
+import { exchange, flag, money, object, oneOf, send, text, Unreadable, type Answer, type ServerClient } from '../wire/json_exchange';
 
 export type StaffRole = 'cashier' | 'guard';
 

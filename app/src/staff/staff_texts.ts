@@ -1,5 +1,5 @@
 // How the staff pages write money and times.
-import { twoDecimals } from '../money';
+import { twoDecimals } from '../wire/money';
 
 /** "₹" and the amount in rupees with two decimals. */
 export function rupees(amount: number): string {

@@ -1,7 +1,7 @@
 // The drawer's profile and the logout request.
 import { storage } from '../../constant';
-import { bearerHeaders } from '../../request_headers';
-import { isJsonObject } from '../../json_text';
+import { bearerHeaders } from '../../wire/request_headers';
+import { isJsonObject } from '../../wire/json_text';
 import { platform } from '../../platform/current';
 import { Colors } from '../../ui/colors';
 import { CustomPageRoute } from '../custom_page_route';

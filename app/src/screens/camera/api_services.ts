@@ -1,7 +1,7 @@
 import { baseUrlSetting } from '../../config';
 import { storage } from '../../constant';
-import { numberSource, parseJsonKeepingNumbers } from '../../json_source';
-import { isJsonObject, textForm } from '../../json_text';
+import { numberSource, parseJsonKeepingNumbers } from '../../wire/json_source';
+import { isJsonObject, textForm } from '../../wire/json_text';
 import { platform } from '../../platform/current';
 import type { HttpClient } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/store';

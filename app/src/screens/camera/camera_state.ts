@@ -3,7 +3,7 @@
 // are reached through the methods of the same names here.
 import type { ReactElement } from 'react';
 import { storage } from '../../constant';
-import { isJsonObject, textForm } from '../../json_text';
+import { isJsonObject, textForm } from '../../wire/json_text';
 import type { CameraController, CameraDescription, Still } from '../../platform/camera';
 import type { CodeScanner } from '../../platform/code_scanner';
 import { platform } from '../../platform/current';
@@ -14,9 +14,10 @@ import type { Navigator, RouteHandle } from '../../ui/navigation';
 import { fetchUserData, logout } from './account';
 import type { UserProfile } from './account';
 import { addItemToList, cartInfo, openCartListOverlay } from './cart_requests';
-import { describeError } from './describe_error';
+import { describeError } from '../../wire/describe_error';
 import { uploadBarcodeData, uploadImage, uploadQRCodeData } from './recognition';
 import { SnackbarWidget } from './snackbar';
+import { quietly } from '../../platform/quietly';
 
 export const CAPTURE_PERIOD_MS = 2000;
 export const ITEM_DETAILS_WAIT_MS = 1000;
@@ -51,13 +52,6 @@ export interface CameraScreenOptions {
   views: CameraScreenViews;
 }
 
-function quietly(release: () => Promise<void> | undefined): void {
-  try {
-    void release()?.catch(() => {});
-  } catch {
-    // A resource that fails to close is gone for us either way.
-  }
-}
 
 export class CameraScreenState {
   cameras: CameraDescription[] | null = null;

@@ -1,6 +1,6 @@
 import { HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { numberSource, parseJsonKeepingNumbers } from '../../json_source';
+import { numberSource, parseJsonKeepingNumbers } from '../../wire/json_source';
 import { Colors } from '../../ui/colors';
 import { addToCartBody } from './cart_requests';
 import { harness, rawJson } from './camera_test_kit';

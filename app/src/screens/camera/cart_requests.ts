@@ -1,13 +1,13 @@
 // Adding the recognised product to the backend cart and keeping the scanner's copy of that cart.
 import { storage } from '../../constant';
-import { memberJson, parseJsonKeepingNumbers } from '../../json_source';
-import { isJsonObject } from '../../json_text';
+import { memberJson, parseJsonKeepingNumbers } from '../../wire/json_source';
+import { isJsonObject } from '../../wire/json_text';
 import { platform } from '../../platform/current';
-import { bearerHeaders } from '../../request_headers';
+import { bearerHeaders } from '../../wire/request_headers';
 import { log } from '../../platform/log';
 import { Colors } from '../../ui/colors';
 import type { CameraScreenState, CartLine } from './camera_state';
-import { describeError } from './describe_error';
+import { describeError } from '../../wire/describe_error';
 
 /**
  * The add-to-cart body, written by hand so that `item_id` and the price go back exactly as the

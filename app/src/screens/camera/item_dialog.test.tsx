@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, server } from '../../../test/msw';
 import { renderScreen } from '../../../test/render_screen';
-import { parseJsonKeepingNumbers } from '../../json_source';
+import { parseJsonKeepingNumbers } from '../../wire/json_source';
 import { platform } from '../../platform/current';
 import { useNavigator, useRoute } from '../../ui/navigation';
 import { CameraScreenState } from './camera_state';
@@ -101,7 +101,7 @@ describe('ItemDialog', () => {
     ['a refused record without a price', () => [{ item_name: 'Ghost', item_image: '' }]],
     ['another product', () => [record('120.0', 23, 'Mango Juice')]],
   ])('keeps the record it opened with and adds exactly that one after %s', async (_case, later) => {
-    await platform().store.write('accessToken', 'acc-1');
+    await platform().storage.write('accessToken', 'acc-1');
     const puts: string[] = [];
     server.use(
       http.put(`${BASE}/api/cart-update/`, async ({ request }) => {

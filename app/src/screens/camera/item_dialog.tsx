@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { Minus, Plus, ShoppingCart, X } from 'lucide-react';
-import { isJsonObject, textForm } from '../../json_text';
-import { twoDecimals } from '../../money';
+import { isJsonObject, textForm } from '../../wire/json_text';
+import { twoDecimals } from '../../wire/money';
 import { useRoute } from '../../ui/navigation';
 import { SpinningLines } from '../../ui/spinners';
 import { useTheme } from '../../ui/theme';

@@ -1,4 +1,4 @@
-import { parseJsonKeepingNumbers } from '../../json_source';
+import { parseJsonKeepingNumbers } from '../../wire/json_source';
 import { cardDateTime, dayHeading, groupByDay, itemLines, storeName, totalText, transactionId, widthClass } from './past_order_lines';
 import type { PurchaseRecord } from './past_order_lines';
 

@@ -1,7 +1,7 @@
 // How the past orders screen groups purchase records by day and reads their members and dates.
-import { numberSource } from '../../json_source';
-import { isJsonObject, textForm } from '../../json_text';
-import { twoDecimals } from '../../money';
+import { numberSource } from '../../wire/json_source';
+import { isJsonObject, textForm } from '../../wire/json_text';
+import { twoDecimals } from '../../wire/money';
 
 export type PurchaseRecord = Record<string, unknown>;
 

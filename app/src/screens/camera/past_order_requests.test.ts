@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { BASE, server } from '../../../test/msw';
-import { numberSource } from '../../json_source';
+import { numberSource } from '../../wire/json_source';
 import { installFakePlatform } from '../../platform/fake';
 import { fetchCustomerPurchase } from './past_order_requests';
 

@@ -1,11 +1,11 @@
 // The past orders screen's one request: the shopper's purchase history.
 import { storage } from '../../constant';
 import { baseUrlSetting } from '../../config';
-import { parseJsonKeepingNumbers } from '../../json_source';
-import { isJsonObject } from '../../json_text';
+import { parseJsonKeepingNumbers } from '../../wire/json_source';
+import { isJsonObject } from '../../wire/json_text';
 import { platform } from '../../platform/current';
-import { bearerHeaders } from '../../request_headers';
-import { describeError } from './describe_error';
+import { bearerHeaders } from '../../wire/request_headers';
+import { describeError } from '../../wire/describe_error';
 import type { PurchaseRecord } from './past_order_lines';
 
 /** The shopper's purchase records in the backend's order, or undefined when it has none to give. */

@@ -1,16 +1,16 @@
 // The three product lookups of a capture cycle. Each catches its own failures and reports them as
 // a message; none of them throws to the cycle.
 import { storage } from '../../constant';
-import { parseJsonKeepingNumbers } from '../../json_source';
-import { isJsonObject } from '../../json_text';
+import { parseJsonKeepingNumbers } from '../../wire/json_source';
+import { isJsonObject } from '../../wire/json_text';
 import type { Still } from '../../platform/camera';
 import { platform } from '../../platform/current';
 import type { HttpResponse } from '../../platform/http';
-import { bearerHeaders } from '../../request_headers';
+import { bearerHeaders } from '../../wire/request_headers';
 import { log } from '../../platform/log';
 import { Colors } from '../../ui/colors';
 import type { CameraScreenState } from './camera_state';
-import { describeError } from './describe_error';
+import { describeError } from '../../wire/describe_error';
 import { acceptItemDetails } from './record_check';
 
 export const PHOTO_COMPRESSION = { minWidth: 1920, minHeight: 1080, quality: 50 } as const;

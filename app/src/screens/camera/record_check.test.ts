@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonKeepingNumbers } from '../../json_source';
+import { parseJsonKeepingNumbers } from '../../wire/json_source';
 import { acceptItemDetails } from './record_check';
 
 const record = (members: string) => (parseJsonKeepingNumbers(`{"r": {${members}}}`) as { r: unknown }).r;

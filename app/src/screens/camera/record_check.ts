@@ -1,5 +1,5 @@
-import { isRealNumberMember } from '../../json_source';
-import { isJsonObject } from '../../json_text';
+import { isRealNumberMember } from '../../wire/json_source';
+import { isJsonObject } from '../../wire/json_text';
 
 /** A recognised product as the backend describes it; other members ride along unread. */
 export type ItemDetails = Record<string, unknown> & {

@@ -1,10 +1,10 @@
 // The cash payment's two backend requests: creating the cash order and asking whether it was paid.
-import { integerDigits, parseJsonKeepingNumbers } from '../../json_source';
-import { isJsonObject } from '../../json_text';
+import { integerDigits, parseJsonKeepingNumbers } from '../../wire/json_source';
+import { isJsonObject } from '../../wire/json_text';
 import { readJson } from '../../platform/charset';
 import { platform } from '../../platform/current';
-import { realText } from '../../real_text';
-import { bearerHeaders } from '../../request_headers';
+import { realText } from '../../wire/real_text';
+import { bearerHeaders } from '../../wire/request_headers';
 
 /**
  * The create body, written by hand: the amount as a real that keeps its fraction (250 → 250.0),

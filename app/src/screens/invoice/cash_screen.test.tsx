@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, server } from '../../../test/msw';
 import { renderScreen } from '../../../test/render_screen';
-import { parseJsonKeepingNumbers } from '../../json_source';
+import { parseJsonKeepingNumbers } from '../../wire/json_source';
 import { installFakePlatform } from '../../platform/fake';
 import type { FakePlatform } from '../../platform/fake';
 import { Colors } from '../../ui/colors';

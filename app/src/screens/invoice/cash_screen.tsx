@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { AuthService } from '../../auth/auth';
 import { log } from '../../platform/log';
-import { redactForLog } from '../../platform/log_redact';
+import { redactForLog } from '../../wire/log_redact';
 import { Colors } from '../../ui/colors';
 import { useNavigator, useRoute } from '../../ui/navigation';
 import type { Navigator, RouteHandle } from '../../ui/navigation';
 import { QrCode } from '../../ui/qr_code';
 import { PulsingCircles } from '../../ui/spinners';
 import { useTheme } from '../../ui/theme';
-import { describeError } from '../camera/describe_error';
+import { describeError } from '../../wire/describe_error';
 import { SnackbarWidget } from '../camera/snackbar';
 import { CustomPageRoute } from '../custom_page_route';
 import { PaymentReceiptScreen } from '../exitpass';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { BASE } from '../../../test/msw';
 import { renderScreen } from '../../../test/render_screen';
-import { parseJsonKeepingNumbers } from '../../json_source';
+import { parseJsonKeepingNumbers } from '../../wire/json_source';
 import { installFakePlatform } from '../../platform/fake';
 import type { CartLine } from '../item_list_lines';
 import { InvoiceScreen } from './invoice';

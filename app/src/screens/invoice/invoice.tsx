@@ -5,7 +5,7 @@ import { storage } from '../../constant';
 import { log } from '../../platform/log';
 import { useNavigator, useRoute } from '../../ui/navigation';
 import { themeTransition, useTheme } from '../../ui/theme';
-import { describeError } from '../camera/describe_error';
+import { describeError } from '../../wire/describe_error';
 import { CustomPageRoute } from '../custom_page_route';
 import { imageUrl, nameText } from '../item_list_lines';
 import type { CartLine } from '../item_list_lines';

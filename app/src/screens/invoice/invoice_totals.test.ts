@@ -1,4 +1,4 @@
-import { parseJsonKeepingNumbers } from '../../json_source';
+import { parseJsonKeepingNumbers } from '../../wire/json_source';
 import type { CartLine } from '../item_list_lines';
 import { calculateTotal, detailRows, quantityLabel, unitPriceText } from './invoice_totals';
 

@@ -1,5 +1,5 @@
 // The invoice's figures and the texts its rows show. All money is rupees in doubles.
-import { twoDecimals } from '../../money';
+import { twoDecimals } from '../../wire/money';
 import { lineQuantity } from '../item_list_lines';
 import type { CartLine } from '../item_list_lines';
 

@@ -1,6 +1,6 @@
 import { storage } from '../../constant';
-import { numberSource } from '../../json_source';
-import { isJsonObject, textForm, textOrAbsent } from '../../json_text';
+import { numberSource } from '../../wire/json_source';
+import { isJsonObject, textForm, textOrAbsent } from '../../wire/json_text';
 
 /**
  * The text form of the answer's `user_id`: a number with the digits it was written with (ids past

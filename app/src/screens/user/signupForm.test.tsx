@@ -128,7 +128,7 @@ describe('SignupScreen, first phase', () => {
     expect(numberField()).toHaveAttribute('readonly');
     expect(screen.queryByRole('button', { name: /Select your Gmail/ })).not.toBeInTheDocument();
     expect(signUpButton()).not.toBeInTheDocument();
-    expect(logLines()).toContain('Verification Response Body: {"signup_token":"[hidden]","session_id":"[hidden]"}');
+    expect(logLines()).toContain('Verification Response Body: {"signup_token":"<hidden>","session_id":"<hidden>"}');
     expect(logLines().join('\n')).not.toMatch(/sign-tok|sess-9|g-access/);
   });
 
@@ -199,7 +199,7 @@ describe('SignupScreen, second phase', () => {
     ]);
     expect(logLines().join('\n')).not.toMatch(/acc-tok|ref-tok/);
     expect(logLines()).toContain(
-      `Verification Response Body: ${JSON.stringify({ ...created, access: '[hidden]', refresh: '[hidden]' })}`,
+      `Verification Response Body: ${JSON.stringify({ ...created, access: '<hidden>', refresh: '<hidden>' })}`,
     );
   });
 

@@ -1,8 +1,8 @@
 import type { HttpResponse } from '../../platform/http';
 import { platform } from '../../platform/current';
 import { log } from '../../platform/log';
-import { parseJsonKeepingNumbers } from '../../json_source';
-import { withoutSecrets } from '../../json_text';
+import { parseJsonKeepingNumbers } from '../../wire/json_source';
+import { withoutSecrets } from '../../wire/log_redact';
 
 const JSON_UTF8: [string, string][] = [['Content-Type', 'application/json; charset=UTF-8']];
 

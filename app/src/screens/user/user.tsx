@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { platform } from '../../platform/current';
 import { log } from '../../platform/log';
 import { readJson } from '../../platform/charset';
-import { isJsonObject } from '../../json_text';
+import { isJsonObject } from '../../wire/json_text';
 import { Colors } from '../../ui/colors';
 import { useNavigator, useRoute } from '../../ui/navigation';
 import { SnackbarWidget } from '../camera/snackbar';

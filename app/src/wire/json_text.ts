@@ -16,11 +16,3 @@ export function textOrAbsent(value: unknown): string | undefined {
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
-
-/** A copy of a decoded body for the log, with credential members replaced. */
-export function withoutSecrets(value: unknown, keys: readonly string[]): string {
-  if (!isJsonObject(value)) return JSON.stringify(value);
-  const copy: Record<string, unknown> = {};
-  for (const [key, member] of Object.entries(value)) copy[key] = keys.includes(key) ? '[hidden]' : member;
-  return JSON.stringify(copy);
-}

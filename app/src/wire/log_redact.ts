@@ -1,5 +1,6 @@
 // Response bodies are logged for diagnosis, but some carry tokens. This keeps their shape and
 // drops the values.
+import { isJsonObject } from './json_text';
 
 const HIDDEN = '<hidden>';
 const SECRET_MEMBER = /token|access|refresh|secret|password|otp|session/i;
@@ -38,4 +39,12 @@ export function redactForLog(text: string, known: ReadonlyArray<string | null | 
     if (secret) out = out.split(secret).join(HIDDEN);
   }
   return out;
+}
+
+/** A decoded body for the log with the named members' values hidden; the rest as decoded. */
+export function withoutSecrets(value: unknown, keys: readonly string[]): string {
+  if (!isJsonObject(value)) return JSON.stringify(value);
+  const copy: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) copy[key] = keys.includes(key) ? HIDDEN : member;
+  return JSON.stringify(copy);
 }

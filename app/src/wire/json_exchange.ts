@@ -2,7 +2,7 @@
 // text to show. Numbers keep the digits they were written with.
 import { parseJsonKeepingNumbers } from './json_source';
 import { isJsonObject } from './json_text';
-import type { HttpClient, HttpRequest, HttpResponse } from './platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 
 /** Where the requests go. */
 export interface ServerClient {
