@@ -52,6 +52,16 @@ export async function openStaffDesk(options: DeskOptions): Promise<StaffDesk> {
   };
 }
 
+/** Opens a desk for `use` and closes it however `use` ends. */
+export async function atStaffDesk(options: DeskOptions, use: (desk: StaffDesk) => Promise<void>): Promise<void> {
+  const desk = await openStaffDesk(options);
+  try {
+    await use(desk);
+  } finally {
+    await desk.close();
+  }
+}
+
 export async function signInAt(page: Page, staff: { username: string; password: string }): Promise<void> {
   await page.getByRole('textbox', { name: 'Username' }).fill(staff.username);
   await page.getByLabel('Password').fill(staff.password);

@@ -7,7 +7,7 @@ import { readQr } from '../qr_reader.ts';
 import { checkOut, storeTaken } from '../checkout_flow.ts';
 import { expect, test } from '../scanner_fixtures.ts';
 import { signIn } from '../sign_in.ts';
-import { CENTRAL_CASHIER, CENTRAL_GUARD, openStaffDesk, text } from '../staff_desk.ts';
+import { CENTRAL_CASHIER, CENTRAL_GUARD, atStaffDesk, text } from '../staff_desk.ts';
 
 // A capture tick comes every 2 s and messages queue behind each other; a cash poll every 3 s.
 const A_FEW_TICKS = 10_000;
@@ -62,31 +62,31 @@ test.describe('paying online', () => {
     // What was paid for has left the cart.
     expect(await backendQuantities(backend, session)).toEqual({});
 
-    const exit = await openStaffDesk({
-      backend,
-      launchOptions,
-      outputDir: testInfo.outputDir,
-      path: '/exit/',
-      scene: { kind: 'qr', text: purchase },
-      staff: CENTRAL_GUARD,
-    });
-    try {
-      await expect(text(exit.page, 'Valid gate pass')).toBeVisible({ timeout: A_FEW_TICKS });
-      await expect(text(exit.page, `Purchase #${purchase}`)).toBeVisible();
-      await expect(text(exit.page, 'Paid online')).toBeVisible();
-      await expect(exit.page.getByText(MASALA_CHAI.name)).toBeVisible();
+    await atStaffDesk(
+      {
+        backend,
+        launchOptions,
+        outputDir: testInfo.outputDir,
+        path: '/exit/',
+        scene: { kind: 'qr', text: purchase },
+        staff: CENTRAL_GUARD,
+      },
+      async ({ page: exitPage }) => {
+        await expect(text(exitPage, 'Valid gate pass')).toBeVisible({ timeout: A_FEW_TICKS });
+        await expect(text(exitPage, `Purchase #${purchase}`)).toBeVisible();
+        await expect(text(exitPage, 'Paid online')).toBeVisible();
+        await expect(exitPage.getByText(MASALA_CHAI.name)).toBeVisible();
 
-      await exit.page.getByRole('button', { name: 'Scan next' }).click();
-      await expect(text(exit.page, 'Already used')).toBeVisible({ timeout: A_FEW_TICKS });
-      await expect(text(exit.page, /^Used at /)).toBeVisible();
+        await exitPage.getByRole('button', { name: 'Scan next' }).click();
+        await expect(text(exitPage, 'Already used')).toBeVisible({ timeout: A_FEW_TICKS });
+        await expect(text(exitPage, /^Used at /)).toBeVisible();
 
-      await exit.page.getByRole('button', { name: 'Scan next' }).click();
-      await exit.page.getByRole('textbox', { name: 'Purchase number' }).fill('999999');
-      await exit.page.getByRole('button', { name: 'Check' }).click();
-      await expect(text(exit.page, 'Not a purchase of this store')).toBeVisible();
-    } finally {
-      await exit.close();
-    }
+        await exitPage.getByRole('button', { name: 'Scan next' }).click();
+        await exitPage.getByRole('textbox', { name: 'Purchase number' }).fill('999999');
+        await exitPage.getByRole('button', { name: 'Check' }).click();
+        await expect(text(exitPage, 'Not a purchase of this store')).toBeVisible();
+      },
+    );
   });
 });
 
@@ -136,22 +136,22 @@ test.describe('with a cart filled before', () => {
     await expect(cash.waiting).toBeVisible();
     const orderId = await readQr(cash.qr);
 
-    const counter = await openStaffDesk({
-      backend,
-      launchOptions,
-      outputDir: testInfo.outputDir,
-      path: '/counter/',
-      scene: { kind: 'qr', text: orderId },
-      staff: CENTRAL_CASHIER,
-    });
-    try {
-      await expect(counter.page.getByText(PEANUT_BUTTER.name)).toBeVisible({ timeout: A_FEW_TICKS });
-      await expect(counter.page.getByText('₹467.00').first()).toBeVisible();
-      await counter.page.getByRole('button', { name: 'Cash received' }).click();
-      await expect(text(counter.page, /^Cash received\. Purchase #\d+$/)).toBeVisible();
-    } finally {
-      await counter.close();
-    }
+    await atStaffDesk(
+      {
+        backend,
+        launchOptions,
+        outputDir: testInfo.outputDir,
+        path: '/counter/',
+        scene: { kind: 'qr', text: orderId },
+        staff: CENTRAL_CASHIER,
+      },
+      async ({ page: counterPage }) => {
+        await expect(counterPage.getByText(PEANUT_BUTTER.name)).toBeVisible({ timeout: A_FEW_TICKS });
+        await expect(counterPage.getByText('₹467.00').first()).toBeVisible();
+        await counterPage.getByRole('button', { name: 'Cash received' }).click();
+        await expect(text(counterPage, /^Cash received\. Purchase #\d+$/)).toBeVisible();
+      },
+    );
 
     await expect(new ScannerPage(page).message).toHaveText('Cash Payment Done', { timeout: A_FEW_TICKS });
     const pass = new GatePassPage(page);
