@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react';
+import { fakeServices } from '../../test/fake_services';
 import { renderScreen } from '../../test/render_screen';
 import { useNavigator } from '../ui/navigation';
 import { CustomPageRoute } from './custom_page_route';
@@ -30,7 +31,7 @@ describe('NotificationScreen', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('lists the five entries in order, and clear-all or a card tap changes nothing', () => {
-    renderScreen(<NotificationScreen />);
+    renderScreen(<NotificationScreen />, fakeServices().services);
     expect(screen.getByRole('heading', { level: 1, name: 'Notifications' })).toBeInTheDocument();
     expect(shownEntries()).toEqual(ENTRIES);
 
@@ -40,7 +41,7 @@ describe('NotificationScreen', () => {
   });
 
   it('goes back to the screen it was opened from', async () => {
-    renderScreen(<Scanner />);
+    renderScreen(<Scanner />, fakeServices().services);
     fireEvent.click(screen.getByRole('button', { name: 'Bell' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
     await vi.waitFor(() => expect(screen.queryByTestId('NotificationScreen')).not.toBeInTheDocument());
@@ -52,7 +53,7 @@ describe('NotificationScreen', () => {
     [true, 'rgb(0, 0, 0)', 'rgb(48, 48, 48)', 'rgb(255, 255, 255)'],
   ])('colours bar and cards for a dark system setting: %s', (dark, bar, card, title) => {
     vi.stubGlobal('matchMedia', (media: string) => ({ matches: dark, media, addEventListener() {}, removeEventListener() {} }));
-    renderScreen(<NotificationScreen />);
+    renderScreen(<NotificationScreen />, fakeServices().services);
     expect(screen.getByRole('banner')).toHaveStyle({ backgroundColor: bar });
     const first = screen.getAllByRole('listitem')[0]!;
     expect(first).toHaveStyle({ backgroundColor: card });

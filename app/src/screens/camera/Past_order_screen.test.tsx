@@ -3,8 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { vi } from 'vitest';
 import { BASE, server } from '../../../test/msw';
 import { renderScreen, shownMessage } from '../../../test/render_screen';
-import { installFakePlatform } from '../../platform/fake';
-import type { FakePlatform } from '../../platform/fake';
+import { fakeServices, type FakeServices } from '../../../test/fake_services';
 import { PastOrdersScreen } from './Past_order_screen';
 
 const HISTORY = `{"purchase_history": [
@@ -24,7 +23,7 @@ interface Seen {
   headers: Array<[string, string]>;
 }
 
-let fakes: FakePlatform;
+let fakes: FakeServices;
 let seen: Seen[];
 
 function backend(...replies: Array<() => Response>) {
@@ -42,7 +41,7 @@ const json = (text: string, status = 200) =>
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 async function open() {
-  renderScreen(<PastOrdersScreen />);
+  renderScreen(<PastOrdersScreen />, fakes.services);
   await advance(0);
 }
 
@@ -54,7 +53,7 @@ const sections = () =>
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  fakes = installFakePlatform();
+  fakes = fakeServices();
   seen = [];
   await fakes.store.write('userId', '42');
   await fakes.store.write('accessToken', 'acc-1');

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactElement } from 'react';
 import { ChevronLeft, Copy, History } from 'lucide-react';
-import { storage } from '../../constant';
-import { platform } from '../../platform/current';
+import { baseUrlSetting } from '../../config';
+import { useServices } from '../../services';
 import { Colors } from '../../ui/colors';
 import { CircularProgress } from '../../ui/spinners';
 import { showPlainMessage } from '../../ui/messages';
@@ -40,6 +40,7 @@ function useScreenWidth(): number {
 /** The shopper's purchases by day, opened from the scanner drawer's "Your Orders". */
 export function PastOrdersScreen(): ReactElement {
   const route = useRoute();
+  const { http, storage } = useServices();
   const { dark, background, text } = useTheme();
   const width = useScreenWidth();
   const sizes = SIZES[widthClass(width)];
@@ -57,6 +58,11 @@ export function PastOrdersScreen(): ReactElement {
     const apply = (change: () => void) => {
       if (live.current) change();
     };
+    const wentWrong = () =>
+      apply(() => {
+        setIsLoading(false);
+        setErrorMessage('Something went Wrong');
+      });
     try {
       apply(() => {
         setIsLoading(true);
@@ -71,9 +77,14 @@ export function PastOrdersScreen(): ReactElement {
         });
         return;
       }
-      const records = await fetchCustomerPurchase(userId);
-      if (records && records.length > 0) {
-        const groups = groupByDay(records);
+      const history = await fetchCustomerPurchase({ http, baseUrl: baseUrlSetting }, accessToken, userId);
+      // Why it failed is for no one to see: the shopper gets the one text.
+      if (history.kind === 'failed') {
+        wentWrong();
+        return;
+      }
+      if (history.kind === 'found' && history.records.length > 0) {
+        const groups = groupByDay(history.records);
         apply(() => {
           setGroupedOrders(groups);
           setIsLoading(false);
@@ -85,12 +96,9 @@ export function PastOrdersScreen(): ReactElement {
         });
       }
     } catch {
-      apply(() => {
-        setIsLoading(false);
-        setErrorMessage('Something went Wrong');
-      });
+      wentWrong();
     }
-  }, []);
+  }, [http, storage]);
 
   useEffect(() => {
     live.current = true;
@@ -102,7 +110,7 @@ export function PastOrdersScreen(): ReactElement {
     return () => {
       live.current = false;
     };
-  }, [_fetchUserIdAndOrders]);
+  }, [_fetchUserIdAndOrders, storage]);
 
   const centred = (content: ReactElement) => <div className={styles.centre}>{content}</div>;
   let body: ReactElement;
@@ -175,12 +183,13 @@ interface OrderCardProps {
 }
 
 function OrderCard({ record, sizes, unit, dark }: OrderCardProps): ReactElement {
+  const { device } = useServices();
   const when = cardDateTime(dateTextOf(record));
   const id = transactionId(record);
   const store = storeName(record);
   const small: CSSProperties = { fontSize: sizes.cardSmall };
   const copy = () => {
-    platform().device.copyText(id).catch(() => undefined);
+    device.copyText(id).catch(() => undefined);
     showPlainMessage('Transaction ID copied to clipboard', COPIED_SECONDS);
   };
   return (

@@ -1,6 +1,7 @@
+import { vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { BASE, server } from '../../../test/msw';
-import { installFakePlatform } from '../../platform/fake';
+import { FakeStore } from '../../platform/store_fake';
 import { fetchHttpClient } from '../../platform/http_fetch';
 import type { HttpClient, HttpRequest } from '../../platform/http';
 import { ApiServices } from './api_services';
@@ -18,7 +19,7 @@ const json = (body: unknown, status = 200): Answer => () => HttpResponse.json(bo
 /** Runs one lookup against the scripted phone and backend; what it yielded, cached and sent. */
 async function lookUp(script: LocationScript, answers: { upload?: Answer; geofence?: Answer } = {}) {
   const location = scriptedLocation(script);
-  const { store } = installFakePlatform({ location });
+  const store = new FakeStore();
   await store.write('accessToken', 'tok-1');
   await store.write('cachedUserLocation', 'stale');
   store.log.length = 0;
@@ -35,7 +36,7 @@ async function lookUp(script: LocationScript, answers: { upload?: Answer; geofen
     },
   };
 
-  const result = await new ApiServices(client, '42').getUserLocation();
+  const result = await new ApiServices({ client: { http: client, baseUrl: BASE }, location, storage: store }, '42').getUserLocation();
   return { result, cached: store.entries().cachedUserLocation, storeLog: store.log, calls: location.calls, sent };
 }
 
@@ -81,6 +82,17 @@ describe('ApiServices.getUserLocation', () => {
     expect(result).toEqual(expected);
     expect(cached).toBe(expectedCache);
     expect(storeLog[0]).toBe('delete cachedUserLocation');
+  });
+
+  it.each<[string, LocationScript, { upload?: Answer; geofence?: Answer }, string[]]>([
+    ['no position', { position: new Error('No fix') }, {}, ['Error getting user location: Error: No fix']],
+    ['a failing permission query', { statusFails: true }, {}, ['Error checking location permission: Error: Permission service unavailable']],
+    ['a geofence body that is not JSON', {}, { geofence: () => new HttpResponse('<html>') }, [expect.stringMatching(/^Error getting user location: \S/)]],
+    ['another status word', {}, { geofence: json({ status: 'outside' }) }, []],
+  ])('logs what went wrong on %s', async (_case, script, answers, lines) => {
+    const logged = vi.mocked(console.log);
+    await lookUp(script, answers);
+    expect(logged.mock.calls.map(([line]) => line)).toEqual(lines);
   });
 
   it('sends the position, then asks the geofence, with the exact bodies and headers', async () => {

@@ -2,8 +2,9 @@ import { http, HttpResponse } from 'msw';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import { BASE, server } from '../../../test/msw';
+import { fakeServices } from '../../../test/fake_services';
 import { renderScreen } from '../../../test/render_screen';
-import { installFakePlatform } from '../../platform/fake';
+import type { Services } from '../../services';
 import type { Position } from '../../platform/location';
 import { MyLocationWidget } from './location_builder';
 import { scriptedLocation } from './location_test_kit';
@@ -12,9 +13,10 @@ import { scriptedLocation } from './location_test_kit';
 function slowPhone() {
   const waiting: Array<(p: Position) => void> = [];
   const location = scriptedLocation({ position: () => new Promise<Position>((resolve) => waiting.push(resolve)) });
-  const { store } = installFakePlatform({ location });
+  const { store, services } = fakeServices({ location });
   return {
     store,
+    services,
     pending: () => waiting.length,
     async answer(position: Position = { latitude: 12.9716, longitude: 77.5946 }) {
       await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
@@ -33,14 +35,14 @@ function answerStores(...stores: Array<[string, string]>) {
   );
 }
 
-const openWidget = () => renderScreen(<MyLocationWidget baseUrl={BASE} refreshToken="r1" userId="42" />);
+const openWidget = (services: Services) => renderScreen(<MyLocationWidget baseUrl={BASE} refreshToken="r1" userId="42" />, services);
 const indicator = () => screen.getByRole('button', { name: 'Store location' });
 
 describe('MyLocationWidget', () => {
   it('shows the dots while looking up, then the store over its area', async () => {
     const phone = slowPhone();
     answerStores(['Central Mall', 'Sector 5']);
-    openWidget();
+    openWidget(phone.services);
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
 
     await phone.answer();
@@ -52,7 +54,7 @@ describe('MyLocationWidget', () => {
   it('looks up again on every tap, emptying the cache at once', async () => {
     const phone = slowPhone();
     answerStores(['Central Mall', 'Sector 5'], ['Lake Plaza', 'Block B']);
-    openWidget();
+    openWidget(phone.services);
     await phone.answer();
     await screen.findByText('Central Mall');
     expect(phone.store.entries().cachedUserLocation).toBeDefined();
@@ -71,7 +73,7 @@ describe('MyLocationWidget', () => {
     const phone = slowPhone();
     answerStores(['Central Mall', 'Sector 5']);
     const errors = vi.spyOn(console, 'error');
-    const view = openWidget();
+    const view = openWidget(phone.services);
     await vi.waitFor(() => expect(phone.pending()).toBe(1));
 
     view.unmount();

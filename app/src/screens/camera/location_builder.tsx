@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ChevronRight } from 'lucide-react';
-import { platform } from '../../platform/current';
+import { baseUrlSetting } from '../../config';
+import { useServices } from '../../services';
 import { Colors } from '../../ui/colors';
 import { BouncingDots } from '../../ui/spinners';
 import { useTheme } from '../../ui/theme';
@@ -16,7 +17,9 @@ export interface MyLocationWidgetProps {
 /** The store indicator of the scanner's top bar: looks the store up when shown and on every tap. */
 export function MyLocationWidget({ userId }: MyLocationWidgetProps) {
   const theme = useTheme();
-  const [apiServices] = useState(() => new ApiServices(platform().http, userId));
+  const { http, location, storage } = useServices();
+  // The lookup goes to the configured backend; the baseUrl prop is not what it reads.
+  const [apiServices] = useState(() => new ApiServices({ client: { http, baseUrl: baseUrlSetting }, location, storage }, userId));
   const [locationInfo, setLocationInfo] = useState<LocationResult | null>(null);
   const [isFetching, setIsFetching] = useState(false);
   const mounted = useRef(false);

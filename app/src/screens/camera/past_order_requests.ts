@@ -1,34 +1,41 @@
 // The past orders screen's one request: the shopper's purchase history.
-import { storage } from '../../constant';
-import { baseUrlSetting } from '../../config';
 import { parseJsonKeepingNumbers } from '../../wire/json_source';
 import { isJsonObject } from '../../wire/json_text';
-import { platform } from '../../platform/current';
+import type { ServerClient } from '../../wire/json_exchange';
 import { bearerHeaders } from '../../wire/request_headers';
 import { describeError } from '../../wire/describe_error';
 import type { PurchaseRecord } from './past_order_lines';
 
-/** The shopper's purchase records in the backend's order, or undefined when it has none to give. */
-export async function fetchCustomerPurchase(userId: string): Promise<PurchaseRecord[] | undefined> {
-  if (!userId) throw new RangeError('User ID is required.');
-  const token = await storage.read('accessToken');
-  if (!token) throw new Error('Access Token is missing');
+/** The records in the backend's order; `none` when it has none to give; `failed` says why, for no one to see. */
+export type PurchaseHistory =
+  | { kind: 'found'; records: PurchaseRecord[] }
+  | { kind: 'none' }
+  | { kind: 'failed'; message: string };
+
+function readHistory(text: string): PurchaseHistory {
+  const body = parseJsonKeepingNumbers(text);
+  if (!isJsonObject(body)) throw new TypeError('The purchase history answer is not a JSON object');
+  const history = body.purchase_history;
+  if (history === undefined || history === null) return { kind: 'none' };
+  if (!Array.isArray(history) || !history.every(isJsonObject)) {
+    throw new TypeError('purchase_history is not a list of purchases');
+  }
+  return { kind: 'found', records: history };
+}
+
+/** The shopper's purchase history. */
+export async function fetchCustomerPurchase({ http, baseUrl }: ServerClient, accessToken: string, userId: string): Promise<PurchaseHistory> {
+  if (!userId) return { kind: 'failed', message: 'User ID is required.' };
+  if (!accessToken) return { kind: 'failed', message: 'Access Token is missing' };
   try {
-    const response = await platform().http.send({
+    const response = await http.send({
       method: 'GET',
-      url: `${baseUrlSetting}/customer/customer/purchase/${userId}/`,
-      headers: bearerHeaders(token),
+      url: `${baseUrl}/customer/customer/purchase/${userId}/`,
+      headers: bearerHeaders(accessToken),
     });
     if (response.status !== 200) throw new Error(`API returned status code: ${response.status}`);
-    const body = parseJsonKeepingNumbers(response.text());
-    if (!isJsonObject(body)) throw new TypeError('The purchase history answer is not a JSON object');
-    const history = body.purchase_history;
-    if (history === undefined || history === null) return undefined;
-    if (!Array.isArray(history) || !history.every(isJsonObject)) {
-      throw new TypeError('purchase_history is not a list of purchases');
-    }
-    return history;
+    return readHistory(response.text());
   } catch (error) {
-    throw new Error(`Error fetching customer purchases: ${describeError(error)}`);
+    return { kind: 'failed', message: `Error fetching customer purchases: ${describeError(error)}` };
   }
 }
