@@ -2,19 +2,18 @@ import { http, HttpResponse } from 'msw';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, server } from '../../../test/msw';
+import { fakeServices } from '../../../test/fake_services';
+import type { FakeServices } from '../../../test/fake_services';
 import { renderScreen, shownMessage } from '../../../test/render_screen';
 import type { CameraController } from '../../platform/camera';
-import { installFakePlatform } from '../../platform/fake';
-import type { FakePlatform } from '../../platform/fake';
+import type { CartHandOver } from './camera_state';
 import { CameraScreen } from './camera';
 import { rawJson, STORE_3 } from './camera_test_kit';
 
 vi.mock('./location_builder', () => ({ MyLocationWidget: () => <span>Store indicator</span> }));
-vi.mock('../item_list', () => ({
-  ItemListScreen: (props: { cartLines: unknown[]; storeId: string; accessToken: string }) => (
-    <div data-testid="ItemListScreen">{`${props.cartLines.length} lines, store ${props.storeId}`}</div>
-  ),
-}));
+
+/** The cart sheet, showing what it was opened with. */
+const cart = ({ cartLines, storeId }: CartHandOver) => <div data-testid="ItemListScreen">{`${cartLines.length} lines, store ${storeId}`}</div>;
 
 const RECORD = `{"item_details": {"item_id": 17, "item_name": "Masala Chai", "item_price": 45.5, "item_image": "${BASE}/media/chai.png"}}`;
 const CART = '{"cart_items": [{"item_id": 17, "price": 45.5, "quantity": 5}, {"item_id": 23, "price": 120.0, "quantity": 1}]}';
@@ -26,7 +25,7 @@ interface Sent {
   body: string;
 }
 
-let fakes: FakePlatform;
+let fakes: FakeServices;
 let sent: Sent[];
 
 /** The backend: answers by "METHOD /path", records everything. */
@@ -44,13 +43,13 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const takes = () => fakes.camera.calls.filter((c) => c === 'takePicture').length;
 
 async function openScanner() {
-  renderScreen(<CameraScreen refreshToken="r1" baseUrl={BASE} userId="42" />);
+  renderScreen(<CameraScreen refreshToken="r1" baseUrl={BASE} userId="42" />, fakes.services);
   await advance(0);
 }
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  fakes = installFakePlatform();
+  fakes = fakeServices({ routes: { cart } });
   sent = [];
   await fakes.store.write('accessToken', 'acc-1');
   await fakes.store.write('cachedUserLocation', STORE_3);

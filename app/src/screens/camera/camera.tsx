@@ -9,15 +9,12 @@ import { PageRoute, useNavigator, useRoute } from '../../ui/navigation';
 import type { Navigator } from '../../ui/navigation';
 import { SpinningLines } from '../../ui/spinners';
 import { useTheme } from '../../ui/theme';
+import { useServices } from '../../services';
 import { CustomPageRoute } from '../custom_page_route';
-import { ItemListScreen } from '../item_list';
-import { NotificationScreen } from '../notification';
-import { Users } from '../user/user';
 import { CameraDrawer } from './camera_drawer';
 import { CameraScreenState } from './camera_state';
 import { ItemDialog } from './item_dialog';
 import { MyLocationWidget } from './location_builder';
-import { PastOrdersScreen } from './Past_order_screen';
 import styles from './camera.module.css';
 
 export interface CameraScreenProps {
@@ -27,8 +24,8 @@ export interface CameraScreenProps {
 }
 
 /** Opens the past orders above the scanner; the drawer stays open underneath. */
-function openPastOrders(navigator: Navigator): void {
-  void navigator.push(new PageRoute(<PastOrdersScreen />));
+function openPastOrders(navigator: Navigator, pastOrders: ReactElement): void {
+  void navigator.push(new PageRoute(pastOrders));
 }
 
 function CameraPreview({ controller }: { controller: CameraController }): ReactElement {
@@ -45,6 +42,8 @@ export function CameraScreen({ refreshToken, baseUrl, userId }: CameraScreenProp
   const route = useRoute();
   const navigator = useNavigator();
   const theme = useTheme();
+  const services = useServices();
+  const { routes } = services;
   const [state] = useState(() => {
     const created: CameraScreenState = new CameraScreenState({
       refreshToken,
@@ -54,9 +53,10 @@ export function CameraScreen({ refreshToken, baseUrl, userId }: CameraScreenProp
       navigator,
       views: {
         itemDialog: (details) => <ItemDialog state={created} details={details} />,
-        cartSheet: (handOver) => <ItemListScreen {...handOver} />,
-        loginScreen: () => <Users baseUrl={baseUrlSetting} />,
+        cartSheet: (handOver) => routes.cart(handOver),
+        loginScreen: () => routes.login({ baseUrl: baseUrlSetting }),
       },
+      services,
     });
     return created;
   });
@@ -105,7 +105,7 @@ export function CameraScreen({ refreshToken, baseUrl, userId }: CameraScreenProp
             type="button"
             className={styles.bell}
             aria-label="Notifications"
-            onClick={() => void navigator.push(new CustomPageRoute(<NotificationScreen />))}
+            onClick={() => void navigator.push(new CustomPageRoute(routes.notifications()))}
           >
             <Bell size={16} color="#000000" aria-hidden />
           </button>
@@ -144,7 +144,7 @@ export function CameraScreen({ refreshToken, baseUrl, userId }: CameraScreenProp
         widthCqw={75}
         background={theme.dark ? '#121212' : '#FFFFFF'}
       >
-        <CameraDrawer fetchUserData={state._fetchUserData} onOrders={() => openPastOrders(navigator)} onLogout={logout} />
+        <CameraDrawer fetchUserData={state._fetchUserData} onOrders={() => openPastOrders(navigator, routes.pastOrders())} onLogout={logout} />
       </Drawer>
     </main>
   );

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Power, ShoppingBag, User } from 'lucide-react';
 import { SpinningLines } from '../../ui/spinners';
-import type { UserProfile } from './account';
+import type { UserProfile } from './account_requests';
 import styles from './camera_drawer.module.css';
 
 /** Shown for profile fields the session does not hold. */

@@ -16,6 +16,14 @@ async function started(h: Harness): Promise<Harness> {
 
 const takes = (h: Harness) => h.camera.calls.filter((c) => c === 'takePicture').length;
 
+/** Lets the next tick see an object, so its photo lookup (never answered) holds capture. */
+async function photoInFlight(h: Harness): Promise<void> {
+  h.objectDetector.queue.push([{ score: 0.8, classId: 47 }]);
+  h.reply('POST /api/predict-img/', () => new Promise<Response>(() => {}));
+  await h.advance(2000);
+  expect(h.state.isProcessing).toBe(true);
+}
+
 describe('camera set-up', () => {
   it('prefers the back camera, else the first; a failure leaves the screen without a timer', async () => {
     const h = await harness();
@@ -66,13 +74,14 @@ describe('the capture timer', () => {
     ['no cached store', { cache: null }, () => {}, true],
     ['store id "none"', { cache: STORE_3.replace('"3"', '"none"') }, () => {}, true],
     ['camera not initialised', {}, (h: Harness) => (h.camera.controllers[0]!.initialized = false), false],
-    ['a photo recognition in flight', {}, (h: Harness) => (h.state.isProcessing = true), false],
+    ['a photo recognition in flight', {}, photoInFlight, false],
     ['something above the scanner', {}, (h: Harness) => (h.route.topmost = false), false],
   ])('takes no picture with %s', async (_case, options, arrange, logsPause) => {
     const h = await started(await harness({}, options));
-    arrange(h);
+    await arrange(h);
+    const before = takes(h);
     await h.advance(2000);
-    expect(takes(h)).toBe(0);
+    expect(takes(h) - before).toBe(0);
     const pause = h.logs().filter((l) => l === 'Invalid store id detected. Capture is paused.');
     expect(pause).toHaveLength(logsPause ? 1 : 0);
     // The store check runs first in every case.
@@ -80,9 +89,10 @@ describe('the capture timer', () => {
   });
 
   it('checks the store before any other gate', async () => {
-    const h = await started(await harness({}, { cache: null }));
+    const h = await started(await harness());
+    await photoInFlight(h);
+    await h.store.delete('cachedUserLocation');
     h.route.topmost = false;
-    h.state.isProcessing = true;
     await h.advance(2000);
     expect(h.logs()).toContain('Invalid store id detected. Capture is paused.');
   });
@@ -323,7 +333,8 @@ describe('torch and drawer', () => {
 describe('the item dialog', () => {
   it('pauses capture with quantity 1 and restarts it once however it closes', async () => {
     const h = await started(await harness());
-    h.state.selectedQuantity = 4;
+    for (let i = 0; i < 3; i++) h.state.increaseQuantity();
+    expect(h.state.selectedQuantity).toBe(4);
     h.state._showItemDetailsDialog();
     expect(h.state.captureTimer).toBeNull();
     expect(h.state.selectedQuantity).toBe(1);
@@ -338,19 +349,18 @@ describe('the item dialog', () => {
 
   it('yields the details after exactly 1 s, or fails when there are none', async () => {
     const h = await harness();
-    h.state.itemDetails = [{ item_name: 'x' }];
+    const failed = h.state.initData();
+    const caught = expect(failed).rejects.toThrow('Item details not available');
+    await h.advance(1000);
+    await caught;
+
+    await h.hold('{"item_name": "x"}');
     const ready = vi.fn();
     void h.state.initData().then(ready);
     await h.advance(999);
     expect(ready).not.toHaveBeenCalled();
     await h.advance(1);
     expect(ready).toHaveBeenCalledWith([{ item_name: 'x' }]);
-
-    h.state.itemDetails = null;
-    const failed = h.state.initData();
-    const caught = expect(failed).rejects.toThrow('Item details not available');
-    await h.advance(1000);
-    await caught;
   });
 
   it('steps the quantity down to 1 and up without limit', async () => {

@@ -1,38 +1,30 @@
 // The scanner screen's state and operations, apart from its drawing: camera set-up, the capture
-// timer and one capture cycle. Lookups, cart and account operations live in their own modules and
-// are reached through the methods of the same names here.
+// timer, one capture cycle, and what the lookups, cart and account requests it makes come to.
 import type { ReactElement } from 'react';
-import { storage } from '../../constant';
 import { isJsonObject, textForm } from '../../wire/json_text';
 import type { CameraController, CameraDescription, Still } from '../../platform/camera';
 import type { CodeScanner } from '../../platform/code_scanner';
-import { platform } from '../../platform/current';
 import { log } from '../../platform/log';
 import type { ObjectDetector } from '../../platform/object_detector';
+import type { Platform } from '../../platform/platform';
 import { Colors } from '../../ui/colors';
 import type { Navigator, RouteHandle } from '../../ui/navigation';
-import { fetchUserData, logout } from './account';
-import type { UserProfile } from './account';
-import { addItemToList, cartInfo, openCartListOverlay } from './cart_requests';
+import type { ServerClient } from '../../wire/json_exchange';
+import { CustomPageRoute } from '../custom_page_route';
+import { fetchUserData, LOGOUT_ERROR, requestLogout } from './account_requests';
+import type { UserProfile } from './account_requests';
+import { addToCart, fetchCartInfo, linesOf } from './cart_requests';
 import { describeError } from '../../wire/describe_error';
-import { uploadBarcodeData, uploadImage, uploadQRCodeData } from './recognition';
+import { PHOTO_COMPRESSION, predictCode, predictImage } from './recognition_requests';
+import { acceptItemDetails } from './record_check';
+import type { CartHandOver, CartLine } from './scanner_types';
 import { SnackbarWidget } from './snackbar';
 import { quietly } from '../../platform/quietly';
 
+export type { CartHandOver, CartLine } from './scanner_types';
+
 export const CAPTURE_PERIOD_MS = 2000;
 export const ITEM_DETAILS_WAIT_MS = 1000;
-
-/** One line of the backend cart, kept exactly as decoded (numbers remember how they were written). */
-export type CartLine = Record<string, unknown>;
-
-/** What the cart screen is opened with. */
-export interface CartHandOver {
-  cartLines: CartLine[];
-  accessToken: string;
-  baseUrl: string;
-  userId: string;
-  storeId: string;
-}
 
 /** The screens and dialogs the scanner opens, made by the view so this module stays free of JSX. */
 export interface CameraScreenViews {
@@ -42,6 +34,12 @@ export interface CameraScreenViews {
   loginScreen(): ReactElement;
 }
 
+/** The platform services the scanner uses. */
+export type ScannerServices = Pick<
+  Platform,
+  'storage' | 'http' | 'camera' | 'createCodeScanner' | 'createObjectDetector' | 'audio' | 'compressor'
+>;
+
 export interface CameraScreenOptions {
   refreshToken: string;
   baseUrl: string;
@@ -50,24 +48,32 @@ export interface CameraScreenOptions {
   route: RouteHandle;
   navigator: Pick<Navigator, 'push' | 'replaceAll'>;
   views: CameraScreenViews;
+  services: ScannerServices;
 }
 
+const NOT_RECOGNISED = 'Item not recognised! Please try again';
+
+/** What the shopper is told about each kind of code lookup. */
+const CODE_LOOKUPS = {
+  barcode: { detected: 'Barcode Detected', upload: 'barcode data upload', answer: 'Barcode Response Data', failure: (description: string) => description },
+  qr: { detected: 'QR Code Detected', upload: 'QR data upload', answer: 'QR Code Response Data', failure: () => 'Something Went Wrong' },
+} as const;
 
 export class CameraScreenState {
-  cameras: CameraDescription[] | null = null;
-  cameraController: CameraController | null = null;
-  captureTimer: ReturnType<typeof setInterval> | null = null;
-  isProcessing = false;
-  barcodeScanner: CodeScanner | null = null;
-  objectDetector: ObjectDetector | null = null;
+  private cameras: CameraDescription[] | null = null;
+  private controller: CameraController | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private processing = false;
+  private barcodeScanner: CodeScanner | null = null;
+  private objectDetector: ObjectDetector | null = null;
   /** Holds the one record of the last successful lookup (possibly one that failed the check). */
-  itemDetails: unknown[] | null = null;
-  selectedQuantity = 1;
-  cartItems: CartLine[] = [];
-  isTorchOn = false;
-  storeId: string | null = null;
+  private details: unknown[] | null = null;
+  private quantity = 1;
+  private lines: CartLine[] = [];
+  private torchOn = false;
+  private store: string | null = null;
   /** The drawer is opening, open or closing: no capture, even when the timer runs. */
-  drawerShown = false;
+  private drawerShown = false;
 
   private disposed = false;
   private cycles = 0;
@@ -78,7 +84,47 @@ export class CameraScreenState {
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
-  constructor(readonly options: CameraScreenOptions) {}
+  private readonly services: ScannerServices;
+  private readonly client: ServerClient;
+
+  constructor(private readonly options: CameraScreenOptions) {
+    this.services = options.services;
+    this.client = { http: options.services.http, baseUrl: options.baseUrl };
+  }
+
+  get cameraController(): CameraController | null {
+    return this.controller;
+  }
+
+  get captureTimer(): ReturnType<typeof setInterval> | null {
+    return this.timer;
+  }
+
+  /** A photo lookup is under way: no capture until it ends. */
+  get isProcessing(): boolean {
+    return this.processing;
+  }
+
+  get itemDetails(): unknown[] | null {
+    return this.details;
+  }
+
+  get selectedQuantity(): number {
+    return this.quantity;
+  }
+
+  get cartItems(): CartLine[] {
+    return this.lines;
+  }
+
+  get isTorchOn(): boolean {
+    return this.torchOn;
+  }
+
+  /** The store of the last check; "null" when it found none. */
+  get storeId(): string | null {
+    return this.store;
+  }
 
   get baseUrl(): string {
     return this.options.baseUrl;
@@ -128,8 +174,8 @@ export class CameraScreenState {
   /** Called once when the screen is shown. */
   start(): void {
     void this._initializeCamera();
-    this.barcodeScanner = platform().createCodeScanner();
-    this.objectDetector = platform().createObjectDetector();
+    this.barcodeScanner = this.services.createCodeScanner();
+    this.objectDetector = this.services.createObjectDetector();
   }
 
   /** Called once when the screen goes. */
@@ -137,7 +183,7 @@ export class CameraScreenState {
     if (this.disposed) return;
     this.disposed = true;
     this.cancelCaptureTimer();
-    const controller = this.cameraController;
+    const controller = this.controller;
     const scanner = this.barcodeScanner;
     const detector = this.objectDetector;
     quietly(() => controller?.dispose());
@@ -148,22 +194,22 @@ export class CameraScreenState {
 
   async _initializeCamera(): Promise<void> {
     try {
-      const cameras = await platform().camera.availableCameras();
+      const cameras = await this.services.camera.availableCameras();
       if (this.disposed) return;
       this.cameras = cameras;
       const chosen = cameras.find((camera) => camera.lensDirection === 'back') ?? cameras[0];
       if (!chosen) throw new Error('No camera is available');
-      const controller = await platform().camera.createController(chosen);
+      const controller = await this.services.camera.createController(chosen);
       if (this.disposed) {
         quietly(() => controller.dispose());
         return;
       }
       // Held before the orientation lock, so a close during it still releases the camera.
-      this.cameraController = controller;
+      this.controller = controller;
       try {
         await controller.lockCaptureOrientation();
       } catch (error) {
-        this.cameraController = null;
+        this.controller = null;
         quietly(() => controller.dispose());
         throw error;
       }
@@ -181,12 +227,12 @@ export class CameraScreenState {
   startImageCapture(): void {
     if (this.disposed) return;
     this.cancelCaptureTimer();
-    this.captureTimer = setInterval(() => void this.tick(), CAPTURE_PERIOD_MS);
+    this.timer = setInterval(() => void this.tick(), CAPTURE_PERIOD_MS);
   }
 
   cancelCaptureTimer(): void {
-    if (this.captureTimer !== null) clearInterval(this.captureTimer);
-    this.captureTimer = null;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
   }
 
   /** One timer tick; ticks do not wait for each other, one that finds a still being analysed takes none. */
@@ -197,9 +243,9 @@ export class CameraScreenState {
       log('Invalid store id detected. Capture is paused.');
       return;
     }
-    const controller = this.cameraController;
+    const controller = this.controller;
     if (!controller || !controller.initialized) return;
-    if (this.isProcessing || this.analysingCycle !== 0 || this.drawerShown) return;
+    if (this.processing || this.analysingCycle !== 0 || this.drawerShown) return;
     if (!this.options.route.isTopmost()) return;
     await this._captureAndPredict();
   }
@@ -209,7 +255,7 @@ export class CameraScreenState {
     let storeId: string | null = null;
     let failure: unknown = null;
     try {
-      const cached = await storage.read('cachedUserLocation');
+      const cached = await this.services.storage.read('cachedUserLocation');
       if (cached !== undefined) {
         const data: unknown = JSON.parse(cached);
         if (!isJsonObject(data)) throw new TypeError('The cached location is not an object');
@@ -223,12 +269,12 @@ export class CameraScreenState {
     if (this.disposed) return false;
     if (failure !== null) log(`Error decoding cached location: ${describeError(failure)}`);
     if (storeId !== null) {
-      this.storeId = storeId;
+      this.store = storeId;
       log(`Store ID: ${storeId}`);
       this.redraw();
       return true;
     }
-    this.storeId = 'null';
+    this.store = 'null';
     this.redraw();
     return false;
   }
@@ -241,7 +287,7 @@ export class CameraScreenState {
     const analysed = () => {
       if (this.analysingCycle === cycle) this.analysingCycle = 0;
     };
-    const controller = this.cameraController;
+    const controller = this.controller;
     let still: Still | null = null;
     try {
       if (!controller) return;
@@ -250,7 +296,7 @@ export class CameraScreenState {
       const codes = await this.barcodeScanner.processImage(still);
       for (const code of codes) {
         if (this.disposed) return;
-        await platform().audio.play('audio/sound.mp3');
+        await this.services.audio.play('audio/sound.mp3');
         if (this.disposed) return;
         const value = code.displayValue;
         if (value === null || value === undefined) continue;
@@ -270,7 +316,7 @@ export class CameraScreenState {
       if (this.disposed) return;
       if (objects.length > 0) {
         this.showMessage('Product Recognising Please wait', Colors.green, 1);
-        this.isProcessing = true;
+        this.processing = true;
         this.processingCycle = cycle;
         analysed();
         this.redraw();
@@ -283,12 +329,12 @@ export class CameraScreenState {
     } finally {
       if (still) {
         const taken = still;
-        quietly(async () => platform().camera.deleteStill(taken));
+        quietly(async () => this.services.camera.deleteStill(taken));
       }
       analysed();
       if (!this.disposed) {
         if (this.processingCycle === cycle) {
-          this.isProcessing = false;
+          this.processing = false;
           this.processingCycle = 0;
         }
         this.redraw();
@@ -296,18 +342,90 @@ export class CameraScreenState {
     }
   }
 
-  // --- recognition lookups
+  // --- recognition lookups; none of them throws to the cycle
 
-  _uploadImage(still: Still): Promise<void> {
-    return uploadImage(this, still);
+  async _uploadImage(still: Still): Promise<void> {
+    try {
+      const accessToken = await this.services.storage.read('accessToken');
+      if (accessToken === undefined || this.disposed) return;
+      const bytes = await this.services.compressor.compress(still, PHOTO_COMPRESSION);
+      if (bytes === null) throw new Error('The photo could not be compressed');
+      if (this.store === null) throw new Error('No store id is known');
+      const found = await predictImage(this.client, accessToken, this.store, { bytes, path: still.path });
+      if (this.disposed) return;
+      if (found.kind === 'refused') {
+        this.dropRecord(found.status === 404 ? 'Item not found in this Store' : 'Error 404', Colors.red);
+      } else if (found.kind === 'notRecognised') {
+        this.dropRecord(NOT_RECOGNISED, Colors.amber);
+      } else if (found.kind === 'failed') {
+        this.photoFailed(found.message);
+      } else {
+        await this.services.audio.play('audio/item.mp3');
+        if (this.disposed) return;
+        this.takeRecord(found.answer);
+      }
+    } catch (error) {
+      if (!this.disposed) this.photoFailed(describeError(error));
+    }
+  }
+
+  private photoFailed(description: string): void {
+    if (description.includes('Item not recognised')) this.dropRecord(NOT_RECOGNISED, Colors.amber);
+    else this.dropRecord(description, Colors.red);
+  }
+
+  /** A photo lookup that came to nothing also forgets the record of an earlier one. */
+  private dropRecord(text: string, color: string): void {
+    this.showMessage(text, color, 2);
+    this.details = null;
+    this.redraw();
   }
 
   _uploadBarcodeData(value: string): Promise<void> {
-    return uploadBarcodeData(this, value);
+    return this.lookUpCode('barcode', value);
   }
 
   _uploadQRCodeData(value: string): Promise<void> {
-    return uploadQRCodeData(this, value);
+    return this.lookUpCode('qr', value);
+  }
+
+  private async lookUpCode(format: keyof typeof CODE_LOOKUPS, value: string): Promise<void> {
+    const texts = CODE_LOOKUPS[format];
+    const code = format === 'barcode' ? { format, value, storeId: this.store } : { format, value };
+    const failed = (description: string) => {
+      this.showMessage(texts.failure(description), Colors.red, 2);
+      log(`Exception in ${texts.upload}: ${description}`);
+    };
+    try {
+      const accessToken = await this.services.storage.read('accessToken');
+      if (accessToken === undefined) {
+        log('Error: Access token is null');
+        return;
+      }
+      const found = await predictCode(this.client, accessToken, code);
+      if (this.disposed) return;
+      if (found.kind === 'failed') {
+        failed(found.message);
+      } else if (found.kind === 'refused') {
+        this.showMessage(`Error in ${texts.upload}`, Colors.red, 2);
+        log(`Error in ${texts.upload}: ${found.status}`);
+      } else {
+        this.showMessage(texts.detected, Colors.green, 2);
+        log(`${texts.answer}: ${JSON.stringify(found.answer)}`);
+        this.takeRecord(found.answer);
+      }
+    } catch (error) {
+      if (!this.disposed) failed(describeError(error));
+    }
+  }
+
+  /** Keeps the record (even one that is then refused), checks it and opens the item dialog. */
+  private takeRecord(answer: Record<string, unknown>): void {
+    const record = answer.item_details;
+    this.details = [record];
+    acceptItemDetails(record);
+    this.redraw();
+    this._showItemDetailsDialog();
   }
 
   // --- the item dialog
@@ -319,14 +437,14 @@ export class CameraScreenState {
   _showItemDetailsDialog(): void {
     if (!this.alive()) return;
     this.cancelCaptureTimer();
-    this.selectedQuantity = 1;
+    this.quantity = 1;
     void this.options.navigator
-      .push({ element: this.options.views.itemDialog(this.itemDetails), kind: 'dialog', barrierDismissible: true })
+      .push({ element: this.options.views.itemDialog(this.details), kind: 'dialog', barrierDismissible: true })
       .then(() => this.resumeCapture());
   }
 
   /** The dialog's content after its one-second wait: the details it was opened with. */
-  initData(details: unknown[] | null = this.itemDetails): Promise<unknown[]> {
+  initData(details: unknown[] | null = this.details): Promise<unknown[]> {
     return new Promise((resolve, reject) => {
       setTimeout(() => {
         if (details === null) reject(new Error('Item details not available'));
@@ -336,44 +454,108 @@ export class CameraScreenState {
   }
 
   increaseQuantity(): void {
-    this.selectedQuantity++;
+    this.quantity++;
     this.redraw();
   }
 
   decreaseQuantity(): void {
-    if (this.selectedQuantity <= 1) return;
-    this.selectedQuantity--;
+    if (this.quantity <= 1) return;
+    this.quantity--;
     this.redraw();
   }
 
   // --- cart
 
-  /** Adds the given details (the dialog's own), by default the last lookup's. */
-  _addItemToList(details: unknown[] | null = this.itemDetails): Promise<void> {
-    return addItemToList(this, details);
+  /** Adds the given details (the dialog's own), by default the last lookup's; then refreshes the cart copy. */
+  async _addItemToList(details: unknown[] | null = this.details): Promise<void> {
+    if (!details || details.length === 0) {
+      log('Item details are not available.');
+      return;
+    }
+    const accessToken = await this.services.storage.read('accessToken').catch(() => undefined);
+    if (!accessToken) {
+      log('Failed to obtain access token.');
+      return;
+    }
+    try {
+      // The quantity is read as it stands now.
+      const added = await addToCart(this.client, accessToken, details[0], this.userId, this.quantity);
+      if (added.kind === 'failed') throw new Error(added.message);
+      const info = await this._cartInfo();
+      if (this.disposed) return;
+      const lines = linesOf(info);
+      if (lines === undefined) {
+        log('Failed to fetch cart items from cart info.');
+        return;
+      }
+      this.lines = lines;
+      if (added.status === 200 && this.alive()) this.showMessage('Item added to cart', Colors.green, 2);
+      else log(`Error: ${added.status}`);
+    } catch (error) {
+      if (this.disposed) return;
+      log(`Exception during POST request or cart info retrieval: ${describeError(error)}`);
+    }
   }
 
-  _cartInfo(): Promise<Record<string, unknown>> {
-    return cartInfo(this);
+  /** The shopper's backend cart, or an empty object when it cannot be had; throws when it cannot be asked for. */
+  async _cartInfo(): Promise<Record<string, unknown>> {
+    const accessToken = await this.services.storage.read('accessToken');
+    if (!accessToken) {
+      log('Cannot access');
+      return {};
+    }
+    const cart = await fetchCartInfo(this.client, accessToken, this.userId);
+    if (cart.kind === 'failed') throw new Error(cart.message);
+    if (cart.kind === 'refused') {
+      log('Cannot access');
+      return {};
+    }
+    return cart.info;
   }
 
-  _openCartListOverlay(): Promise<void> {
-    return openCartListOverlay(this);
+  /** Refreshes the cart copy and opens the cart screen as a sheet over the scanner. */
+  async _openCartListOverlay(): Promise<void> {
+    let accessToken: string | undefined;
+    try {
+      accessToken = await this.services.storage.read('accessToken');
+      const lines = linesOf(await this._cartInfo());
+      if (this.disposed) return;
+      if (lines !== undefined) this.lines = lines;
+    } catch {
+      // No cart to show when the cart could not be asked for at all.
+      return;
+    }
+    if (!accessToken) {
+      log('Error: No item details or access token available.');
+      return;
+    }
+    if (!this.alive()) return;
+    void this.options.navigator.push({
+      element: this.options.views.cartSheet({
+        cartLines: this.lines,
+        accessToken,
+        baseUrl: this.baseUrl,
+        userId: this.userId,
+        storeId: this.store ?? '',
+      }),
+      kind: 'sheet',
+      fullHeight: true,
+    });
   }
 
   // --- controls, drawer, account
 
   async toggleFlashLight(): Promise<void> {
-    const controller = this.cameraController;
+    const controller = this.controller;
     if (!controller) return;
     try {
-      await controller.setFlashMode(this.isTorchOn ? 'off' : 'torch');
+      await controller.setFlashMode(this.torchOn ? 'off' : 'torch');
     } catch {
       // A camera without a torch simply keeps its icon.
       return;
     }
     if (this.disposed) return;
-    this.isTorchOn = !this.isTorchOn;
+    this.torchOn = !this.torchOn;
     this.redraw();
   }
 
@@ -389,7 +571,7 @@ export class CameraScreenState {
     if (this.disposed || shown === this.drawerShown) return;
     this.drawerShown = shown;
     if (shown) this.cancelCaptureTimer();
-    else if (this.captureTimer === null) this.resumeCapture();
+    else if (this.timer === null) this.resumeCapture();
   }
 
   /** Capture starts again after a pause, unless the drawer still shows. */
@@ -398,9 +580,18 @@ export class CameraScreenState {
   }
 
   /** Bound, so the drawer can hold it as it is. */
-  readonly _fetchUserData = (): Promise<UserProfile> => fetchUserData();
+  readonly _fetchUserData = (): Promise<UserProfile> => fetchUserData(this.services.storage);
 
-  _logout(): Promise<void> {
-    return logout(this);
+  /** Ends the session on the backend and shows the login screen alone; the stored session stays. */
+  async _logout(): Promise<void> {
+    try {
+      const accessToken = await this.services.storage.read('accessToken');
+      const outcome = await requestLogout(this.client, accessToken ?? '', this.refreshToken);
+      if (!this.alive()) return;
+      if (outcome.kind === 'loggedOut') this.options.navigator.replaceAll(new CustomPageRoute(this.options.views.loginScreen()));
+      else this.showMessage(outcome.message, Colors.red, 2);
+    } catch {
+      if (this.alive()) this.showMessage(LOGOUT_ERROR, Colors.red, 2);
+    }
   }
 }

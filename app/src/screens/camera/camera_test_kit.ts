@@ -4,9 +4,9 @@ import { createElement } from 'react';
 import { http, HttpResponse } from 'msw';
 import { vi } from 'vitest';
 import { BASE, server } from '../../../test/msw';
-import { installFakePlatform } from '../../platform/fake';
+import { fakePlatform } from '../../platform/fake';
 import type { FakePlatform } from '../../platform/fake';
-import type { Platform } from '../../platform/current';
+import type { Platform } from '../../platform/platform';
 import { messageQueue } from '../../ui/messages';
 import type { Message } from '../../ui/messages';
 import type { RouteHandle, RouteSpec } from '../../ui/navigation';
@@ -48,12 +48,22 @@ export interface Harness extends FakePlatform {
   messages(): Message[];
   /** Runs timers and lets every promise they start settle. */
   advance(ms: number): Promise<void>;
+  /** From now on: no requests, lines, messages, sounds or pushes seen so far. */
+  forget(): void;
+  /** Makes the scanner hold `record` as a barcode lookup would, then forgets that lookup. */
+  hold(record: string): Promise<void>;
 }
 
-/** A scanner state on fresh fakes, with a known store, an access token and fake timers running. */
-export async function harness(overrides: Partial<Platform> = {}, options: { token?: string | null; cache?: string | null } = {}): Promise<Harness> {
+/**
+ * A scanner state on fresh fakes, with a cached store, an access token and fake timers running;
+ * with `storeChecked` it has read that store, as after a capture tick.
+ */
+export async function harness(
+  overrides: Partial<Platform> = {},
+  options: { token?: string | null; cache?: string | null; storeChecked?: boolean } = {},
+): Promise<Harness> {
   vi.useFakeTimers();
-  const fakes = installFakePlatform(overrides);
+  const fakes = fakePlatform(overrides);
   const token = options.token === undefined ? 'acc-1' : options.token;
   if (token !== null) await fakes.store.write('accessToken', token);
   const cache = options.cache === undefined ? STORE_3 : options.cache;
@@ -93,6 +103,7 @@ export async function harness(overrides: Partial<Platform> = {}, options: { toke
       cartSheet: (handOver: CartHandOver) => createElement('i', { 'data-hand-over': handOver }),
       loginScreen: () => createElement('i', null, 'login'),
     },
+    services: fakes.platform,
   });
 
   const seen: Seen[] = [];
@@ -116,9 +127,17 @@ export async function harness(overrides: Partial<Platform> = {}, options: { toke
 
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   const show = vi.spyOn(messageQueue, 'show');
+  if (options.storeChecked) await state.isStoreIdValid();
   // Spies outlive a test: count only what this harness saw.
-  const logsBefore = log.mock.calls.length;
-  const messagesBefore = show.mock.calls.length;
+  let logsBefore = log.mock.calls.length;
+  let messagesBefore = show.mock.calls.length;
+  const forget = () => {
+    logsBefore = log.mock.calls.length;
+    messagesBefore = show.mock.calls.length;
+    seen.length = 0;
+    pushed.length = 0;
+    fakes.audio.played.length = 0;
+  };
   return {
     ...fakes,
     state,
@@ -133,6 +152,13 @@ export async function harness(overrides: Partial<Platform> = {}, options: { toke
     messages: () => show.mock.calls.slice(messagesBefore).map((call) => call[0]),
     advance: async (ms: number) => {
       await vi.advanceTimersByTimeAsync(ms);
+    },
+    forget,
+    hold: async (record) => {
+      replies.set('POST /api/predict-barcode/', () => rawJson(`{"item_details": ${record}}`));
+      await state._uploadBarcodeData('0');
+      replies.delete('POST /api/predict-barcode/');
+      forget();
     },
   };
 }

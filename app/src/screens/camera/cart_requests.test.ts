@@ -22,8 +22,9 @@ describe('addToCartBody', () => {
 /** A scanner that has just recognised a product priced 45.5, quantity 3. */
 async function recognised(options: { token?: string | null } = {}): Promise<Harness> {
   const h = await harness({}, options);
-  h.state.itemDetails = [record('{"item_id": 17, "item_name": "Masala Chai", "item_price": 45.5, "item_image": ""}')];
-  h.state.selectedQuantity = 3;
+  await h.hold('{"item_id": 17, "item_name": "Masala Chai", "item_price": 45.5, "item_image": ""}');
+  h.state.increaseQuantity();
+  h.state.increaseQuantity();
   return h;
 }
 
@@ -75,8 +76,7 @@ describe('_addItemToList', () => {
 
 describe('_openCartListOverlay', () => {
   it('opens the cart as a full-height sheet with the fresh lines', async () => {
-    const h = await harness();
-    h.state.storeId = '3';
+    const h = await harness({}, { storeChecked: true });
     h.reply('GET /api/cart-info/', () => rawJson(CART));
     await h.state._openCartListOverlay();
     expect(h.pushed).toHaveLength(1);
@@ -94,7 +94,9 @@ describe('_openCartListOverlay', () => {
 
   it('opens with the lines held before when the cart cannot be read, and hands an empty store id before the first check', async () => {
     const h = await harness();
-    h.state.cartItems = [{ item_id: 1 }];
+    h.reply('GET /api/cart-info/', () => rawJson('{"cart_items": [{"item_id": 1}]}'));
+    await h.state._openCartListOverlay();
+    h.forget();
     h.reply('GET /api/cart-info/', () => rawJson('{}', 500));
     await h.state._openCartListOverlay();
     const handOver = (h.pushed[0]!.route.element.props as { 'data-hand-over': { cartLines: unknown; storeId: string } })['data-hand-over'];

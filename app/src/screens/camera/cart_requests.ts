@@ -1,13 +1,11 @@
-// Adding the recognised product to the backend cart and keeping the scanner's copy of that cart.
-import { storage } from '../../constant';
+// The shopper's backend cart as the scanner uses it: adding the recognised product and reading the
+// cart back. Each request says what happened; the scanner keeps its copy and tells the shopper.
+import type { ServerClient } from '../../wire/json_exchange';
 import { memberJson, parseJsonKeepingNumbers } from '../../wire/json_source';
 import { isJsonObject } from '../../wire/json_text';
-import { platform } from '../../platform/current';
 import { bearerHeaders } from '../../wire/request_headers';
-import { log } from '../../platform/log';
-import { Colors } from '../../ui/colors';
-import type { CameraScreenState, CartLine } from './camera_state';
 import { describeError } from '../../wire/describe_error';
+import type { CartLine } from './scanner_types';
 
 /**
  * The add-to-cart body, written by hand so that `item_id` and the price go back exactly as the
@@ -18,99 +16,51 @@ export function addToCartBody(record: Record<string, unknown>, userId: string, q
   return `{"item_id":${itemId},"id":${JSON.stringify(userId)},"quantity":${Math.trunc(quantity)},"price":${memberJson(record, 'item_price')}}`;
 }
 
+/** A request that got an answer (whatever its status), or the failure's text. */
+export type CartUpdate = { kind: 'sent'; status: number } | { kind: 'failed'; message: string };
+
+export type CartInfo =
+  | { kind: 'answered'; info: Record<string, unknown> }
+  | { kind: 'refused'; status: number }
+  | { kind: 'failed'; message: string };
+
+/** The product the dialog shows (`record`, as looked up), in the quantity chosen. */
+export async function addToCart(client: ServerClient, accessToken: string, record: unknown, userId: string, quantity: number): Promise<CartUpdate> {
+  try {
+    if (!isJsonObject(record)) throw new TypeError('The item details are not an object');
+    const response = await client.http.send({
+      method: 'PUT',
+      url: `${client.baseUrl}/api/cart-update/`,
+      headers: bearerHeaders(accessToken),
+      body: addToCartBody(record, userId, quantity),
+    });
+    return { kind: 'sent', status: response.status };
+  } catch (error) {
+    return { kind: 'failed', message: describeError(error) };
+  }
+}
+
+/** The shopper's backend cart, decoded keeping how its numbers were written. */
+export async function fetchCartInfo(client: ServerClient, accessToken: string, userId: string): Promise<CartInfo> {
+  try {
+    const response = await client.http.send({
+      method: 'GET',
+      url: `${client.baseUrl}/api/cart-info/?id=${encodeURIComponent(userId)}`,
+      headers: bearerHeaders(accessToken),
+    });
+    if (response.status !== 200) return { kind: 'refused', status: response.status };
+    const info = parseJsonKeepingNumbers(response.text());
+    if (!isJsonObject(info)) throw new TypeError('The cart info is not a JSON object');
+    return { kind: 'answered', info };
+  } catch (error) {
+    return { kind: 'failed', message: describeError(error) };
+  }
+}
 
 /** The lines of a cart-info answer; undefined when it has none, a failure when they are not a list. */
-function linesOf(info: Record<string, unknown>): CartLine[] | undefined {
+export function linesOf(info: Record<string, unknown>): CartLine[] | undefined {
   const lines = info.cart_items;
   if (lines === undefined || lines === null) return undefined;
   if (!Array.isArray(lines)) throw new TypeError('cart_items is not a list');
   return lines.map((line) => line as CartLine);
-}
-
-/** The shopper's backend cart, or an empty object when it cannot be had. */
-export async function cartInfo(screen: CameraScreenState): Promise<Record<string, unknown>> {
-  const token = await storage.read('accessToken');
-  if (!token) {
-    log('Cannot access');
-    return {};
-  }
-  const response = await platform().http.send({
-    method: 'GET',
-    url: `${screen.baseUrl}/api/cart-info/?id=${encodeURIComponent(screen.userId)}`,
-    headers: bearerHeaders(token),
-  });
-  if (response.status !== 200) {
-    log('Cannot access');
-    return {};
-  }
-  const info = parseJsonKeepingNumbers(response.text());
-  if (!isJsonObject(info)) throw new TypeError('The cart info is not a JSON object');
-  return info;
-}
-
-/** Sends the dialog's product and quantity, then refreshes the scanner's copy of the cart. */
-export async function addItemToList(screen: CameraScreenState, details: unknown[] | null): Promise<void> {
-  if (!details || details.length === 0) {
-    log('Item details are not available.');
-    return;
-  }
-  const token = await storage.read('accessToken').catch(() => undefined);
-  if (!token) {
-    log('Failed to obtain access token.');
-    return;
-  }
-  try {
-    // The record is the dialog's own; the quantity is read as it stands now.
-    const record = details[0];
-    if (!isJsonObject(record)) throw new TypeError('The item details are not an object');
-    const response = await platform().http.send({
-      method: 'PUT',
-      url: `${screen.baseUrl}/api/cart-update/`,
-      headers: bearerHeaders(token),
-      body: addToCartBody(record, screen.userId, screen.selectedQuantity),
-    });
-    const info = await cartInfo(screen);
-    if (screen.closed) return;
-    const lines = linesOf(info);
-    if (lines === undefined) {
-      log('Failed to fetch cart items from cart info.');
-      return;
-    }
-    screen.cartItems = lines;
-    if (response.status === 200 && screen.alive()) screen.showMessage('Item added to cart', Colors.green, 2);
-    else log(`Error: ${response.status}`);
-  } catch (error) {
-    if (screen.closed) return;
-    log(`Exception during POST request or cart info retrieval: ${describeError(error)}`);
-  }
-}
-
-/** Refreshes the cart copy and opens the cart screen as a sheet over the scanner. */
-export async function openCartListOverlay(screen: CameraScreenState): Promise<void> {
-  let token: string | undefined;
-  try {
-    token = await storage.read('accessToken');
-    const lines = linesOf(await cartInfo(screen));
-    if (screen.closed) return;
-    if (lines !== undefined) screen.cartItems = lines;
-  } catch {
-    // No cart to show when the cart could not be asked for at all.
-    return;
-  }
-  if (!token) {
-    log('Error: No item details or access token available.');
-    return;
-  }
-  if (!screen.alive()) return;
-  void screen.options.navigator.push({
-    element: screen.options.views.cartSheet({
-      cartLines: screen.cartItems,
-      accessToken: token,
-      baseUrl: screen.baseUrl,
-      userId: screen.userId,
-      storeId: screen.storeId ?? '',
-    }),
-    kind: 'sheet',
-    fullHeight: true,
-  });
 }

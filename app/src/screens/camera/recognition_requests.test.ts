@@ -23,10 +23,8 @@ async function nodeFormData(): Promise<void> {
 }
 
 /** A scanner state that knows store 3, as after a capture tick. */
-async function ready(): Promise<Harness> {
-  const h = await harness();
-  h.state.storeId = '3';
-  return h;
+function ready(): Promise<Harness> {
+  return harness({}, { storeChecked: true });
 }
 
 const shown = (h: Harness) => h.messages().map((m) => [m.text, m.background, m.seconds]);
@@ -62,7 +60,7 @@ describe('the photo lookup', () => {
     ['no connection', () => HttpResponse.error(), [[expect.any(String), Colors.red, 2]], false, []],
   ])('%s', async (_case, reply, messages, opens, sounds) => {
     const h = await ready();
-    h.state.itemDetails = [{ old: true }];
+    await h.hold('{"old": true}');
     h.reply('POST /api/predict-img/', reply);
     await h.state._uploadImage(fakeStill('still-1.jpg'));
     expect(shown(h)).toEqual(messages);
@@ -83,9 +81,9 @@ describe('the photo lookup', () => {
     expect(noStore.seen).toEqual([]);
     expect(shown(noStore)).toEqual([['No store id is known', Colors.red, 2]]);
 
-    const noToken = await harness({}, { token: null });
-    noToken.state.storeId = '3';
-    noToken.state.itemDetails = [{ old: true }];
+    const noToken = await ready();
+    await noToken.hold('{"old": true}');
+    await noToken.store.delete('accessToken');
     await noToken.state._uploadImage(fakeStill('still-1.jpg'));
     expect(noToken.seen).toEqual([]);
     expect(noToken.messages()).toEqual([]);
