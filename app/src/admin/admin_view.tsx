@@ -6,7 +6,7 @@ import { CircularProgress } from '../ui/spinners';
 import type { AdminSession } from './admin_requests';
 import type { AdminStore } from './stores_requests';
 import type { Loaded } from './use_answer';
-import staff from '../staff/staff.module.css';
+import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
 export interface AdminViewProps {
@@ -19,7 +19,7 @@ export interface AdminViewProps {
 export function Failure({ message }: { message: string | null }): ReactElement | null {
   if (message === null) return null;
   return (
-    <p className={staff.error} role="alert">
+    <p className={desk.error} role="alert">
       {message}
     </p>
   );
@@ -29,7 +29,7 @@ export function Failure({ message }: { message: string | null }): ReactElement |
 export function LoadedView<T>({ loaded, children }: { loaded: Loaded<T>; children(value: T): ReactNode }): ReactElement {
   if (loaded.status === 'loading') {
     return (
-      <div className={staff.busy} role="status" aria-label="Loading">
+      <div className={desk.busy} role="status" aria-label="Loading">
         <CircularProgress />
       </div>
     );

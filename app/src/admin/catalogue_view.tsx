@@ -6,7 +6,7 @@ import { listCatalogue, type AdminProduct } from './catalogue_requests';
 import { ProductRow } from './product_row';
 import type { AdminStore } from './stores_requests';
 import { useAnswer } from './use_answer';
-import staff from '../staff/staff.module.css';
+import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
 /** Edits made since the list was loaded, for that list only. */
@@ -46,7 +46,7 @@ function StoreCatalogue(props: AdminViewProps & { stores: readonly AdminStore[] 
               Name, barcode or QR
               <input type="search" value={typed} onChange={(event) => setTyped(event.currentTarget.value)} />
             </label>
-            <button type="submit" className={`${staff.button} ${styles.small}`}>
+            <button type="submit" className={`${desk.button} ${styles.small}`}>
               Search
             </button>
           </form>
@@ -55,7 +55,7 @@ function StoreCatalogue(props: AdminViewProps & { stores: readonly AdminStore[] 
               const byId = edits.of === products ? edits.byId : new Map<string, AdminProduct>();
               const changed = (product: AdminProduct) =>
                 setEdits((before) => ({ of: products, byId: new Map(before.of === products ? before.byId : []).set(product.id, product) }));
-              if (products.length === 0) return <p className={staff.note}>No products found.</p>;
+              if (products.length === 0) return <p className={desk.note}>No products found.</p>;
               return (
                 <div className={styles.tableBox}>
                   <table className={styles.table}>
@@ -101,6 +101,6 @@ function StoreCatalogue(props: AdminViewProps & { stores: readonly AdminStore[] 
 
 /** The catalogue is a store's; without a store there is none yet. */
 export function CatalogueView(props: AdminViewProps & { stores: readonly AdminStore[] }): ReactElement {
-  if (props.stores.length === 0) return <p className={staff.note}>There is no store yet: add one under Stores first.</p>;
+  if (props.stores.length === 0) return <p className={desk.note}>There is no store yet: add one under Stores first.</p>;
   return <StoreCatalogue {...props} />;
 }

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { LoadedView, type AdminViewProps } from './admin_view';
-import { localDateTime } from './admin_texts';
+import { localDateTime } from '../desk/desk_texts';
 import { recentChanges } from './changes_requests';
 import { useAnswer } from './use_answer';
-import staff from '../staff/staff.module.css';
+import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
 /** The change record: who changed what and when, newest first. */
@@ -15,14 +15,14 @@ export function ChangesView({ client, session, onSessionEnded }: AdminViewProps)
         <h2 id="changes-title" className={`${styles.viewTitle} ${styles.grow}`}>
           Changes
         </h2>
-        <button type="button" className={`${staff.quietButton} ${styles.small}`} onClick={reload}>
+        <button type="button" className={`${desk.quietButton} ${styles.small}`} onClick={reload}>
           Refresh
         </button>
       </div>
       <LoadedView loaded={loaded}>
         {(changes) =>
           changes.length === 0 ? (
-            <p className={staff.note}>No changes yet.</p>
+            <p className={desk.note}>No changes yet.</p>
           ) : (
             <div className={styles.tableBox}>
               <table className={styles.table}>

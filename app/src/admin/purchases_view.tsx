@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
-import { useLatestRequest } from '../staff/latest_request';
+import { useLatestRequest } from '../desk/latest_request';
 import { Failure, LoadedView, StorePicker, type AdminViewProps } from './admin_view';
-import { localDateTime, rupeesText } from './admin_texts';
+import { localDateTime, rupeesText } from '../desk/desk_texts';
 import { listPurchases, purchasesCsv, type CsvFile, type PurchaseQuery } from './purchases_requests';
 import type { AdminStore } from './stores_requests';
 import { useAnswer } from './use_answer';
-import staff from '../staff/staff.module.css';
+import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
 const INDIA_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' });
@@ -63,10 +63,10 @@ export function PurchasesView({ client, session, onSessionEnded, stores, saveFil
           To
           <input type="date" value={form.to} onChange={(event) => setForm({ ...form, to: event.currentTarget.value })} />
         </label>
-        <button type="submit" className={`${staff.button} ${styles.small}`}>
+        <button type="submit" className={`${desk.button} ${styles.small}`}>
           Show
         </button>
-        <button type="button" className={`${staff.quietButton} ${styles.small}`} disabled={exporting} onClick={() => void exportCsv()}>
+        <button type="button" className={`${desk.quietButton} ${styles.small}`} disabled={exporting} onClick={() => void exportCsv()}>
           Export CSV
         </button>
       </form>
@@ -74,7 +74,7 @@ export function PurchasesView({ client, session, onSessionEnded, stores, saveFil
       <LoadedView loaded={loaded}>
         {(purchases) =>
           purchases.length === 0 ? (
-            <p className={staff.note}>No purchases in these days.</p>
+            <p className={desk.note}>No purchases in these days.</p>
           ) : (
             <div className={styles.tableBox}>
               <table className={styles.table}>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { Answer } from '../wire/json_exchange';
-import { useLatestRequest } from '../staff/latest_request';
+import { useLatestRequest } from '../desk/latest_request';
 
 /**
  * One change at a time from a row of a list: the row's busy state and error, the changed record

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { LoadedView, type AdminViewProps } from './admin_view';
-import { rupeesText } from './admin_texts';
+import { rupeesText } from '../desk/desk_texts';
 import { salesToday } from './sales_requests';
 import { useAnswer } from './use_answer';
-import staff from '../staff/staff.module.css';
+import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
 /** Today's sales of every store: purchases, totals by way of paying, gate passes. */
@@ -15,7 +15,7 @@ export function SalesView({ client, session, onSessionEnded }: AdminViewProps): 
         <h2 id="sales-title" className={`${styles.viewTitle} ${styles.grow}`}>
           Sales today
         </h2>
-        <button type="button" className={`${staff.quietButton} ${styles.small}`} onClick={reload}>
+        <button type="button" className={`${desk.quietButton} ${styles.small}`} onClick={reload}>
           Refresh
         </button>
       </div>

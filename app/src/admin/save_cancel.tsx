@@ -1,15 +1,15 @@
 import type { ReactElement } from 'react';
-import staff from '../staff/staff.module.css';
+import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
 /** A row form's two buttons: Save submits the form, Cancel leaves it as it was. */
 export function SaveCancel({ busy, onCancel }: { busy: boolean; onCancel(): void }): ReactElement {
   return (
     <>
-      <button type="submit" className={`${staff.button} ${styles.small}`} disabled={busy}>
+      <button type="submit" className={`${desk.button} ${styles.small}`} disabled={busy}>
         Save
       </button>
-      <button type="button" className={`${staff.quietButton} ${styles.small}`} onClick={onCancel}>
+      <button type="button" className={`${desk.quietButton} ${styles.small}`} onClick={onCancel}>
         Cancel
       </button>
     </>

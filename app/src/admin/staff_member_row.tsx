@@ -5,7 +5,7 @@ import type { AdminViewProps } from './admin_view';
 import { useRowRequest } from './row_request';
 import { SaveCancel } from './save_cancel';
 import { changeStaff, type StaffMember } from './staff_accounts_requests';
-import staff from '../staff/staff.module.css';
+import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
 export const MIN_PASSWORD = 10;
@@ -43,7 +43,7 @@ export function StaffMemberRow({ client, session, onSessionEnded, member, onChan
     }
   };
 
-  const status = member.disabled ? ['Disabled', staff.bad] : member.locked ? ['Locked', staff.warn] : ['Active', staff.good];
+  const status = member.disabled ? ['Disabled', desk.bad] : member.locked ? ['Locked', desk.warn] : ['Active', desk.good];
   return (
     <tr className={member.disabled ? styles.off : undefined}>
       <td className={styles.code}>{member.username}</td>
@@ -65,7 +65,7 @@ export function StaffMemberRow({ client, session, onSessionEnded, member, onChan
           <div className={styles.rowActions}>
             <button
               type="button"
-              className={`${staff.quietButton} ${styles.small}`}
+              className={`${desk.quietButton} ${styles.small}`}
               aria-label={`Reset the password of ${member.username}`}
               onClick={() => {
                 setPassword('');
@@ -77,7 +77,7 @@ export function StaffMemberRow({ client, session, onSessionEnded, member, onChan
             </button>
             <button
               type="button"
-              className={`${member.disabled ? staff.quietButton : staff.dangerButton} ${styles.small}`}
+              className={`${member.disabled ? desk.quietButton : desk.dangerButton} ${styles.small}`}
               disabled={busy}
               aria-label={`${member.disabled ? 'Enable' : 'Disable'} ${member.username}`}
               onClick={() => void run(() => changeStaff(client, session.token, member.id, { disabled: !member.disabled }), null)}
@@ -91,7 +91,7 @@ export function StaffMemberRow({ client, session, onSessionEnded, member, onChan
             {error}
           </p>
         )}
-        {notice !== null && <p className={staff.note} role="status">{notice}</p>}
+        {notice !== null && <p className={desk.note} role="status">{notice}</p>}
       </td>
     </tr>
   );

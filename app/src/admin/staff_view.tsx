@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
-import { useLatestRequest } from '../staff/latest_request';
+import { useLatestRequest } from '../desk/latest_request';
 import { Failure, LoadedView, StorePicker, type AdminViewProps } from './admin_view';
 import { createStaff, listStaff, type StaffMember, type StaffRole } from './staff_accounts_requests';
 import { MIN_PASSWORD, SHORT_PASSWORD, StaffMemberRow } from './staff_member_row';
 import type { AdminStore } from './stores_requests';
 import { useAnswer } from './use_answer';
-import staff from '../staff/staff.module.css';
+import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
 interface Edits {
@@ -86,7 +86,7 @@ function NewMemberForm({ storeId, onCreated, ...props }: AdminViewProps & { stor
           {created}
         </p>
       )}
-      <button type="submit" className={staff.button} disabled={busy} aria-busy={busy}>
+      <button type="submit" className={desk.button} disabled={busy} aria-busy={busy}>
         Create account
       </button>
     </form>
@@ -115,7 +115,7 @@ function StoreStaff(props: AdminViewProps & { stores: readonly AdminStore[] }): 
             const byId = edits.of === members ? edits.byId : new Map<string, StaffMember>();
             const changed = (member: StaffMember) =>
               setEdits((before) => ({ of: members, byId: new Map(before.of === members ? before.byId : []).set(member.id, member) }));
-            if (members.length === 0) return <p className={staff.note}>No staff accounts in this store yet.</p>;
+            if (members.length === 0) return <p className={desk.note}>No staff accounts in this store yet.</p>;
             return (
               <div className={styles.tableBox}>
                 <table className={styles.table}>
@@ -146,6 +146,6 @@ function StoreStaff(props: AdminViewProps & { stores: readonly AdminStore[] }): 
 
 /** Staff accounts are a store's; without a store there is none yet. */
 export function StaffView(props: AdminViewProps & { stores: readonly AdminStore[] }): ReactElement {
-  if (props.stores.length === 0) return <p className={staff.note}>There is no store yet: add one under Stores first.</p>;
+  if (props.stores.length === 0) return <p className={desk.note}>There is no store yet: add one under Stores first.</p>;
   return <StoreStaff {...props} />;
 }

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
-import { useLatestRequest } from '../staff/latest_request';
+import { useLatestRequest } from '../desk/latest_request';
 import { Failure, type AdminViewProps } from './admin_view';
 import { saveStore, type AdminStore, type StoreDefinition } from './stores_requests';
-import staff from '../staff/staff.module.css';
+import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
 const NUMBER = /^-?\d+(\.\d+)?$/;
@@ -127,11 +127,11 @@ export function StoreForm({
       )}
       <Failure message={error} />
       <div className={styles.rowActions}>
-        <button type="submit" className={staff.button} disabled={busy} aria-busy={busy}>
+        <button type="submit" className={desk.button} disabled={busy} aria-busy={busy}>
           {store ? 'Save store' : 'Add store'}
         </button>
         {store && (
-          <button type="button" className={staff.quietButton} onClick={onCancel}>
+          <button type="button" className={desk.quietButton} onClick={onCancel}>
             Cancel
           </button>
         )}

@@ -4,7 +4,7 @@ import { LoadedView, type AdminViewProps } from './admin_view';
 import { StoreForm } from './store_form';
 import type { AdminStore } from './stores_requests';
 import type { Loaded } from './use_answer';
-import staff from '../staff/staff.module.css';
+import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
 function fence(store: AdminStore): string {
@@ -61,7 +61,7 @@ export function StoresView({
                           {store.overlaps.length === 0 ? (
                             'None'
                           ) : (
-                            <span className={`${styles.tag} ${staff.warn}`}>
+                            <span className={`${styles.tag} ${desk.warn}`}>
                               {store.overlaps.map((id) => names.get(id) ?? `Store ${id}`).join(', ')}
                             </span>
                           )}
@@ -69,7 +69,7 @@ export function StoresView({
                         <td>
                           <button
                             type="button"
-                            className={`${staff.quietButton} ${styles.small}`}
+                            className={`${desk.quietButton} ${styles.small}`}
                             aria-label={`Change ${store.name}`}
                             onClick={() => setEditing(store)}
                           >
