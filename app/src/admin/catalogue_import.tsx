@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
 import { useLatestRequest } from '../desk/latest_request';
-import { Failure, type AdminViewProps } from './admin_view';
+import { Failure, ListTable, type AdminViewProps } from './admin_view';
 import { importCatalogue, type ImportCounts, type RejectedRow } from './catalogue_requests';
 import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
@@ -68,25 +68,14 @@ export function CatalogueImport({ client, session, onSessionEnded, onImported }:
         <>
           <Failure message={outcome.message} />
           {outcome.rejected.length > 0 && (
-            <div className={styles.tableBox}>
-              <table className={styles.table}>
-                <caption>Rejected rows</caption>
-                <thead>
-                  <tr>
-                    <th scope="col" className={styles.number}>Line</th>
-                    <th scope="col">Reason</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {outcome.rejected.map((row, index) => (
-                    <tr key={`${row.line}-${index}`}>
-                      <td className={styles.number}>{row.line}</td>
-                      <td>{row.reason}</td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </div>
+            <ListTable caption="Rejected rows" columns={[{ number: 'Line' }, 'Reason']}>
+              {outcome.rejected.map((row, index) => (
+                <tr key={`${row.line}-${index}`}>
+                  <td className={styles.number}>{row.line}</td>
+                  <td>{row.reason}</td>
+                </tr>
+              ))}
+            </ListTable>
           )}
         </>
       )}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { ChangeEvent, FormEvent, ReactElement } from 'react';
 import type { AdminViewProps } from './admin_view';
 import { useRowRequest } from './row_request';
-import { SaveCancel } from './save_cancel';
+import { RowError, SaveCancel } from './row_controls';
 import { rupeesText } from '../desk/desk_texts';
 import { editProduct, setActive, uploadPicture, type AdminProduct } from './catalogue_requests';
 import desk from '../desk/desk.module.css';
@@ -115,11 +115,7 @@ export function ProductRow({ client, session, onSessionEnded, storeId, product, 
             </button>
           </div>
         )}
-        {error !== null && (
-          <p className={styles.rowError} role="alert">
-            {error}
-          </p>
-        )}
+        <RowError message={error} />
       </td>
     </tr>
   );

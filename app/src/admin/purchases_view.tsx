@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
 import { useLatestRequest } from '../desk/latest_request';
-import { Failure, LoadedView, StorePicker, type AdminViewProps } from './admin_view';
+import { Failure, ListTable, LoadedView, StorePicker, ViewSection, type AdminViewProps } from './admin_view';
 import { localDateTime, rupeesText } from '../desk/desk_texts';
 import { listPurchases, purchasesCsv, type CsvFile, type PurchaseQuery } from './purchases_requests';
 import type { AdminStore } from './stores_requests';
@@ -15,6 +15,8 @@ const INDIA_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', y
 export function indiaToday(now = new Date()): string {
   return INDIA_DAY.format(now);
 }
+
+const COLUMNS = ['Purchase', 'Store', 'Time', 'Paid', { number: 'Total' }, 'Bag', { number: 'Items' }, 'Gate pass'];
 
 interface PurchasesViewProps extends AdminViewProps {
   stores: readonly AdminStore[];
@@ -49,10 +51,7 @@ export function PurchasesView({ client, session, onSessionEnded, stores, saveFil
   };
 
   return (
-    <section className={styles.view} aria-labelledby="purchases-title">
-      <h2 id="purchases-title" className={styles.viewTitle}>
-        Purchases
-      </h2>
+    <ViewSection id="purchases" title="Purchases">
       <form className={styles.toolbar} onSubmit={show}>
         <StorePicker stores={stores} value={form.storeId} onChange={(storeId) => setForm({ ...form, storeId })} allStores="Every store" />
         <label className={styles.field}>
@@ -76,42 +75,23 @@ export function PurchasesView({ client, session, onSessionEnded, stores, saveFil
           purchases.length === 0 ? (
             <p className={desk.note}>No purchases in these days.</p>
           ) : (
-            <div className={styles.tableBox}>
-              <table className={styles.table}>
-                <caption>
-                  {purchases.length} purchase{purchases.length === 1 ? '' : 's'}
-                </caption>
-                <thead>
-                  <tr>
-                    <th scope="col">Purchase</th>
-                    <th scope="col">Store</th>
-                    <th scope="col">Time</th>
-                    <th scope="col">Paid</th>
-                    <th scope="col" className={styles.number}>Total</th>
-                    <th scope="col">Bag</th>
-                    <th scope="col" className={styles.number}>Items</th>
-                    <th scope="col">Gate pass</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {purchases.map((purchase) => (
-                    <tr key={purchase.id}>
-                      <td className={styles.code}>#{purchase.id}</td>
-                      <td>{purchase.storeName}</td>
-                      <td>{localDateTime(purchase.createdAt)}</td>
-                      <td>{purchase.method === 'online' ? 'Online' : 'Cash'}</td>
-                      <td className={styles.number}>{rupeesText(purchase.total)}</td>
-                      <td>{purchase.bag ? 'Yes' : 'No'}</td>
-                      <td className={styles.number}>{purchase.items}</td>
-                      <td>{purchase.usedAt === null ? 'Not used yet' : `Used ${localDateTime(purchase.usedAt)}`}</td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </div>
+            <ListTable caption={<>{purchases.length} purchase{purchases.length === 1 ? '' : 's'}</>} columns={COLUMNS}>
+              {purchases.map((purchase) => (
+                <tr key={purchase.id}>
+                  <td className={styles.code}>#{purchase.id}</td>
+                  <td>{purchase.storeName}</td>
+                  <td>{localDateTime(purchase.createdAt)}</td>
+                  <td>{purchase.method === 'online' ? 'Online' : 'Cash'}</td>
+                  <td className={styles.number}>{rupeesText(purchase.total)}</td>
+                  <td>{purchase.bag ? 'Yes' : 'No'}</td>
+                  <td className={styles.number}>{purchase.items}</td>
+                  <td>{purchase.usedAt === null ? 'Not used yet' : `Used ${localDateTime(purchase.usedAt)}`}</td>
+                </tr>
+              ))}
+            </ListTable>
           )
         }
       </LoadedView>
-    </section>
+    </ViewSection>
   );
 }

@@ -3,7 +3,7 @@ import type { FormEvent, ReactElement } from 'react';
 import type { Answer } from '../wire/json_exchange';
 import type { AdminViewProps } from './admin_view';
 import { useRowRequest } from './row_request';
-import { SaveCancel } from './save_cancel';
+import { RowError, SaveCancel } from './row_controls';
 import { changeStaff, type StaffMember } from './staff_accounts_requests';
 import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
@@ -86,11 +86,7 @@ export function StaffMemberRow({ client, session, onSessionEnded, member, onChan
             </button>
           </div>
         )}
-        {error !== null && (
-          <p className={styles.rowError} role="alert">
-            {error}
-          </p>
-        )}
+        <RowError message={error} />
         {notice !== null && <p className={desk.note} role="status">{notice}</p>}
       </td>
     </tr>

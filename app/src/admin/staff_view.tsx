@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
 import { useLatestRequest } from '../desk/latest_request';
-import { Failure, LoadedView, StorePicker, type AdminViewProps } from './admin_view';
+import { Failure, ListTable, LoadedView, StorePicker, ViewSection, type AdminViewProps } from './admin_view';
 import { createStaff, listStaff, type StaffMember, type StaffRole } from './staff_accounts_requests';
 import { MIN_PASSWORD, SHORT_PASSWORD, StaffMemberRow } from './staff_member_row';
 import type { AdminStore } from './stores_requests';
@@ -102,10 +102,7 @@ function StoreStaff(props: AdminViewProps & { stores: readonly AdminStore[] }): 
   const viewProps = { client, session, onSessionEnded };
 
   return (
-    <section className={styles.view} aria-labelledby="staff-title">
-      <h2 id="staff-title" className={styles.viewTitle}>
-        Staff
-      </h2>
+    <ViewSection id="staff" title="Staff">
       <div className={styles.toolbar}>
         <StorePicker stores={stores} value={storeId} onChange={setStoreId} />
       </div>
@@ -117,30 +114,17 @@ function StoreStaff(props: AdminViewProps & { stores: readonly AdminStore[] }): 
               setEdits((before) => ({ of: members, byId: new Map(before.of === members ? before.byId : []).set(member.id, member) }));
             if (members.length === 0) return <p className={desk.note}>No staff accounts in this store yet.</p>;
             return (
-              <div className={styles.tableBox}>
-                <table className={styles.table}>
-                  <thead>
-                    <tr>
-                      <th scope="col">Username</th>
-                      <th scope="col">Name</th>
-                      <th scope="col">Role</th>
-                      <th scope="col">Account</th>
-                      <th scope="col">Actions</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {members.map((listed) => (
-                      <StaffMemberRow key={listed.id} {...viewProps} member={byId.get(listed.id) ?? listed} onChanged={changed} />
-                    ))}
-                  </tbody>
-                </table>
-              </div>
+              <ListTable columns={['Username', 'Name', 'Role', 'Account', 'Actions']}>
+                {members.map((listed) => (
+                  <StaffMemberRow key={listed.id} {...viewProps} member={byId.get(listed.id) ?? listed} onChanged={changed} />
+                ))}
+              </ListTable>
             );
           }}
         </LoadedView>
         <NewMemberForm key={storeId} {...viewProps} storeId={storeId} onCreated={reload} />
       </div>
-    </section>
+    </ViewSection>
   );
 }
 

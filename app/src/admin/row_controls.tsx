@@ -15,3 +15,13 @@ export function SaveCancel({ busy, onCancel }: { busy: boolean; onCancel(): void
     </>
   );
 }
+
+/** What went wrong with the row's last change, under its buttons. */
+export function RowError({ message }: { message: string | null }): ReactElement | null {
+  if (message === null) return null;
+  return (
+    <p className={styles.rowError} role="alert">
+      {message}
+    </p>
+  );
+}
