@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ChangeEvent, FormEvent, ReactElement } from 'react';
 import type { AdminViewProps } from './admin_view';
-import { useRowRequest } from './row_request';
+import { useRequest } from './use_request';
 import { RowError, SaveCancel } from './row_controls';
 import { rupeesText } from '../desk/desk_texts';
 import { editProduct, setActive, uploadPicture, type AdminProduct } from './catalogue_requests';
@@ -26,7 +26,7 @@ export function ProductRow({ client, session, onSessionEnded, storeId, product, 
   const [editing, setEditing] = useState(false);
   const [name, setName] = useState(product.name);
   const [price, setPrice] = useState(product.price);
-  const { busy, error, setError, run } = useRowRequest(onChanged, onSessionEnded);
+  const { busy, error, setError, run } = useRequest(onChanged, onSessionEnded);
 
   const startEditing = () => {
     setName(product.name);

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
-import { useLatestRequest } from '../desk/latest_request';
 import { Failure, ListTable, LoadedView, StorePicker, ViewSection, type AdminViewProps } from './admin_view';
 import { localDateTime, rupeesText } from '../desk/desk_texts';
 import { listPurchases, purchasesCsv, type CsvFile, type PurchaseQuery } from './purchases_requests';
 import type { AdminStore } from './stores_requests';
 import { useAnswer } from './use_answer';
+import { useRequest } from './use_request';
 import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
@@ -25,11 +25,9 @@ interface PurchasesViewProps extends AdminViewProps {
 
 /** The purchases of a range of days, one store or all, and the same as a CSV file. */
 export function PurchasesView({ client, session, onSessionEnded, stores, saveFile }: PurchasesViewProps): ReactElement {
-  const latest = useLatestRequest();
   const [form, setForm] = useState<PurchaseQuery>(() => ({ storeId: '', from: indiaToday(), to: indiaToday() }));
   const [query, setQuery] = useState(form);
-  const [exporting, setExporting] = useState(false);
-  const [exportError, setExportError] = useState<string | null>(null);
+  const { busy: exporting, error: exportError, run } = useRequest(saveFile, onSessionEnded);
   const { loaded } = useAnswer(() => listPurchases(client, session.token, query), JSON.stringify(query), onSessionEnded);
 
   const show = (event: FormEvent) => {
@@ -39,15 +37,7 @@ export function PurchasesView({ client, session, onSessionEnded, stores, saveFil
 
   const exportCsv = async () => {
     if (exporting) return;
-    const current = latest.begin();
-    setExporting(true);
-    setExportError(null);
-    const answer = await purchasesCsv(client, session.token, query);
-    if (!current()) return;
-    setExporting(false);
-    if (answer.ok) saveFile(answer.value);
-    else if (answer.sessionEnded) onSessionEnded(answer.message);
-    else setExportError(answer.message);
+    await run(() => purchasesCsv(client, session.token, query));
   };
 
   return (

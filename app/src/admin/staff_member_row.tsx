@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
 import type { Answer } from '../wire/json_exchange';
 import type { AdminViewProps } from './admin_view';
-import { useRowRequest } from './row_request';
+import { useRequest } from './use_request';
 import { RowError, SaveCancel } from './row_controls';
 import { changeStaff, type StaffMember } from './staff_accounts_requests';
 import desk from '../desk/desk.module.css';
@@ -23,7 +23,7 @@ export function StaffMemberRow({ client, session, onSessionEnded, member, onChan
   const [resetting, setResetting] = useState(false);
   const [password, setPassword] = useState('');
   const [notice, setNotice] = useState<string | null>(null);
-  const request = useRowRequest(onChanged, onSessionEnded);
+  const request = useRequest(onChanged, onSessionEnded);
   const { busy, error, setError } = request;
 
   const run = async (change: () => Promise<Answer<StaffMember>>, done: string | null): Promise<boolean> => {

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
-import { useLatestRequest } from '../desk/latest_request';
 import { Failure, ListTable, LoadedView, StorePicker, ViewSection, type AdminViewProps } from './admin_view';
 import { createStaff, listStaff, type StaffMember, type StaffRole } from './staff_accounts_requests';
 import { MIN_PASSWORD, SHORT_PASSWORD, StaffMemberRow } from './staff_member_row';
 import type { AdminStore } from './stores_requests';
 import { useAnswer } from './use_answer';
+import { useRequest } from './use_request';
 import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
@@ -16,14 +16,18 @@ interface Edits {
 
 function NewMemberForm({ storeId, onCreated, ...props }: AdminViewProps & { storeId: string; onCreated(): void }): ReactElement {
   const { client, session, onSessionEnded } = props;
-  const latest = useLatestRequest();
   const [username, setUsername] = useState('');
   const [name, setName] = useState('');
   const [role, setRole] = useState<StaffRole>('cashier');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [created, setCreated] = useState<string | null>(null);
+  const { busy, error, setError, run } = useRequest((member: StaffMember) => {
+    setCreated(`${member.username} can now sign in.`);
+    setUsername('');
+    setName('');
+    setPassword('');
+    onCreated();
+  }, onSessionEnded);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -31,29 +35,15 @@ function NewMemberForm({ storeId, onCreated, ...props }: AdminViewProps & { stor
     setCreated(null);
     if (username.trim() === '' || name.trim() === '') return setError('Enter a username and a name.');
     if (password.length < MIN_PASSWORD) return setError(SHORT_PASSWORD);
-    const current = latest.begin();
-    setBusy(true);
-    setError(null);
-    const answer = await createStaff(client, session.token, {
-      store_id: Number(storeId),
-      username: username.trim(),
-      name: name.trim(),
-      role,
-      password,
-    });
-    if (!current()) return;
-    setBusy(false);
-    if (answer.ok) {
-      setCreated(`${answer.value.username} can now sign in.`);
-      setUsername('');
-      setName('');
-      setPassword('');
-      onCreated();
-    } else if (answer.sessionEnded) {
-      onSessionEnded(answer.message);
-    } else {
-      setError(answer.message);
-    }
+    await run(() =>
+      createStaff(client, session.token, {
+        store_id: Number(storeId),
+        username: username.trim(),
+        name: name.trim(),
+        role,
+        password,
+      }),
+    );
   };
 
   return (
