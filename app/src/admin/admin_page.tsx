@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import type { ServerClient } from '../wire/json_exchange';
-import { ThemeProvider } from '../ui/theme';
 import { signOut, type AdminSession } from './admin_requests';
 import { AdminSignIn } from './admin_sign_in';
-import { SignedInHeader, useMemorySession } from '../staff/signed_in_page';
+import { SignedInPage, useMemorySession } from '../desk/signed_in_page';
 import { LoadedView, type AdminViewProps } from './admin_view';
 import { CatalogueView } from './catalogue_view';
 import { ChangesView } from './changes_view';
@@ -15,7 +14,6 @@ import { StaffView } from './staff_view';
 import { listStores } from './stores_requests';
 import { StoresView } from './stores_view';
 import { useAnswer } from './use_answer';
-import staff from '../staff/staff.module.css';
 import styles from './admin.module.css';
 
 /** Where the page's requests go, and how a file it made reaches the operator. */
@@ -92,19 +90,12 @@ export function AdminPage({ services }: { services: AdminServices }): ReactEleme
   const { session, notice, signedIn, ended, leave } = useMemorySession<AdminSession>((token) => signOut(services.client, token));
 
   return (
-    <ThemeProvider>
-      <div className={staff.page}>
-        <SignedInHeader title="Tillora admin" who={session && session.name} onSignOut={leave} />
-        {session ? (
-          <AdminDesk key={session.token} services={services} client={services.client} session={session} onSessionEnded={ended} />
-        ) : (
-          <AdminSignIn
-            client={services.client}
-            notice={notice}
-            onSignedIn={signedIn}
-          />
-        )}
-      </div>
-    </ThemeProvider>
+    <SignedInPage title="Tillora admin" who={session && session.name} onSignOut={leave}>
+      {session ? (
+        <AdminDesk key={session.token} services={services} client={services.client} session={session} onSessionEnded={ended} />
+      ) : (
+        <AdminSignIn client={services.client} notice={notice} onSignedIn={signedIn} />
+      )}
+    </SignedInPage>
   );
 }

@@ -1,32 +1,21 @@
 // Test harness for the admin page: the backend as a table of replies, the requests it saw (with
 // their multipart parts), fake timers, and signing in through the page itself.
-import { http, HttpResponse } from 'msw';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { HttpResponse } from 'msw';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { vi } from 'vitest';
-import { BASE, server } from '../../test/msw';
+import { BASE } from '../../test/msw';
+import { fakeBackend, json, press, rawJson, seenOf, type, type FakeBackend, type Reply, type Seen as DeskSeen } from '../desk/desk_test_kit';
 import { fetchHttpClient } from '../platform/http_fetch';
 import { AdminPage, type AdminServices } from './admin_page';
 import type { CsvFile } from './purchases_requests';
 
-export interface Seen {
-  method: string;
-  /** Path and query. */
-  path: string;
-  authorization: string | null;
-  contentType: string | null;
-  body: string;
+export { json, press, rawJson, type, type Reply } from '../desk/desk_test_kit';
+
+export interface Seen extends DeskSeen {
   form: FormData | null;
 }
 
-export type Reply = () => Response | Promise<Response>;
-
 export const TOKEN = 'admin-tok-Zr52';
-
-export const json = (body: unknown, status = 200) => HttpResponse.json(body as never, { status });
-
-/** A reply written as raw JSON text, so numbers go out exactly as written. */
-export const rawJson = (text: string, status = 200) =>
-  new HttpResponse(text, { status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
 
 export const stores = () =>
   rawJson(
@@ -34,49 +23,28 @@ export const stores = () =>
     ' {"id": 4, "name": "Lake View Market", "area": "Ulsoor", "latitude": 12.976, "longitude": 77.5946, "radius_m": 300, "polygon": null, "overlaps": [3]}]}',
 );
 
-export interface AdminHarness {
+export interface AdminHarness extends FakeBackend<Seen> {
   services: AdminServices;
-  seen: Seen[];
   saved: CsvFile[];
-  /** Sets how the backend answers "METHOD /path" (path without its query); unlisted paths answer 599. */
-  reply(request: string, answer: Reply): void;
-  /** Runs timers and lets the promises they start settle. */
-  advance(ms: number): Promise<void>;
+}
+
+/** A request as a test sees it, with its parts when it is multipart. */
+async function seenWithForm(request: Request): Promise<Seen> {
+  const copy = request.clone();
+  const seen = await seenOf(request);
+  return { ...seen, form: seen.contentType?.startsWith('multipart/form-data') ? await copy.formData() : null };
 }
 
 export function adminHarness(): AdminHarness {
-  vi.useFakeTimers();
-  const seen: Seen[] = [];
-  const saved: CsvFile[] = [];
-  const replies = new Map<string, Reply>([
-    ['POST /admin/api/logout/', () => new HttpResponse(null, { status: 204 })],
-    ['GET /admin/api/stores/', stores],
-  ]);
-  server.use(
-    http.all(`${BASE}/*`, async ({ request }) => {
-      const url = new URL(request.url);
-      const contentType = request.headers.get('content-type');
-      const copy = request.clone();
-      seen.push({
-        method: request.method,
-        path: `${url.pathname}${url.search}`,
-        authorization: request.headers.get('authorization'),
-        contentType,
-        body: await request.text(),
-        form: contentType?.startsWith('multipart/form-data') ? await copy.formData() : null,
-      });
-      return (await replies.get(`${request.method} ${url.pathname}`)?.()) ?? json({}, 599);
-    }),
+  const backend = fakeBackend(
+    [
+      ['POST /admin/api/logout/', () => new HttpResponse(null, { status: 204 })],
+      ['GET /admin/api/stores/', stores],
+    ],
+    seenWithForm,
   );
-  return {
-    services: { client: { http: fetchHttpClient, baseUrl: BASE }, saveFile: (file) => saved.push(file) },
-    seen,
-    saved,
-    reply: (request, answer) => replies.set(request, answer),
-    advance: async (ms) => {
-      await act(() => vi.advanceTimersByTimeAsync(ms));
-    },
-  };
+  const saved: CsvFile[] = [];
+  return { ...backend, services: { client: { http: fetchHttpClient, baseUrl: BASE }, saveFile: (file) => saved.push(file) }, saved };
 }
 
 /** jsdom's FormData loses file parts on Node's fetch: multipart tests use Node's own classes. */
@@ -86,14 +54,6 @@ export async function nodeFormData(): Promise<void> {
   vi.stubGlobal('FormData', probe.constructor);
   vi.stubGlobal('Blob', NodeBlob);
   vi.stubGlobal('File', NodeFile);
-}
-
-export function type(label: string, value: string): void {
-  fireEvent.change(screen.getByLabelText(label), { target: { value } });
-}
-
-export function press(name: string | RegExp): void {
-  fireEvent.click(screen.getByRole('button', { name }));
 }
 
 export function signInWith(h: AdminHarness, answer: Reply, password = 'admin-5772'): Promise<void> {

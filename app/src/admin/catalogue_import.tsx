@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
-import { useLatestRequest } from '../staff/latest_request';
-import { Failure, type AdminViewProps } from './admin_view';
+import { useLatestRequest } from '../desk/latest_request';
+import { Failure, ListTable, type AdminViewProps } from './admin_view';
 import { importCatalogue, type ImportCounts, type RejectedRow } from './catalogue_requests';
-import staff from '../staff/staff.module.css';
+import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
 type Outcome = { kind: 'imported'; counts: ImportCounts } | { kind: 'refused'; message: string; rejected: RejectedRow[] };
@@ -44,7 +44,7 @@ export function CatalogueImport({ client, session, onSessionEnded, onImported }:
       <h3 id="import-title" className={styles.formTitle}>
         Import a catalogue file
       </h3>
-      <p className={staff.note}>
+      <p className={desk.note}>
         Columns: store_id, barcode, qr, name, price, picture, active. Add the pictures the file names. Either every row is
         applied or none.
       </p>
@@ -56,7 +56,7 @@ export function CatalogueImport({ client, session, onSessionEnded, onImported }:
         Pictures
         <input type="file" accept="image/png,image/jpeg" multiple onChange={(event) => setPictures([...(event.currentTarget.files ?? [])])} />
       </label>
-      <button type="submit" className={staff.button} disabled={busy} aria-busy={busy}>
+      <button type="submit" className={desk.button} disabled={busy} aria-busy={busy}>
         Import
       </button>
       {outcome?.kind === 'imported' && (
@@ -68,25 +68,14 @@ export function CatalogueImport({ client, session, onSessionEnded, onImported }:
         <>
           <Failure message={outcome.message} />
           {outcome.rejected.length > 0 && (
-            <div className={styles.tableBox}>
-              <table className={styles.table}>
-                <caption>Rejected rows</caption>
-                <thead>
-                  <tr>
-                    <th scope="col" className={styles.number}>Line</th>
-                    <th scope="col">Reason</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {outcome.rejected.map((row, index) => (
-                    <tr key={`${row.line}-${index}`}>
-                      <td className={styles.number}>{row.line}</td>
-                      <td>{row.reason}</td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </div>
+            <ListTable caption="Rejected rows" columns={[{ number: 'Line' }, 'Reason']}>
+              {outcome.rejected.map((row, index) => (
+                <tr key={`${row.line}-${index}`}>
+                  <td className={styles.number}>{row.line}</td>
+                  <td>{row.reason}</td>
+                </tr>
+              ))}
+            </ListTable>
           )}
         </>
       )}

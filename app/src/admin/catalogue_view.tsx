@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
-import { LoadedView, StorePicker, type AdminViewProps } from './admin_view';
+import { ListTable, LoadedView, StorePicker, ViewSection, type AdminViewProps } from './admin_view';
 import { CatalogueImport } from './catalogue_import';
 import { listCatalogue, type AdminProduct } from './catalogue_requests';
 import { ProductRow } from './product_row';
 import type { AdminStore } from './stores_requests';
 import { useAnswer } from './use_answer';
-import staff from '../staff/staff.module.css';
+import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
+
+const COLUMNS = ['Picture', 'Name', 'Barcode', 'QR', { number: 'Price' }, 'In this store', 'Actions'];
 
 /** Edits made since the list was loaded, for that list only. */
 interface Edits {
@@ -34,10 +36,7 @@ function StoreCatalogue(props: AdminViewProps & { stores: readonly AdminStore[] 
   };
 
   return (
-    <section className={styles.view} aria-labelledby="catalogue-title">
-      <h2 id="catalogue-title" className={styles.viewTitle}>
-        Catalogue
-      </h2>
+    <ViewSection id="catalogue" title="Catalogue">
       <div className={styles.columns}>
         <div className={styles.view}>
           <form className={styles.toolbar} onSubmit={find} role="search">
@@ -46,7 +45,7 @@ function StoreCatalogue(props: AdminViewProps & { stores: readonly AdminStore[] 
               Name, barcode or QR
               <input type="search" value={typed} onChange={(event) => setTyped(event.currentTarget.value)} />
             </label>
-            <button type="submit" className={`${staff.button} ${styles.small}`}>
+            <button type="submit" className={`${desk.button} ${styles.small}`}>
               Search
             </button>
           </form>
@@ -55,52 +54,41 @@ function StoreCatalogue(props: AdminViewProps & { stores: readonly AdminStore[] 
               const byId = edits.of === products ? edits.byId : new Map<string, AdminProduct>();
               const changed = (product: AdminProduct) =>
                 setEdits((before) => ({ of: products, byId: new Map(before.of === products ? before.byId : []).set(product.id, product) }));
-              if (products.length === 0) return <p className={staff.note}>No products found.</p>;
+              if (products.length === 0) return <p className={desk.note}>No products found.</p>;
               return (
-                <div className={styles.tableBox}>
-                  <table className={styles.table}>
-                    <caption>
+                <ListTable
+                  caption={
+                    <>
                       {products.length} product{products.length === 1 ? '' : 's'}
                       {search === '' ? '' : ` matching “${search}”`}
-                    </caption>
-                    <thead>
-                      <tr>
-                        <th scope="col">Picture</th>
-                        <th scope="col">Name</th>
-                        <th scope="col">Barcode</th>
-                        <th scope="col">QR</th>
-                        <th scope="col" className={styles.number}>Price</th>
-                        <th scope="col">In this store</th>
-                        <th scope="col">Actions</th>
-                      </tr>
-                    </thead>
-                    <tbody>
-                      {products.map((listed) => (
-                        <ProductRow
-                          key={listed.id}
-                          client={client}
-                          session={session}
-                          onSessionEnded={onSessionEnded}
-                          storeId={storeId}
-                          product={byId.get(listed.id) ?? listed}
-                          onChanged={changed}
-                        />
-                      ))}
-                    </tbody>
-                  </table>
-                </div>
+                    </>
+                  }
+                  columns={COLUMNS}
+                >
+                  {products.map((listed) => (
+                    <ProductRow
+                      key={listed.id}
+                      client={client}
+                      session={session}
+                      onSessionEnded={onSessionEnded}
+                      storeId={storeId}
+                      product={byId.get(listed.id) ?? listed}
+                      onChanged={changed}
+                    />
+                  ))}
+                </ListTable>
               );
             }}
           </LoadedView>
         </div>
         <CatalogueImport client={client} session={session} onSessionEnded={onSessionEnded} onImported={reload} />
       </div>
-    </section>
+    </ViewSection>
   );
 }
 
 /** The catalogue is a store's; without a store there is none yet. */
 export function CatalogueView(props: AdminViewProps & { stores: readonly AdminStore[] }): ReactElement {
-  if (props.stores.length === 0) return <p className={staff.note}>There is no store yet: add one under Stores first.</p>;
+  if (props.stores.length === 0) return <p className={desk.note}>There is no store yet: add one under Stores first.</p>;
   return <StoreCatalogue {...props} />;
 }

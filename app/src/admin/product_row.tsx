@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import type { ChangeEvent, FormEvent, ReactElement } from 'react';
 import type { AdminViewProps } from './admin_view';
-import { useRowRequest } from './row_request';
-import { SaveCancel } from './save_cancel';
-import { rupeesText } from './admin_texts';
+import { useRequest } from './use_request';
+import { RowError, SaveCancel } from './row_controls';
+import { rupeesText } from '../desk/desk_texts';
 import { editProduct, setActive, uploadPicture, type AdminProduct } from './catalogue_requests';
-import staff from '../staff/staff.module.css';
+import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
 /** Rupees, up to two decimals, more than zero: as the catalogue file writes them. */
@@ -26,7 +26,7 @@ export function ProductRow({ client, session, onSessionEnded, storeId, product, 
   const [editing, setEditing] = useState(false);
   const [name, setName] = useState(product.name);
   const [price, setPrice] = useState(product.price);
-  const { busy, error, setError, run } = useRowRequest(onChanged, onSessionEnded);
+  const { busy, error, setError, run } = useRequest(onChanged, onSessionEnded);
 
   const startEditing = () => {
     setName(product.name);
@@ -82,7 +82,7 @@ export function ProductRow({ client, session, onSessionEnded, storeId, product, 
         )}
       </td>
       <td>
-        <span className={`${styles.tag} ${product.active ? staff.good : staff.bad}`}>{product.active ? 'Active' : 'Inactive'}</span>
+        <span className={`${styles.tag} ${product.active ? desk.good : desk.bad}`}>{product.active ? 'Active' : 'Inactive'}</span>
       </td>
       <td>
         {editing ? (
@@ -91,10 +91,10 @@ export function ProductRow({ client, session, onSessionEnded, storeId, product, 
           </form>
         ) : (
           <div className={styles.rowActions}>
-            <button type="button" className={`${staff.quietButton} ${styles.small}`} onClick={startEditing} aria-label={`Edit ${product.name}`}>
+            <button type="button" className={`${desk.quietButton} ${styles.small}`} onClick={startEditing} aria-label={`Edit ${product.name}`}>
               Edit
             </button>
-            <label className={`${staff.quietButton} ${styles.small} ${styles.fileButton}`}>
+            <label className={`${desk.quietButton} ${styles.small} ${styles.fileButton}`}>
               Picture
               <input
                 type="file"
@@ -106,7 +106,7 @@ export function ProductRow({ client, session, onSessionEnded, storeId, product, 
             </label>
             <button
               type="button"
-              className={`${product.active ? staff.dangerButton : staff.quietButton} ${styles.small}`}
+              className={`${product.active ? desk.dangerButton : desk.quietButton} ${styles.small}`}
               disabled={busy}
               aria-label={`${product.active ? 'Deactivate' : 'Activate'} ${product.name}`}
               onClick={() => void run(() => setActive(client, session.token, storeId, product.id, !product.active))}
@@ -115,11 +115,7 @@ export function ProductRow({ client, session, onSessionEnded, storeId, product, 
             </button>
           </div>
         )}
-        {error !== null && (
-          <p className={styles.rowError} role="alert">
-            {error}
-          </p>
-        )}
+        <RowError message={error} />
       </td>
     </tr>
   );

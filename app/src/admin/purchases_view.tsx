@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
-import { useLatestRequest } from '../staff/latest_request';
-import { Failure, LoadedView, StorePicker, type AdminViewProps } from './admin_view';
-import { localDateTime, rupeesText } from './admin_texts';
+import { Failure, ListTable, LoadedView, StorePicker, ViewSection, type AdminViewProps } from './admin_view';
+import { localDateTime, rupeesText } from '../desk/desk_texts';
 import { listPurchases, purchasesCsv, type CsvFile, type PurchaseQuery } from './purchases_requests';
 import type { AdminStore } from './stores_requests';
 import { useAnswer } from './use_answer';
-import staff from '../staff/staff.module.css';
+import { useRequest } from './use_request';
+import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
 const INDIA_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' });
@@ -16,6 +16,8 @@ export function indiaToday(now = new Date()): string {
   return INDIA_DAY.format(now);
 }
 
+const COLUMNS = ['Purchase', 'Store', 'Time', 'Paid', { number: 'Total' }, 'Bag', { number: 'Items' }, 'Gate pass'];
+
 interface PurchasesViewProps extends AdminViewProps {
   stores: readonly AdminStore[];
   saveFile(file: CsvFile): void;
@@ -23,11 +25,9 @@ interface PurchasesViewProps extends AdminViewProps {
 
 /** The purchases of a range of days, one store or all, and the same as a CSV file. */
 export function PurchasesView({ client, session, onSessionEnded, stores, saveFile }: PurchasesViewProps): ReactElement {
-  const latest = useLatestRequest();
   const [form, setForm] = useState<PurchaseQuery>(() => ({ storeId: '', from: indiaToday(), to: indiaToday() }));
   const [query, setQuery] = useState(form);
-  const [exporting, setExporting] = useState(false);
-  const [exportError, setExportError] = useState<string | null>(null);
+  const { busy: exporting, error: exportError, run } = useRequest(saveFile, onSessionEnded);
   const { loaded } = useAnswer(() => listPurchases(client, session.token, query), JSON.stringify(query), onSessionEnded);
 
   const show = (event: FormEvent) => {
@@ -37,22 +37,11 @@ export function PurchasesView({ client, session, onSessionEnded, stores, saveFil
 
   const exportCsv = async () => {
     if (exporting) return;
-    const current = latest.begin();
-    setExporting(true);
-    setExportError(null);
-    const answer = await purchasesCsv(client, session.token, query);
-    if (!current()) return;
-    setExporting(false);
-    if (answer.ok) saveFile(answer.value);
-    else if (answer.sessionEnded) onSessionEnded(answer.message);
-    else setExportError(answer.message);
+    await run(() => purchasesCsv(client, session.token, query));
   };
 
   return (
-    <section className={styles.view} aria-labelledby="purchases-title">
-      <h2 id="purchases-title" className={styles.viewTitle}>
-        Purchases
-      </h2>
+    <ViewSection id="purchases" title="Purchases">
       <form className={styles.toolbar} onSubmit={show}>
         <StorePicker stores={stores} value={form.storeId} onChange={(storeId) => setForm({ ...form, storeId })} allStores="Every store" />
         <label className={styles.field}>
@@ -63,10 +52,10 @@ export function PurchasesView({ client, session, onSessionEnded, stores, saveFil
           To
           <input type="date" value={form.to} onChange={(event) => setForm({ ...form, to: event.currentTarget.value })} />
         </label>
-        <button type="submit" className={`${staff.button} ${styles.small}`}>
+        <button type="submit" className={`${desk.button} ${styles.small}`}>
           Show
         </button>
-        <button type="button" className={`${staff.quietButton} ${styles.small}`} disabled={exporting} onClick={() => void exportCsv()}>
+        <button type="button" className={`${desk.quietButton} ${styles.small}`} disabled={exporting} onClick={() => void exportCsv()}>
           Export CSV
         </button>
       </form>
@@ -74,44 +63,25 @@ export function PurchasesView({ client, session, onSessionEnded, stores, saveFil
       <LoadedView loaded={loaded}>
         {(purchases) =>
           purchases.length === 0 ? (
-            <p className={staff.note}>No purchases in these days.</p>
+            <p className={desk.note}>No purchases in these days.</p>
           ) : (
-            <div className={styles.tableBox}>
-              <table className={styles.table}>
-                <caption>
-                  {purchases.length} purchase{purchases.length === 1 ? '' : 's'}
-                </caption>
-                <thead>
-                  <tr>
-                    <th scope="col">Purchase</th>
-                    <th scope="col">Store</th>
-                    <th scope="col">Time</th>
-                    <th scope="col">Paid</th>
-                    <th scope="col" className={styles.number}>Total</th>
-                    <th scope="col">Bag</th>
-                    <th scope="col" className={styles.number}>Items</th>
-                    <th scope="col">Gate pass</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {purchases.map((purchase) => (
-                    <tr key={purchase.id}>
-                      <td className={styles.code}>#{purchase.id}</td>
-                      <td>{purchase.storeName}</td>
-                      <td>{localDateTime(purchase.createdAt)}</td>
-                      <td>{purchase.method === 'online' ? 'Online' : 'Cash'}</td>
-                      <td className={styles.number}>{rupeesText(purchase.total)}</td>
-                      <td>{purchase.bag ? 'Yes' : 'No'}</td>
-                      <td className={styles.number}>{purchase.items}</td>
-                      <td>{purchase.usedAt === null ? 'Not used yet' : `Used ${localDateTime(purchase.usedAt)}`}</td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </div>
+            <ListTable caption={<>{purchases.length} purchase{purchases.length === 1 ? '' : 's'}</>} columns={COLUMNS}>
+              {purchases.map((purchase) => (
+                <tr key={purchase.id}>
+                  <td className={styles.code}>#{purchase.id}</td>
+                  <td>{purchase.storeName}</td>
+                  <td>{localDateTime(purchase.createdAt)}</td>
+                  <td>{purchase.method === 'online' ? 'Online' : 'Cash'}</td>
+                  <td className={styles.number}>{rupeesText(purchase.total)}</td>
+                  <td>{purchase.bag ? 'Yes' : 'No'}</td>
+                  <td className={styles.number}>{purchase.items}</td>
+                  <td>{purchase.usedAt === null ? 'Not used yet' : `Used ${localDateTime(purchase.usedAt)}`}</td>
+                </tr>
+              ))}
+            </ListTable>
           )
         }
       </LoadedView>
-    </section>
+    </ViewSection>
   );
 }

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
 import type { Answer } from '../wire/json_exchange';
 import type { AdminViewProps } from './admin_view';
-import { useRowRequest } from './row_request';
-import { SaveCancel } from './save_cancel';
+import { useRequest } from './use_request';
+import { RowError, SaveCancel } from './row_controls';
 import { changeStaff, type StaffMember } from './staff_accounts_requests';
-import staff from '../staff/staff.module.css';
+import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
 export const MIN_PASSWORD = 10;
@@ -23,7 +23,7 @@ export function StaffMemberRow({ client, session, onSessionEnded, member, onChan
   const [resetting, setResetting] = useState(false);
   const [password, setPassword] = useState('');
   const [notice, setNotice] = useState<string | null>(null);
-  const request = useRowRequest(onChanged, onSessionEnded);
+  const request = useRequest(onChanged, onSessionEnded);
   const { busy, error, setError } = request;
 
   const run = async (change: () => Promise<Answer<StaffMember>>, done: string | null): Promise<boolean> => {
@@ -43,7 +43,7 @@ export function StaffMemberRow({ client, session, onSessionEnded, member, onChan
     }
   };
 
-  const status = member.disabled ? ['Disabled', staff.bad] : member.locked ? ['Locked', staff.warn] : ['Active', staff.good];
+  const status = member.disabled ? ['Disabled', desk.bad] : member.locked ? ['Locked', desk.warn] : ['Active', desk.good];
   return (
     <tr className={member.disabled ? styles.off : undefined}>
       <td className={styles.code}>{member.username}</td>
@@ -65,7 +65,7 @@ export function StaffMemberRow({ client, session, onSessionEnded, member, onChan
           <div className={styles.rowActions}>
             <button
               type="button"
-              className={`${staff.quietButton} ${styles.small}`}
+              className={`${desk.quietButton} ${styles.small}`}
               aria-label={`Reset the password of ${member.username}`}
               onClick={() => {
                 setPassword('');
@@ -77,7 +77,7 @@ export function StaffMemberRow({ client, session, onSessionEnded, member, onChan
             </button>
             <button
               type="button"
-              className={`${member.disabled ? staff.quietButton : staff.dangerButton} ${styles.small}`}
+              className={`${member.disabled ? desk.quietButton : desk.dangerButton} ${styles.small}`}
               disabled={busy}
               aria-label={`${member.disabled ? 'Enable' : 'Disable'} ${member.username}`}
               onClick={() => void run(() => changeStaff(client, session.token, member.id, { disabled: !member.disabled }), null)}
@@ -86,12 +86,8 @@ export function StaffMemberRow({ client, session, onSessionEnded, member, onChan
             </button>
           </div>
         )}
-        {error !== null && (
-          <p className={styles.rowError} role="alert">
-            {error}
-          </p>
-        )}
-        {notice !== null && <p className={staff.note} role="status">{notice}</p>}
+        <RowError message={error} />
+        {notice !== null && <p className={desk.note} role="status">{notice}</p>}
       </td>
     </tr>
   );

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
-import { useLatestRequest } from '../staff/latest_request';
-import { Failure, LoadedView, StorePicker, type AdminViewProps } from './admin_view';
+import { Failure, ListTable, LoadedView, StorePicker, ViewSection, type AdminViewProps } from './admin_view';
 import { createStaff, listStaff, type StaffMember, type StaffRole } from './staff_accounts_requests';
 import { MIN_PASSWORD, SHORT_PASSWORD, StaffMemberRow } from './staff_member_row';
 import type { AdminStore } from './stores_requests';
 import { useAnswer } from './use_answer';
-import staff from '../staff/staff.module.css';
+import { useRequest } from './use_request';
+import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
 interface Edits {
@@ -16,14 +16,18 @@ interface Edits {
 
 function NewMemberForm({ storeId, onCreated, ...props }: AdminViewProps & { storeId: string; onCreated(): void }): ReactElement {
   const { client, session, onSessionEnded } = props;
-  const latest = useLatestRequest();
   const [username, setUsername] = useState('');
   const [name, setName] = useState('');
   const [role, setRole] = useState<StaffRole>('cashier');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [created, setCreated] = useState<string | null>(null);
+  const { busy, error, setError, run } = useRequest((member: StaffMember) => {
+    setCreated(`${member.username} can now sign in.`);
+    setUsername('');
+    setName('');
+    setPassword('');
+    onCreated();
+  }, onSessionEnded);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -31,29 +35,15 @@ function NewMemberForm({ storeId, onCreated, ...props }: AdminViewProps & { stor
     setCreated(null);
     if (username.trim() === '' || name.trim() === '') return setError('Enter a username and a name.');
     if (password.length < MIN_PASSWORD) return setError(SHORT_PASSWORD);
-    const current = latest.begin();
-    setBusy(true);
-    setError(null);
-    const answer = await createStaff(client, session.token, {
-      store_id: Number(storeId),
-      username: username.trim(),
-      name: name.trim(),
-      role,
-      password,
-    });
-    if (!current()) return;
-    setBusy(false);
-    if (answer.ok) {
-      setCreated(`${answer.value.username} can now sign in.`);
-      setUsername('');
-      setName('');
-      setPassword('');
-      onCreated();
-    } else if (answer.sessionEnded) {
-      onSessionEnded(answer.message);
-    } else {
-      setError(answer.message);
-    }
+    await run(() =>
+      createStaff(client, session.token, {
+        store_id: Number(storeId),
+        username: username.trim(),
+        name: name.trim(),
+        role,
+        password,
+      }),
+    );
   };
 
   return (
@@ -86,7 +76,7 @@ function NewMemberForm({ storeId, onCreated, ...props }: AdminViewProps & { stor
           {created}
         </p>
       )}
-      <button type="submit" className={staff.button} disabled={busy} aria-busy={busy}>
+      <button type="submit" className={desk.button} disabled={busy} aria-busy={busy}>
         Create account
       </button>
     </form>
@@ -102,10 +92,7 @@ function StoreStaff(props: AdminViewProps & { stores: readonly AdminStore[] }): 
   const viewProps = { client, session, onSessionEnded };
 
   return (
-    <section className={styles.view} aria-labelledby="staff-title">
-      <h2 id="staff-title" className={styles.viewTitle}>
-        Staff
-      </h2>
+    <ViewSection id="staff" title="Staff">
       <div className={styles.toolbar}>
         <StorePicker stores={stores} value={storeId} onChange={setStoreId} />
       </div>
@@ -115,37 +102,24 @@ function StoreStaff(props: AdminViewProps & { stores: readonly AdminStore[] }): 
             const byId = edits.of === members ? edits.byId : new Map<string, StaffMember>();
             const changed = (member: StaffMember) =>
               setEdits((before) => ({ of: members, byId: new Map(before.of === members ? before.byId : []).set(member.id, member) }));
-            if (members.length === 0) return <p className={staff.note}>No staff accounts in this store yet.</p>;
+            if (members.length === 0) return <p className={desk.note}>No staff accounts in this store yet.</p>;
             return (
-              <div className={styles.tableBox}>
-                <table className={styles.table}>
-                  <thead>
-                    <tr>
-                      <th scope="col">Username</th>
-                      <th scope="col">Name</th>
-                      <th scope="col">Role</th>
-                      <th scope="col">Account</th>
-                      <th scope="col">Actions</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {members.map((listed) => (
-                      <StaffMemberRow key={listed.id} {...viewProps} member={byId.get(listed.id) ?? listed} onChanged={changed} />
-                    ))}
-                  </tbody>
-                </table>
-              </div>
+              <ListTable columns={['Username', 'Name', 'Role', 'Account', 'Actions']}>
+                {members.map((listed) => (
+                  <StaffMemberRow key={listed.id} {...viewProps} member={byId.get(listed.id) ?? listed} onChanged={changed} />
+                ))}
+              </ListTable>
             );
           }}
         </LoadedView>
         <NewMemberForm key={storeId} {...viewProps} storeId={storeId} onCreated={reload} />
       </div>
-    </section>
+    </ViewSection>
   );
 }
 
 /** Staff accounts are a store's; without a store there is none yet. */
 export function StaffView(props: AdminViewProps & { stores: readonly AdminStore[] }): ReactElement {
-  if (props.stores.length === 0) return <p className={staff.note}>There is no store yet: add one under Stores first.</p>;
+  if (props.stores.length === 0) return <p className={desk.note}>There is no store yet: add one under Stores first.</p>;
   return <StoreStaff {...props} />;
 }

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import type { FormEvent, ReactElement } from 'react';
-import { useLatestRequest } from '../staff/latest_request';
 import { Failure, type AdminViewProps } from './admin_view';
+import { useRequest } from './use_request';
 import { saveStore, type AdminStore, type StoreDefinition } from './stores_requests';
-import staff from '../staff/staff.module.css';
+import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
 const NUMBER = /^-?\d+(\.\d+)?$/;
@@ -62,10 +62,8 @@ export function StoreForm({
   ...props
 }: AdminViewProps & { store: AdminStore | null; onSaved(): void; onCancel(): void }): ReactElement {
   const { client, session, onSessionEnded } = props;
-  const latest = useLatestRequest();
   const [fields, setFields] = useState(() => fieldsOf(store));
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, run } = useRequest(() => onSaved(), onSessionEnded);
   const set = (change: Partial<Fields>) => setFields((before) => ({ ...before, ...change }));
 
   const submit = async (event: FormEvent) => {
@@ -73,15 +71,7 @@ export function StoreForm({
     if (busy) return;
     const definition = definitionOf(fields);
     if (typeof definition === 'string') return setError(definition);
-    const current = latest.begin();
-    setBusy(true);
-    setError(null);
-    const answer = await saveStore(client, session.token, definition, store?.id);
-    if (!current()) return;
-    setBusy(false);
-    if (answer.ok) onSaved();
-    else if (answer.sessionEnded) onSessionEnded(answer.message);
-    else setError(answer.message);
+    await run(() => saveStore(client, session.token, definition, store?.id));
   };
 
   return (
@@ -127,11 +117,11 @@ export function StoreForm({
       )}
       <Failure message={error} />
       <div className={styles.rowActions}>
-        <button type="submit" className={staff.button} disabled={busy} aria-busy={busy}>
+        <button type="submit" className={desk.button} disabled={busy} aria-busy={busy}>
           {store ? 'Save store' : 'Add store'}
         </button>
         {store && (
-          <button type="button" className={staff.quietButton} onClick={onCancel}>
+          <button type="button" className={desk.quietButton} onClick={onCancel}>
             Cancel
           </button>
         )}

@@ -2,14 +2,13 @@ import { useCallback } from 'react';
 import type { ReactElement } from 'react';
 import type { Answer } from '../wire/json_exchange';
 import { CircularProgress } from '../ui/spinners';
-import { OutlinedField } from '../ui/text_field';
-import { useTheme } from '../ui/theme';
 import { useDeskLookup } from './desk_lookup';
 import { OrderLines } from './order_lines';
-import { ScanView } from './scan_view';
+import { DeskView } from './desk_view';
 import { StaffPage, type StaffDeskProps, type StaffPageServices } from './staff_page';
 import { confirmCashOrder, lookUpCashOrder, type CashOrder } from './staff_requests';
-import { localDateTime, rupees } from './staff_texts';
+import { localDateTime, rupees } from '../desk/desk_texts';
+import desk from '../desk/desk.module.css';
 import styles from './staff.module.css';
 
 // Cash order ids are url-safe tokens; anything else that was scanned is not one.
@@ -40,17 +39,17 @@ function OrderCard({ shown, onConfirm }: { shown: ShownOrder; onConfirm(): void 
         <dd className={styles.amount}>{rupees(order.amount)}</dd>
       </dl>
       {order.status === 'paid' ? (
-        <p className={`${styles.banner} ${shown.confirmedHere ? styles.good : styles.warn}`} role="status">
+        <p className={`${styles.banner} ${shown.confirmedHere ? desk.good : desk.warn}`} role="status">
           {`${shown.confirmedHere ? 'Cash received' : 'Already paid'}. Purchase #${order.purchase}`}
         </p>
       ) : (
         <>
           {error !== null && (
-            <p className={styles.error} role="alert">
+            <p className={desk.error} role="alert">
               {error}
             </p>
           )}
-          <button type="button" className={`${styles.button} ${styles.wide}`} onClick={onConfirm} disabled={sending} aria-busy={sending}>
+          <button type="button" className={`${desk.button} ${desk.wide}`} onClick={onConfirm} disabled={sending} aria-busy={sending}>
             {sending && <CircularProgress color="#FFFFFF" size={20} />}
             Cash received
           </button>
@@ -62,7 +61,6 @@ function OrderCard({ shown, onConfirm }: { shown: ShownOrder; onConfirm(): void 
 
 /** The cashier's desk: scan or type a cash order id, check the order, confirm the cash. */
 export function CounterDesk({ session, services, onSessionEnded }: StaffDeskProps): ReactElement {
-  const theme = useTheme();
   const lookUp = useCallback(
     async (orderId: string): Promise<Answer<ShownOrder>> => {
       const answer = await lookUpCashOrder(services.client, session.token, orderId);
@@ -70,14 +68,14 @@ export function CounterDesk({ session, services, onSessionEnded }: StaffDeskProp
     },
     [services.client, session.token],
   );
-  const desk = useDeskLookup({
+  const lookup = useDeskLookup({
     pattern: ORDER_ID,
     emptyText: 'Type or scan an order id.',
     wrongText: 'This is not a cash order code.',
     lookUp,
     onSessionEnded,
   });
-  const { shown, setShown, latest } = desk;
+  const { shown, setShown, latest } = lookup;
 
   const confirm = async () => {
     if (shown.kind !== 'found' || shown.value.sending) return;
@@ -92,36 +90,20 @@ export function CounterDesk({ session, services, onSessionEnded }: StaffDeskProp
   };
 
   return (
-    <main className={styles.main}>
-      <div className={styles.column}>
-        <ScanView
-          services={services.scan}
-          scanning={desk.scanning}
-          hint="Hold the shopper's cash order QR code in the square"
-          onCode={desk.onCode}
-          onScanNext={desk.scanNext}
-        />
-        <form className={styles.entry} onSubmit={desk.submit}>
-          <OutlinedField value={desk.text} onChange={desk.setText} hint="Order id" name="order-id" color={theme.text} />
-          <button type="submit" className={styles.button} disabled={shown.kind === 'busy'}>
-            Look up
-          </button>
-        </form>
-      </div>
-      <div className={styles.column} aria-live="polite">
-        {shown.kind === 'busy' && (
-          <div className={styles.busy}>
-            <CircularProgress />
-          </div>
-        )}
-        {shown.kind === 'failed' && (
-          <p className={styles.error} role="alert">
-            {shown.message}
-          </p>
-        )}
-        {shown.kind === 'found' && <OrderCard shown={shown.value} onConfirm={() => void confirm()} />}
-      </div>
-    </main>
+    <DeskView
+      lookup={lookup}
+      scan={services.scan}
+      hint="Hold the shopper's cash order QR code in the square"
+      field={{ hint: 'Order id', name: 'order-id' }}
+      submitLabel="Look up"
+    >
+      {shown.kind === 'failed' && (
+        <p className={desk.error} role="alert">
+          {shown.message}
+        </p>
+      )}
+      {shown.kind === 'found' && <OrderCard shown={shown.value} onConfirm={() => void confirm()} />}
+    </DeskView>
   );
 }
 

@@ -3,7 +3,7 @@
 import { useCallback, useState } from 'react';
 import type { FormEvent } from 'react';
 import type { Answer } from '../wire/json_exchange';
-import { useLatestRequest, type LatestRequest } from './latest_request';
+import { useLatestRequest, type LatestRequest } from '../desk/latest_request';
 
 export type DeskShown<T> =
   | { kind: 'none' }

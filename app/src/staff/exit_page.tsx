@@ -1,14 +1,12 @@
 import { useCallback } from 'react';
 import type { ReactElement } from 'react';
-import { CircularProgress } from '../ui/spinners';
-import { OutlinedField } from '../ui/text_field';
-import { useTheme } from '../ui/theme';
 import { useDeskLookup } from './desk_lookup';
 import { OrderLines } from './order_lines';
-import { ScanView } from './scan_view';
+import { DeskView } from './desk_view';
 import { StaffPage, type StaffDeskProps, type StaffPageServices } from './staff_page';
 import { checkGatePass, type GatePassCheck, type Purchase } from './staff_requests';
-import { localDateTime, rupees } from './staff_texts';
+import { localDateTime, rupees } from '../desk/desk_texts';
+import desk from '../desk/desk.module.css';
 import styles from './staff.module.css';
 
 // A gate pass holds the purchase number's digits and nothing else.
@@ -17,7 +15,7 @@ const PURCHASE_NUMBER = /^\d{1,30}$/;
 function Verdict({ check }: { check: GatePassCheck }): ReactElement {
   const fresh = check.result === 'used_now';
   return (
-    <div className={`${styles.verdict} ${fresh ? styles.good : styles.bad}`} role="status">
+    <div className={`${styles.verdict} ${fresh ? desk.good : desk.bad}`} role="status">
       <p className={styles.verdictHead}>{fresh ? 'Valid gate pass' : 'Already used'}</p>
       <p className={styles.verdictLine}>{fresh ? `Purchase #${check.purchase.id}` : `Used at ${localDateTime(check.usedAt)}`}</p>
     </div>
@@ -44,64 +42,39 @@ function PurchaseCard({ purchase, numbered }: { purchase: Purchase; numbered: bo
 
 /** The guard's desk: scan or type a gate pass's purchase number; it is checked and marked used. */
 export function ExitDesk({ session, services, onSessionEnded }: StaffDeskProps): ReactElement {
-  const theme = useTheme();
   const lookUp = useCallback(
     (purchaseNumber: string) => checkGatePass(services.client, session.token, purchaseNumber),
     [services.client, session.token],
   );
-  const desk = useDeskLookup({
+  const lookup = useDeskLookup({
     pattern: PURCHASE_NUMBER,
     emptyText: 'Type or scan a purchase number.',
     wrongText: 'This is not a gate pass.',
     lookUp,
     onSessionEnded,
   });
-  const { shown } = desk;
+  const { shown } = lookup;
 
   return (
-    <main className={styles.main}>
-      <div className={styles.column}>
-        <ScanView
-          services={services.scan}
-          scanning={desk.scanning}
-          hint="Hold the shopper's gate pass QR code in the square"
-          onCode={desk.onCode}
-          onScanNext={desk.scanNext}
-        />
-        <form className={styles.entry} onSubmit={desk.submit}>
-          <OutlinedField
-            value={desk.text}
-            onChange={desk.setText}
-            hint="Purchase number"
-            name="purchase-number"
-            inputMode="numeric"
-            filter="digits"
-            color={theme.text}
-          />
-          <button type="submit" className={styles.button} disabled={shown.kind === 'busy'}>
-            Check
-          </button>
-        </form>
-      </div>
-      <div className={styles.column} aria-live="polite">
-        {shown.kind === 'busy' && (
-          <div className={styles.busy}>
-            <CircularProgress />
-          </div>
-        )}
-        {shown.kind === 'failed' && (
-          <div className={`${styles.verdict} ${styles.bad}`} role="alert">
-            <p className={styles.verdictLine}>{shown.message}</p>
-          </div>
-        )}
-        {shown.kind === 'found' && (
-          <>
-            <Verdict check={shown.value} />
-            <PurchaseCard purchase={shown.value.purchase} numbered={shown.value.result === 'already_used'} />
-          </>
-        )}
-      </div>
-    </main>
+    <DeskView
+      lookup={lookup}
+      scan={services.scan}
+      hint="Hold the shopper's gate pass QR code in the square"
+      field={{ hint: 'Purchase number', name: 'purchase-number', inputMode: 'numeric', filter: 'digits' }}
+      submitLabel="Check"
+    >
+      {shown.kind === 'failed' && (
+        <div className={`${styles.verdict} ${desk.bad}`} role="alert">
+          <p className={styles.verdictLine}>{shown.message}</p>
+        </div>
+      )}
+      {shown.kind === 'found' && (
+        <>
+          <Verdict check={shown.value} />
+          <PurchaseCard purchase={shown.value.purchase} numbered={shown.value.result === 'already_used'} />
+        </>
+      )}
+    </DeskView>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import type { OrderLine } from './staff_requests';
-import { rupees } from './staff_texts';
+import { rupees } from '../desk/desk_texts';
 import styles from './staff.module.css';
 
 function Picture({ src }: { src: string }): ReactElement | null {

@@ -4,6 +4,7 @@ import { ScanLine } from 'lucide-react';
 import type { CameraController } from '../platform/camera';
 import { CircularProgress } from '../ui/spinners';
 import { ScanSession, type ScanServices, type ScanState } from './scan_session';
+import desk from '../desk/desk.module.css';
 import styles from './staff.module.css';
 
 export interface ScanViewProps {
@@ -56,7 +57,7 @@ export function ScanView({ services, scanning, hint, onCode, onScanNext }: ScanV
     return (
       <section className={`${styles.scanner} ${styles.paused}`} aria-label="Scanner">
         <div className={styles.scannerNote}>
-          <button type="button" className={styles.button} onClick={onScanNext}>
+          <button type="button" className={desk.button} onClick={onScanNext}>
             <ScanLine size={20} aria-hidden />
             Scan next
           </button>
@@ -82,7 +83,7 @@ export function ScanView({ services, scanning, hint, onCode, onScanNext }: ScanV
       {state.kind === 'failed' && (
         <div className={styles.scannerNote} role="alert">
           {state.message}
-          <button type="button" className={styles.button} onClick={() => setAttempt((n) => n + 1)}>
+          <button type="button" className={desk.button} onClick={() => setAttempt((n) => n + 1)}>
             Try again
           </button>
         </div>

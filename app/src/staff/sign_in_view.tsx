@@ -1,12 +1,11 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { CircularProgress } from '../ui/spinners';
 import { OutlinedField } from '../ui/text_field';
 import { useTheme } from '../ui/theme';
 import '../ui/text_field.css';
-import { usePasswordSignIn } from './password_sign_in';
-import { signIn, signOut, type StaffRole, type StaffSession } from './staff_requests';
+import { usePasswordSignIn } from '../desk/password_sign_in';
+import { SignInCard } from '../desk/sign_in_card';
+import { signIn as signInStaff, signOut, type StaffRole, type StaffSession } from './staff_requests';
 import type { ServerClient } from '../wire/json_exchange';
-import styles from './staff.module.css';
 
 const WRONG_PAGE: Record<StaffRole, string> = {
   cashier: 'This page is for cashiers. Sign in with a cashier account.',
@@ -44,31 +43,17 @@ function PasswordField({ value, onChange, color }: { value: string; onChange(val
 
 export function SignInView({ client, role, title, notice, onSignedIn }: SignInViewProps): ReactElement {
   const theme = useTheme();
-  const { username, setUsername, password, setPassword, busy, error, submit } = usePasswordSignIn<StaffSession>({
-    signIn: (name, secret) => signIn(client, name, secret),
+  const signIn = usePasswordSignIn<StaffSession>({
+    signIn: (name, secret) => signInStaff(client, name, secret),
     signOut: (token) => signOut(client, token),
     refusal: (session) => (session.role === role ? null : WRONG_PAGE[role]),
     onSignedIn,
   });
 
-  const shown = error ?? notice;
   return (
-    <div className={styles.signIn}>
-      <form className={styles.signInCard} onSubmit={(event) => void submit(event)} noValidate>
-        <h2 className={styles.signInTitle}>{title}</h2>
-        <OutlinedField value={username} onChange={setUsername} hint="Username" name="username" color={theme.text} />
-        <PasswordField value={password} onChange={setPassword} color={theme.text} />
-        {shown !== null && (
-          <p className={styles.error} role="alert">
-            {shown}
-          </p>
-        )}
-        <button type="submit" className={`${styles.button} ${styles.wide}`} disabled={busy} aria-busy={busy}>
-          {busy && <CircularProgress color="#FFFFFF" size={20} />}
-          Sign in
-        </button>
-        <p className={styles.note}>Staff of this store only. Reloading the page signs you out.</p>
-      </form>
-    </div>
+    <SignInCard title={title} note="Staff of this store only. Reloading the page signs you out." signIn={signIn} notice={notice}>
+      <OutlinedField value={signIn.username} onChange={signIn.setUsername} hint="Username" name="username" color={theme.text} />
+      <PasswordField value={signIn.password} onChange={signIn.setPassword} color={theme.text} />
+    </SignInCard>
   );
 }

@@ -1,11 +1,9 @@
 import type { ReactElement, ReactNode } from 'react';
-import { ThemeProvider } from '../ui/theme';
 import type { ScanServices } from './scan_session';
 import { SignInView } from './sign_in_view';
-import { SignedInHeader, useMemorySession } from './signed_in_page';
+import { SignedInPage, useMemorySession } from '../desk/signed_in_page';
 import { signOut, type StaffRole, type StaffSession } from './staff_requests';
 import type { ServerClient } from '../wire/json_exchange';
-import styles from './staff.module.css';
 
 /** What a staff page is built with: where its requests go and the camera and code scanner. */
 export interface StaffPageServices {
@@ -32,21 +30,12 @@ export function StaffPage({ role, title, services, desk }: StaffPageProps): Reac
   const { session, notice, signedIn, ended, leave } = useMemorySession<StaffSession>((token) => signOut(services.client, token));
 
   return (
-    <ThemeProvider>
-      <div className={styles.page}>
-        <SignedInHeader title={title} who={session && `${session.storeName} · ${session.name}`} onSignOut={leave} />
-        {session ? (
-          desk({ session, services, onSessionEnded: ended })
-        ) : (
-          <SignInView
-            client={services.client}
-            role={role}
-            title={`Sign in to the ${title.toLowerCase()}`}
-            notice={notice}
-            onSignedIn={signedIn}
-          />
-        )}
-      </div>
-    </ThemeProvider>
+    <SignedInPage title={title} who={session && `${session.storeName} · ${session.name}`} onSignOut={leave}>
+      {session ? (
+        desk({ session, services, onSessionEnded: ended })
+      ) : (
+        <SignInView client={services.client} role={role} title={`Sign in to the ${title.toLowerCase()}`} notice={notice} onSignedIn={signedIn} />
+      )}
+    </SignedInPage>
   );
 }

@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { LogOut } from 'lucide-react';
-import styles from './staff.module.css';
+import { ThemeProvider } from '../ui/theme';
+import styles from './desk.module.css';
 
 /**
  * A page's session, kept in memory only so that nothing of it survives a reload; `notice` says
@@ -33,7 +34,7 @@ export function useMemorySession<S extends { token: string }>(signOut: (token: s
 }
 
 /** The page's title bar: who is signed in and the way out, once someone is. */
-export function SignedInHeader({ title, who, onSignOut }: { title: string; who: string | null; onSignOut(): void }): ReactElement {
+function SignedInHeader({ title, who, onSignOut }: { title: string; who: string | null; onSignOut(): void }): ReactElement {
   return (
     <header className={styles.header}>
       <div className={styles.brand}>
@@ -47,5 +48,17 @@ export function SignedInHeader({ title, who, onSignOut }: { title: string; who: 
         </button>
       )}
     </header>
+  );
+}
+
+/** A desk page in its theme: the title bar over the sign-in or the signed-in work. */
+export function SignedInPage({ title, who, onSignOut, children }: { title: string; who: string | null; onSignOut(): void; children: ReactNode }): ReactElement {
+  return (
+    <ThemeProvider>
+      <div className={styles.page}>
+        <SignedInHeader title={title} who={who} onSignOut={onSignOut} />
+        {children}
+      </div>
+    </ThemeProvider>
   );
 }

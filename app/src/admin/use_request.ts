@@ -1,17 +1,17 @@
 import { useState } from 'react';
 import type { Answer } from '../wire/json_exchange';
-import { useLatestRequest } from '../staff/latest_request';
+import { useLatestRequest } from '../desk/latest_request';
 
 /**
- * One change at a time from a row of a list: the row's busy state and error, the changed record
- * handed up, a 401 ending the session. An answer after the row went away changes nothing.
+ * One request at a time from a row or a form: its busy state and error, the answer's value handed
+ * to `onDone`, a 401 ending the session. An answer after the row or form went away changes nothing.
  */
-export function useRowRequest<T>(onChanged: (value: T) => void, onSessionEnded: (message: string) => void) {
+export function useRequest<T>(onDone: (value: T) => void, onSessionEnded: (message: string) => void) {
   const latest = useLatestRequest();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  /** True when the change was made. */
+  /** True when the request was answered with a value. */
   const run = async (request: () => Promise<Answer<T>>): Promise<boolean> => {
     const current = latest.begin();
     setBusy(true);
@@ -20,7 +20,7 @@ export function useRowRequest<T>(onChanged: (value: T) => void, onSessionEnded: 
     if (!current()) return false;
     setBusy(false);
     if (answer.ok) {
-      onChanged(answer.value);
+      onDone(answer.value);
       return true;
     }
     if (answer.sessionEnded) onSessionEnded(answer.message);

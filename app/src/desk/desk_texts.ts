@@ -1,9 +1,14 @@
-// How the staff pages write money and times.
+// How the desk pages write money and times.
 import { twoDecimals } from '../wire/money';
+
+/** An amount as the backend wrote it (two decimals), after "₹". */
+export function rupeesText(amount: string): string {
+  return `₹${amount}`;
+}
 
 /** "₹" and the amount in rupees with two decimals. */
 export function rupees(amount: number): string {
-  return `₹${twoDecimals(amount)}`;
+  return rupeesText(twoDecimals(amount));
 }
 
 const DATE_TIME = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'medium' });

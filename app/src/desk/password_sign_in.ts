@@ -11,8 +11,18 @@ export interface PasswordSignInOptions<S extends { token: string }> {
   onSignedIn(session: S): void;
 }
 
+export interface PasswordSignIn {
+  username: string;
+  setUsername(username: string): void;
+  password: string;
+  setPassword(password: string): void;
+  busy: boolean;
+  error: string | null;
+  submit(event: FormEvent): Promise<void>;
+}
+
 /** A username and password form's state and its one sign-in at a time; a page closed meanwhile keeps no session. */
-export function usePasswordSignIn<S extends { token: string }>(options: PasswordSignInOptions<S>) {
+export function usePasswordSignIn<S extends { token: string }>(options: PasswordSignInOptions<S>): PasswordSignIn {
   const latest = useLatestRequest();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
