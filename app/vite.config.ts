@@ -45,7 +45,7 @@ export default defineConfig({
           'demo-identity/**',
           'admin/**',
           'bench.html',
-          'assets/{counter,exit,demoCheckout,demoIdentity,staff_page,staff,staff.module,admin}-*',
+          'assets/{counter,exit,demoCheckout,demoIdentity,staff_page,signed_in_page,staff,staff.module,admin}-*',
           // Only the SIMD build of the detector's backend runs on the phones we serve; the others are
           // kept by the runtime route below if a browser ever asks for them.
           'assets/tfjs-backend-wasm-????????.wasm',
