@@ -8,7 +8,7 @@ import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
 import { absoluteUrl } from '../http/origin.ts';
 import { rupees } from '../http/reals.ts';
-import { boundStoreId } from './location.ts';
+import { boundStoreId } from '../stores/placement.ts';
 
 export const MAX_LINE_QUANTITY = 9999;
 export const MAX_CART_LINES = 100;
