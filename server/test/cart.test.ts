@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db/open.ts';
 import { ProductRepository } from '../src/db/products.ts';
 import { CENTRAL_MALL, demoProducts } from '../src/db/seedStores.ts';
-import { MAX_CART_LINES, MAX_LINE_QUANTITY } from '../src/routes/cart.ts';
+import { MAX_CART_LINES, MAX_LINE_QUANTITY } from '../src/carts/cartService.ts';
 import { ASHA, demoBackend, signIn, VIKRAM, type SignedIn, type TestBackend } from './helpers.ts';
 import { onPostgres } from './postgres.ts';
 import { call, uploadPosition } from './store-helpers.ts';
