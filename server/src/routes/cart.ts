@@ -6,6 +6,7 @@ import type { CartLine } from '../db/carts.ts';
 import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
 import { absoluteUrl } from '../http/origin.ts';
+import { ensureOwnAccount } from '../http/ownAccount.ts';
 import { rupees } from '../http/reals.ts';
 import { orRefused } from './refusals.ts';
 
@@ -19,11 +20,7 @@ const updateBody = z.object({
 
 const infoQuery = z.object({ id: z.string() });
 
-const NOT_YOURS = { error: 'Not your cart' };
-
-function ensureOwnCart(shopperId: number, userId: string): void {
-  if (userId !== String(shopperId)) throw new HttpError(403, NOT_YOURS);
-}
+const NOT_YOURS = 'Not your cart';
 
 /** A product id as the app sends it: a JSON integer or its decimal text. */
 function productIdOf(value: number | string): number | undefined {
@@ -46,7 +43,7 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put('/api/cart-update/', async (request) => {
     const shopperId = await ctx.authenticate(request);
     const body = parseBody(updateBody, request.body);
-    ensureOwnCart(shopperId, body.id);
+    ensureOwnAccount(shopperId, body.id, NOT_YOURS);
     const lines = await orRefused(() => carts.changeQuantity(shopperId, productIdOf(body.item_id), body.quantity));
     return { status: 'ok', cart_items: cartItems(lines, request) };
   });
@@ -54,7 +51,7 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/cart-info/', async (request) => {
     const shopperId = await ctx.authenticate(request);
     const query = parseBody(infoQuery, request.query);
-    ensureOwnCart(shopperId, query.id);
+    ensureOwnAccount(shopperId, query.id, NOT_YOURS);
     return { cart_items: cartItems(await ctx.carts.lines(shopperId), request) };
   });
 
@@ -62,7 +59,7 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/api/cart-item/:itemId/delete/:userId/',
     async (request, reply) => {
       const shopperId = await ctx.authenticate(request);
-      ensureOwnCart(shopperId, request.params.userId);
+      ensureOwnAccount(shopperId, request.params.userId, NOT_YOURS);
       const productId = productIdOf(request.params.itemId);
       if (productId === undefined || !(await ctx.carts.remove(shopperId, productId))) {
         throw new HttpError(404, { error: 'Item not in cart' });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { parseBody } from '../http/body.ts';
-import { HttpError } from '../http/errors.ts';
+import { ensureOwnAccount } from '../http/ownAccount.ts';
 import { judgeStore } from '../stores/placement.ts';
 
 const locationBody = z.object({
@@ -14,15 +14,13 @@ const locationBody = z.object({
 
 const geofenceBody = z.object({ user_id: z.string() });
 
-function ensureSelf(shopperId: number, userId: string): void {
-  if (userId !== String(shopperId)) throw new HttpError(403, { error: 'user_id is not the signed-in user' });
-}
+const NOT_YOU = 'user_id is not the signed-in user';
 
 export function locationRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/location/location/', async (request) => {
     const shopperId = await ctx.authenticate(request);
     const body = parseBody(locationBody, request.body);
-    ensureSelf(shopperId, body.user_id);
+    ensureOwnAccount(shopperId, body.user_id, NOT_YOU);
     await ctx.positions.save(shopperId, { latitude: body.latitude, longitude: body.longitude });
     return { status: 'ok' };
   });
@@ -31,7 +29,7 @@ export function locationRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/location/geofence/', async (request) => {
     const shopperId = await ctx.authenticate(request);
     const body = parseBody(geofenceBody, request.body);
-    ensureSelf(shopperId, body.user_id);
+    ensureOwnAccount(shopperId, body.user_id, NOT_YOU);
     const judgement = await judgeStore(ctx.data.db, shopperId);
     if (judgement.status !== 'success') return { status: judgement.status };
     const { store } = judgement;
