@@ -6,21 +6,14 @@ import { openStore } from '../src/db/open.ts';
 import { ProductRepository } from '../src/db/products.ts';
 import { CENTRAL_MALL, demoProducts } from '../src/db/seedStores.ts';
 import { MAX_CART_LINES, MAX_LINE_QUANTITY } from '../src/carts/cartService.ts';
-import { ASHA, demoBackend, signIn, VIKRAM, type SignedIn, type TestBackend } from './helpers.ts';
+import { ASHA, demoBackend, signIn, twoShoppersBackend, type SignedIn, type TestBackend } from './helpers.ts';
 import { onPostgres } from './postgres.ts';
 import { call, uploadPosition } from './store-helpers.ts';
 
 let backend: TestBackend;
 let asha: SignedIn;
 let vikram: SignedIn;
-beforeAll(async () => {
-  backend = await demoBackend();
-  asha = await signIn(backend, ASHA);
-  vikram = await signIn(backend, VIKRAM);
-});
-afterAll(async () => {
-  await backend.app.close();
-});
+twoShoppersBackend((shoppers) => ({ backend, asha, vikram } = shoppers));
 
 type DemoProduct = (typeof demoProducts)[number];
 const [chai, rice, juice] = demoProducts as [DemoProduct, DemoProduct, DemoProduct];

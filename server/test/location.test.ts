@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ASHA, demoBackend, signIn, VIKRAM, type SignedIn, type TestBackend } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { demoBackend, signIn, twoShoppersBackend, type SignedIn, type TestBackend } from './helpers.ts';
 import { call, uploadPosition } from './store-helpers.ts';
 
 let backend: TestBackend;
 let asha: SignedIn;
 let vikram: SignedIn;
-beforeAll(async () => {
-  backend = await demoBackend();
-  asha = await signIn(backend, ASHA);
-  vikram = await signIn(backend, VIKRAM);
-});
-afterAll(async () => {
-  await backend.app.close();
-});
+twoShoppersBackend((shoppers) => ({ backend, asha, vikram } = shoppers));
 
 const upload = uploadPosition;
 
