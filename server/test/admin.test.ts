@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { DemoOtpDelivery } from '../src/otp/demo.ts';
 import { verifyPassword } from '../src/staff/passwords.ts';
 import { adminCall, adminToken, OPERATOR } from './admin-helpers.ts';
 import { staffToken } from './checkout-helpers.ts';
-import { bearer, demoBackend, post, RAZORPAY, signIn, type TestBackend } from './helpers.ts';
+import { bearer, demoBackend, post, productionApp, signIn, type TestBackend } from './helpers.ts';
 import { multipart } from './store-helpers.ts';
 
 // The real hashing, watched: an unknown or disabled name must still spend one check.
@@ -253,14 +251,7 @@ describe('races', () => {
 
 describe('admins in production', () => {
   it('has no demo operator', async () => {
-    const production = await buildApp({
-      mode: 'production',
-      dbFile: ':memory:',
-      secret: 'a-production-secret-of-enough-length',
-      otpDelivery: new DemoOtpDelivery(() => {}),
-      razorpay: RAZORPAY,
-      logger: false,
-    });
+    const production = await productionApp();
     try {
       expect((await login(production, OPERATOR)).json()).toEqual(WRONG);
     } finally {

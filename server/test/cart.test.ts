@@ -5,22 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db/open.ts';
 import { ProductRepository } from '../src/db/products.ts';
 import { CENTRAL_MALL, demoProducts } from '../src/db/seedStores.ts';
-import { MAX_CART_LINES, MAX_LINE_QUANTITY } from '../src/routes/cart.ts';
-import { ASHA, demoBackend, signIn, VIKRAM, type SignedIn, type TestBackend } from './helpers.ts';
+import { MAX_CART_LINES, MAX_LINE_QUANTITY } from '../src/carts/cartService.ts';
+import { ASHA, demoBackend, signIn, twoShoppersBackend, type SignedIn, type TestBackend } from './helpers.ts';
 import { onPostgres } from './postgres.ts';
-import { call } from './store-helpers.ts';
+import { call, uploadPosition } from './store-helpers.ts';
 
 let backend: TestBackend;
 let asha: SignedIn;
 let vikram: SignedIn;
-beforeAll(async () => {
-  backend = await demoBackend();
-  asha = await signIn(backend, ASHA);
-  vikram = await signIn(backend, VIKRAM);
-});
-afterAll(async () => {
-  await backend.app.close();
-});
+twoShoppersBackend((shoppers) => ({ backend, asha, vikram } = shoppers));
 
 type DemoProduct = (typeof demoProducts)[number];
 const [chai, rice, juice] = demoProducts as [DemoProduct, DemoProduct, DemoProduct];
@@ -126,13 +119,7 @@ describe('cart', () => {
 
 describe('a cart in a store', () => {
   const paneer = demoProducts.find((p) => p.name.startsWith('Fresh Paneer')) as DemoProduct;
-  const at = (who: SignedIn, latitude: number, longitude = 77.5946) =>
-    call(backend.app, 'POST', '/location/location/', who.access, {
-      user_id: String(who.user_id),
-      latitude,
-      longitude,
-      type: 'customer',
-    });
+  const at = (who: SignedIn, latitude: number, longitude?: number) => uploadPosition(backend.app, who, latitude, longitude);
 
   it('takes only what the store the shopper is in sells, and lets anything go back out', async () => {
     await clear(vikram);

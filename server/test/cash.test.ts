@@ -63,6 +63,15 @@ describe('cash orders', () => {
     }
   });
 
+  it('are taken only in the store the shopper is in', async () => {
+    await fillCart(b.app, b.asha, CART);
+    const before = await b.rows('SELECT id FROM payment_orders');
+    const res = await createCash(b.asha, 211, b.asha.refresh, '4');
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ error: 'You are not in this store' });
+    expect(await b.rows('SELECT id FROM payment_orders')).toEqual(before);
+  });
+
   it('poll 202 pending until the counter confirms, then 200 with the purchase; the cart loses those lines', async () => {
     const orderId = await cashOrder();
     const pending = await verifyCash(b.asha, orderId);

@@ -6,7 +6,7 @@ import { ProductRepository } from '../src/db/products.ts';
 import { demoPay, fillCart, orderFor, verifyPayment } from './checkout-helpers.ts';
 import { blocks, catalogueFolder, type CatalogueFolder, HEADER } from './catalogue-helpers.ts';
 import { demoBackend, signIn, type SignedIn, type TestBackend } from './helpers.ts';
-import { call, postPhoto } from './store-helpers.ts';
+import { CENTRAL_AT, call, LAKE_VIEW_AT, postPhoto, uploadPosition } from './store-helpers.ts';
 
 const JAGGERY = { barcode: '4006381333931', qr: 'tillora:jaggery', picture: blocks(11) };
 const DATES = { barcode: '96385074', qr: 'tillora:dates', picture: blocks(12) };
@@ -43,15 +43,7 @@ afterAll(async () => {
   await folder.remove();
 });
 
-const CENTRAL_AT = 12.9716;
-const LAKE_VIEW_AT = 12.976;
-const at = (latitude: number) =>
-  call(backend.app, 'POST', '/location/location/', asha.access, {
-    user_id: String(asha.user_id),
-    latitude,
-    longitude: 77.5946,
-    type: 'customer',
-  });
+const at = (latitude: number) => uploadPosition(backend.app, asha, latitude);
 const byBarcode = (barcode: string, storeId: string) =>
   call(backend.app, 'POST', '/api/predict-barcode/', asha.access, { barcode, store_id: storeId });
 const byQr = (content: string) => call(backend.app, 'POST', '/api/predict-Qrcode/', asha.access, { barcode: content });

@@ -10,7 +10,7 @@ import { hmacHex } from '../src/gateway/signatures.ts';
 import { deriveKey } from '../src/secret.ts';
 import { ASHA, demoBackend, post, signIn, VIKRAM, type SignedIn } from './helpers.ts';
 import { onPostgres } from './postgres.ts';
-import { call } from './store-helpers.ts';
+import { CENTRAL_AT, call, uploadPosition } from './store-helpers.ts';
 
 export const CENTRAL = '3';
 export const LAKE_VIEW = '4';
@@ -36,13 +36,15 @@ export interface CheckoutBackend {
   close(): Promise<void>;
 }
 
-/** A demo backend on a fresh database file the test can read, with two signed-in shoppers. */
-export async function checkoutBackend(): Promise<CheckoutBackend> {
+/** A demo backend on a fresh database file the test can read, with two signed-in shoppers in Central Mall. */
+export async function checkoutBackend({ placed: inStore = true } = {}): Promise<CheckoutBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'tillora-checkout-'));
   const dbFile = join(dir, 'db.sqlite');
   const backend = await demoBackend({ dbFile, secret: SECRET });
   const asha = await signIn(backend, ASHA);
   const vikram = await signIn(backend, VIKRAM);
+  // Checkout takes orders only in the store the shopper's position is in.
+  if (inStore) for (const who of [asha, vikram]) await placed(backend.app, who, CENTRAL_AT);
   // On PostgreSQL the test setup maps the file to the backend's own schema.
   const reader = onPostgres ? undefined : new BetterSqlite3(dbFile, { readonly: true });
   const store = reader ? sqliteStore(reader) : await openStore({ dbFile });
@@ -81,6 +83,12 @@ export function signPayment(orderId: string, paymentId: string): string {
 /** The gateway's webhook signature header for a raw body. */
 export function signWebhook(rawBody: string): string {
   return hmacHex(deriveKey(SECRET, 'demo-gateway-webhook'), rawBody);
+}
+
+/** Uploads the shopper's position; throws unless it was taken. */
+export async function placed(app: FastifyInstance, who: SignedIn, latitude: number): Promise<void> {
+  const res = await uploadPosition(app, who, latitude);
+  if (res.statusCode !== 200) throw new Error(`location answered ${res.statusCode}: ${res.body}`);
 }
 
 /** Empties the shopper's cart, then adds [product id, quantity] lines in order. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { DemoOtpDelivery } from '../src/otp/demo.ts';
 
@@ -33,6 +34,50 @@ export async function demoBackend(options: Partial<AppOptions> = {}): Promise<Te
     ...options,
   });
   return { app, outbox, printed };
+}
+
+/** A production build on an in-memory database; nothing it is given reaches a real provider. */
+export function productionApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  return buildApp({
+    mode: 'production',
+    dbFile: ':memory:',
+    secret: 'a-production-secret-of-enough-length',
+    otpDelivery: new DemoOtpDelivery(() => {}),
+    razorpay: RAZORPAY,
+    logger: false,
+    ...options,
+  });
+}
+
+/** A fresh demo backend for each test of the file, handed to `use`; real timers again after each. */
+export function demoBackendPerTest(use: (backend: TestBackend) => void): void {
+  let backend: TestBackend | undefined;
+  beforeEach(async () => {
+    backend = await demoBackend();
+    use(backend);
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await backend?.app.close();
+  });
+}
+
+export interface TwoShoppers {
+  backend: TestBackend;
+  asha: SignedIn;
+  vikram: SignedIn;
+}
+
+/** One demo backend for the whole file with Asha and Vikram signed in, handed to `use`. */
+export function twoShoppersBackend(use: (shoppers: TwoShoppers) => void): void {
+  let backend: TestBackend | undefined;
+  beforeAll(async () => {
+    backend = await demoBackend();
+    use({ backend, asha: await signIn(backend, ASHA), vikram: await signIn(backend, VIKRAM) });
+  });
+  afterAll(async () => {
+    await backend?.app.close();
+  });
 }
 
 export function post(

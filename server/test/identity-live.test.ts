@@ -3,10 +3,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
 import { readCliOptions } from '../src/cli-options.ts';
-import { DemoOtpDelivery } from '../src/otp/demo.ts';
-import { RAZORPAY, post } from './helpers.ts';
+import { post, productionApp } from './helpers.ts';
+
+const LIVE_SECRET = 'a production signing secret of 32+ chars';
 
 const CLIENT_ID = 'tillora-web.apps.googleusercontent.com';
 const APP_ID = '4242';
@@ -92,13 +92,8 @@ afterAll(async () => {
 });
 
 function liveBackend(identity = true): Promise<FastifyInstance> {
-  return buildApp({
-    mode: 'production',
-    dbFile: ':memory:',
-    secret: 'a production signing secret of 32+ chars',
-    otpDelivery: new DemoOtpDelivery(() => {}),
-    razorpay: RAZORPAY,
-    logger: false,
+  return productionApp({
+    secret: LIVE_SECRET,
     identity: identity
       ? {
           google: { clientId: CLIENT_ID, tokenInfoUrl: `${base}/tokeninfo`, userInfoUrl: `${base}/userinfo` },
@@ -239,13 +234,8 @@ describe('live identity settings', () => {
   });
 
   it('answers 502 when the provider cannot be reached', async () => {
-    const offline = await buildApp({
-      mode: 'production',
-      dbFile: ':memory:',
-      secret: 'a production signing secret of 32+ chars',
-      otpDelivery: new DemoOtpDelivery(() => {}),
-      razorpay: RAZORPAY,
-      logger: false,
+    const offline = await productionApp({
+      secret: LIVE_SECRET,
       identity: { google: { clientId: CLIENT_ID, tokenInfoUrl: 'http://127.0.0.1:1/tokeninfo' } },
     });
     try {

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO_TOKEN_SECONDS } from '../src/identity/demo.ts';
-import { ASHA, demoBackend, post, signIn, type TestBackend } from './helpers.ts';
+import { ASHA, demoBackend, demoBackendPerTest, post, signIn, type TestBackend } from './helpers.ts';
 
 let backend: TestBackend;
-beforeEach(async () => {
-  backend = await demoBackend();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await backend.app.close();
-});
+demoBackendPerTest((fresh) => (backend = fresh));
 
 interface DemoAccount {
   id: string;

@@ -1,27 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ASHA, demoBackend, signIn, VIKRAM, type SignedIn, type TestBackend } from './helpers.ts';
-import { call } from './store-helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { demoBackend, signIn, twoShoppersBackend, type SignedIn, type TestBackend } from './helpers.ts';
+import { call, uploadPosition } from './store-helpers.ts';
 
 let backend: TestBackend;
 let asha: SignedIn;
 let vikram: SignedIn;
-beforeAll(async () => {
-  backend = await demoBackend();
-  asha = await signIn(backend, ASHA);
-  vikram = await signIn(backend, VIKRAM);
-});
-afterAll(async () => {
-  await backend.app.close();
-});
+twoShoppersBackend((shoppers) => ({ backend, asha, vikram } = shoppers));
 
-function upload(app: TestBackend['app'], who: SignedIn, latitude: number, longitude: number) {
-  return call(app, 'POST', '/location/location/', who.access, {
-    user_id: String(who.user_id),
-    latitude,
-    longitude,
-    type: 'customer',
-  });
-}
+const upload = uploadPosition;
 
 function geofence(app: TestBackend['app'], who: SignedIn) {
   return call(app, 'POST', '/location/geofence/', who.access, { user_id: String(who.user_id) });

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBackend, signIn, type SignedIn, type TestBackend } from './helpers.ts';
-import { createOrder, demoPay, verifyPayment } from './checkout-helpers.ts';
-import { call, postPhoto } from './store-helpers.ts';
+import { createOrder, demoPay, placed, verifyPayment } from './checkout-helpers.ts';
+import { CENTRAL_AT, call, postPhoto } from './store-helpers.ts';
 
 const TOKEN = 'scrape-token-for-tests';
 
@@ -11,6 +11,8 @@ let asha: SignedIn;
 beforeAll(async () => {
   backend = await demoBackend({ metricsToken: TOKEN });
   asha = await signIn(backend);
+  // Payments are taken in the store the shopper is in.
+  await placed(backend.app, asha, CENTRAL_AT);
 });
 afterAll(async () => {
   await backend.app.close();

@@ -123,6 +123,9 @@ describe.skipIf(!databaseUrl?.startsWith('postgres'))('two instances on one Post
 
   it('records one purchase when both instances verify the same payment at once, and uses its gate pass once', async () => {
     const asha = await signIn(b, a, ASHA);
+    // In Central Mall: the store the order is made in.
+    const position = { user_id: String(asha.user_id), latitude: 12.9716, longitude: 77.5946, type: 'customer' };
+    expect((await call(a, 'POST', '/location/location/', position, asha.access)).status).toBe(200);
     await call(a, 'POST', '/api/cart-clear/', {}, asha.access);
     await call(a, 'PUT', '/api/cart-update/', { item_id: CHAI, id: String(asha.user_id), quantity: 2, price: 1 }, asha.access);
     const order = await form(b, '/payment/create-order/', asha.access, [

@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { OtpDelivery } from '../src/otp/delivery.ts';
-import { ASHA, UNKNOWN, VIKRAM, demoBackend, otherCode, post, requestOtp, verifyOtp, type TestBackend } from './helpers.ts';
+import { ASHA, UNKNOWN, VIKRAM, demoBackendPerTest, otherCode, post, requestOtp, verifyOtp, type TestBackend } from './helpers.ts';
 
 const INVALID = { error: 'Invalid or expired OTP' };
 
 let backend: TestBackend;
-beforeEach(async () => {
-  backend = await demoBackend();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await backend.app.close();
-});
+demoBackendPerTest((fresh) => (backend = fresh));
 
 function send(phone_number: unknown, login_role: unknown = 'customer') {
   return post(backend.app, '/users/auth/otp/send/', { phone_number, login_role });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call } from './store-helpers.ts';
+import { CENTRAL_AT, call, LAKE_VIEW_AT } from './store-helpers.ts';
 import {
   CENTRAL,
   CHAI,
@@ -13,6 +13,7 @@ import {
   demoPay,
   fillCart,
   orderFor,
+  placed,
   signPayment,
   signWebhook,
   verifyPayment,
@@ -31,6 +32,9 @@ const CART: Array<[number, number]> = [
   [RICE.id, 1],
 ];
 const LINE_SUM = 3 * CHAI.paise + RICE.paise; // 25650
+
+/** Inside both demo stores' fences: in no single store. */
+const BETWEEN_AT = (CENTRAL_AT + LAKE_VIEW_AT) / 2;
 
 const count = async (table: string) => (await b.rows<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n;
 
@@ -84,7 +88,10 @@ describe('create-order', () => {
     ['an unknown store', [[CHAI.id, 1]], '99', 400],
     ['no store', [[CHAI.id, 1]], 'null', 400],
   ])('refuses %s', async (_label, lines, storeId, status) => {
+    // Paneer goes in at Lake View Market; the shopper then walks over to Central Mall.
+    await placed(b.app, b.asha, LAKE_VIEW_AT);
     await fillCart(b.app, b.asha, lines);
+    await placed(b.app, b.asha, CENTRAL_AT);
     const amount = lines.reduce((sum, [id, q]) => sum + q * (id === PANEER.id ? PANEER.paise : CHAI.paise), 0);
     const before = await count('payment_orders');
     const res = await createOrder(b.app, b.asha, `${amount}.0`, storeId);
@@ -94,9 +101,40 @@ describe('create-order', () => {
   });
 
   it('prices the cart at the store it is paid in', async () => {
+    await placed(b.app, b.asha, LAKE_VIEW_AT);
     await fillCart(b.app, b.asha, [[PANEER.id, 2]]);
     expect((await createOrder(b.app, b.asha, '17000.0', LAKE_VIEW)).statusCode).toBe(200);
+    await placed(b.app, b.asha, CENTRAL_AT);
     expect((await createOrder(b.app, b.asha, '17000.0', CENTRAL)).statusCode).toBe(409);
+  });
+
+  it.each([
+    ['the store of the position', CENTRAL_AT, CENTRAL, 200, undefined],
+    ["another store's id", CENTRAL_AT, LAKE_VIEW, 403, 'You are not in this store'],
+    ['a position between two stores', BETWEEN_AT, CENTRAL, 403, 'You are not in a store'],
+  ])('takes an order only in the store the shopper is in: %s', async (_label, latitude, storeId, status, error) => {
+    await fillCart(b.app, b.asha, [[CHAI.id, 1]]);
+    await placed(b.app, b.asha, latitude);
+    const before = await count('payment_orders');
+    const res = await createOrder(b.app, b.asha, `${CHAI.paise}.0`, storeId);
+    await placed(b.app, b.asha, CENTRAL_AT);
+    expect(res.statusCode).toBe(status);
+    if (error) expect(res.json()).toEqual({ error });
+    if (status !== 200) expect(await count('payment_orders')).toBe(before);
+    else expect(await b.rows('SELECT store_id FROM payment_orders WHERE id = ?', res.json().razorpay_order_id)).toEqual([{ store_id: 3 }]);
+  });
+
+  it('takes no order before the shopper\'s first position', async () => {
+    const fresh = await checkoutBackend({ placed: false });
+    try {
+      await fillCart(fresh.app, fresh.asha, [[CHAI.id, 1]]);
+      const res = await createOrder(fresh.app, fresh.asha, `${CHAI.paise}.0`);
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ error: 'You are not in a store' });
+      expect(await fresh.rows('SELECT id FROM payment_orders')).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('refuses a refresh token that is not the bearer\'s, and takes none at all', async () => {

@@ -7,7 +7,7 @@ import { dHash, hammingDistance } from '../src/recognition/dhash.ts';
 import { decodeImage } from '../src/recognition/image.ts';
 import { MATCH_DISTANCE } from '../src/recognition/recognizer.ts';
 import { demoBackend, signIn, VIKRAM, type SignedIn, type TestBackend } from './helpers.ts';
-import { call, encodeJpeg, encodePng, framed, multipart, noise, postPhoto } from './store-helpers.ts';
+import { CENTRAL_AT, call, encodeJpeg, encodePng, framed, LAKE_VIEW_AT, multipart, noise, postPhoto, uploadPosition } from './store-helpers.ts';
 
 let backend: TestBackend;
 let session: SignedIn;
@@ -63,17 +63,9 @@ async function barcodePhoto(code: string): Promise<Buffer> {
   return encodeJpeg(framed(decodeImage(png), { width: 1280, height: 720 }, 400, 255), 50);
 }
 
-const CENTRAL_AT = 12.9716;
-const LAKE_VIEW_AT = 12.976;
 const OUTSIDE_AT = 12.96;
 /** Uploads the shopper's position, on Central Mall's meridian. */
-const at = (who: SignedIn, latitude: number) =>
-  call(backend.app, 'POST', '/location/location/', who.access, {
-    user_id: String(who.user_id),
-    latitude,
-    longitude: 77.5946,
-    type: 'customer',
-  });
+const at = (who: SignedIn, latitude: number) => uploadPosition(backend.app, who, latitude);
 
 describe('barcode and QR lookups', () => {
   it.each([

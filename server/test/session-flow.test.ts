@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { demoShoppers } from '../src/db/seed.ts';
 import { ACCESS_TOKEN_SECONDS } from '../src/tokens.ts';
-import { ASHA, VIKRAM, bearer, demoBackend, post, requestOtp, signIn, verifyOtp, type TestBackend } from './helpers.ts';
+import { ASHA, VIKRAM, bearer, demoBackendPerTest, post, requestOtp, signIn, verifyOtp, type TestBackend } from './helpers.ts';
 
 let backend: TestBackend;
-beforeEach(async () => {
-  backend = await demoBackend();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await backend.app.close();
-});
+demoBackendPerTest((fresh) => (backend = fresh));
 
 describe('sign-in session', () => {
   it('runs OTP, verify, user id, refresh, logout, and refuses the refresh afterwards', async () => {

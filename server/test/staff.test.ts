@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../src/app.ts';
 import type { DataStore } from '../src/db/engine.ts';
 import { openStore } from '../src/db/open.ts';
 import { RefreshTokenRepository } from '../src/db/refreshTokens.ts';
@@ -12,12 +11,11 @@ import { seedDemoData } from '../src/db/seed.ts';
 import { demoStaff, seedDemoStaff } from '../src/db/seedStaff.ts';
 import { StaffRepository } from '../src/db/staff.ts';
 import { StaffSessionRepository } from '../src/db/staffSessions.ts';
-import { DemoOtpDelivery } from '../src/otp/demo.ts';
 import { SessionService } from '../src/sessions.ts';
 import { hashPassword, verifyPassword } from '../src/staff/passwords.ts';
 import { StaffAuthService } from '../src/staff/staffAuth.ts';
 import { TokenSigner } from '../src/tokens.ts';
-import { RAZORPAY, bearer, demoBackend, post, signIn, type TestBackend } from './helpers.ts';
+import { bearer, demoBackend, post, productionApp, signIn, type TestBackend } from './helpers.ts';
 
 // The real hashing, watched: an unknown username must still spend one check.
 vi.mock('../src/staff/passwords.ts', async (importOriginal) => {
@@ -279,14 +277,7 @@ describe('authenticateStaff', () => {
 
 describe('staff in production', () => {
   it('has no demo accounts', async () => {
-    const app = await buildApp({
-      mode: 'production',
-      dbFile: ':memory:',
-      secret: 'a-production-secret-of-enough-length',
-      otpDelivery: new DemoOtpDelivery(() => {}),
-      razorpay: RAZORPAY,
-      logger: false,
-    });
+    const app = await productionApp();
     try {
       expect((await login(app, CASHIER)).json()).toEqual(WRONG);
     } finally {

@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import type { Rgba } from '../src/recognition/image.ts';
+import type { SignedIn } from './helpers.ts';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -16,6 +17,21 @@ export function call(
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (access !== undefined) headers.authorization = `Bearer ${access}`;
   return app.inject({ method, url, headers, payload: body === undefined ? undefined : JSON.stringify(body) });
+}
+
+/** The demo stores' centres, both on one meridian (stores 3 and 4). */
+export const CENTRAL_AT = 12.9716;
+export const LAKE_VIEW_AT = 12.976;
+export const DEMO_MERIDIAN = 77.5946;
+
+/** Uploads the shopper's position as the app does. */
+export function uploadPosition(app: FastifyInstance, who: SignedIn, latitude: number, longitude = DEMO_MERIDIAN) {
+  return call(app, 'POST', '/location/location/', who.access, {
+    user_id: String(who.user_id),
+    latitude,
+    longitude,
+    type: 'customer',
+  });
 }
 
 export interface FilePart {

@@ -37,6 +37,8 @@ export class CheckoutService {
       orders: PaymentOrderRepository;
       carts: CheckoutCartRepository;
       stores: StoreRepository;
+      /** the store the shopper's position is in (stores/placement.ts boundStoreId) */
+      placement: (shopperId: number) => Promise<number | null | undefined>;
       sessions: SessionService;
       gateway: PaymentGateway;
       recorder: PurchaseRecorder;
@@ -54,7 +56,7 @@ export class CheckoutService {
 
   /** `amountText`: the phone's amount in paise as it wrote it. */
   async createOnlineOrder(shopperId: number, storeIdText: string, amountText: string): Promise<CreatedOnlineOrder> {
-    const store = await this.storeOf(storeIdText);
+    const store = await this.storeOf(shopperId, storeIdText);
     const priced = await this.price(shopperId, store, wholePaise(amountText, 0));
     const { gateway } = this.deps;
     let order;
@@ -72,7 +74,7 @@ export class CheckoutService {
 
   /** `amount`: rupees, as the phone sent them. Answers the new order's unguessable id. */
   async createCashOrder(shopperId: number, storeIdText: string, amount: number): Promise<string> {
-    const store = await this.storeOf(storeIdText);
+    const store = await this.storeOf(shopperId, storeIdText);
     const priced = await this.price(shopperId, store, wholePaise(String(amount), 2));
     const id = `cash_${randomBytes(16).toString('base64url')}`;
     await this.save(id, 'cash', shopperId, store, priced);
@@ -106,9 +108,13 @@ export class CheckoutService {
     return { recorded: await this.deps.recorder.record(order.id, { kind: 'online', paymentId: payment.paymentId }) };
   }
 
-  private async storeOf(storeIdText: string): Promise<Store> {
+  /** The store an order is made in: the one the shopper's position is in, as the cart goes by. */
+  private async storeOf(shopperId: number, storeIdText: string): Promise<Store> {
     const store = STORE_ID.test(storeIdText) ? await this.deps.stores.findById(Number(storeIdText)) : undefined;
     if (!store) throw new Refusal(400, 'Unknown store');
+    const placed = await this.deps.placement(shopperId);
+    if (placed === null || placed === undefined) throw new Refusal(403, 'You are not in a store');
+    if (placed !== store.id) throw new Refusal(403, 'You are not in this store');
     return store;
   }
 

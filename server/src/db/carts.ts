@@ -8,6 +8,19 @@ export interface CartLine {
   quantity: number;
 }
 
+/** A line's columns as the line queries select them. */
+export interface LineRow {
+  product_id: number;
+  name: string;
+  picture: string;
+  price_paise: number;
+  quantity: number;
+}
+
+export function lineOfRow(row: LineRow): CartLine {
+  return { productId: row.product_id, name: row.name, picture: row.picture, pricePaise: row.price_paise, quantity: row.quantity };
+}
+
 export interface CartSize {
   lines: number;
   totalPaise: number;
@@ -48,13 +61,7 @@ export class CartRepository {
       .where('c.shopper_id', '=', shopperId)
       .orderBy('c.seq')
       .execute();
-    return rows.map((row) => ({
-      productId: row.product_id,
-      name: row.name,
-      picture: row.picture,
-      pricePaise: row.price_paise,
-      quantity: row.quantity,
-    }));
+    return rows.map(lineOfRow);
   }
 
   /** How many lines the cart has and what they cost together, at the cart's own prices. */

@@ -1,4 +1,4 @@
-import type { CartLine } from './carts.ts';
+import { type CartLine, lineOfRow } from './carts.ts';
 import type { Db } from './engine.ts';
 
 export interface PricedCartLine extends CartLine {
@@ -36,11 +36,7 @@ export class CheckoutCartRepository {
       .orderBy('c.seq')
       .execute();
     return rows.map((row) => ({
-      productId: row.product_id,
-      name: row.name,
-      picture: row.picture,
-      pricePaise: row.price_paise,
-      quantity: row.quantity,
+      ...lineOfRow(row),
       // 0/1 on SQLite, a boolean on PostgreSQL
       soldHere: Number(row.sold_here) === 1,
     }));

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { lineOfRow } from './carts.ts';
 import type { Db } from './engine.ts';
 import type { Schema } from './schema.ts';
 
@@ -87,13 +88,7 @@ export class PaymentOrderRepository {
       .where('order_id', '=', id)
       .orderBy('position')
       .execute();
-    return rows.map((row) => ({
-      productId: row.product_id,
-      name: row.name,
-      picture: row.picture,
-      pricePaise: row.price_paise,
-      quantity: row.quantity,
-    }));
+    return rows.map(lineOfRow);
   }
 
   /** False when the order is unknown or was already paid. */

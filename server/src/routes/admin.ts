@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { AdminAuthService } from '../admin/adminAuth.ts';
+import type { AdminDeps } from '../admin/adminDeps.ts';
 import type { AppContext } from '../context.ts';
 import { AdminRepository, AdminSessionRepository } from '../db/admins.ts';
 import { acceptEmptyJsonBodies } from '../http/emptyJson.ts';
@@ -11,11 +12,6 @@ import { adminSalesRoutes } from './adminSales.ts';
 import { adminSessionRoutes } from './adminSession.ts';
 import { adminStaffRoutes } from './adminStaff.ts';
 import { adminStoreRoutes } from './adminStores.ts';
-
-/** What every admin route group is given beside the app's context. */
-export interface AdminDeps {
-  auth: AdminAuthService;
-}
 
 /** The admin page's API under /admin/api/, in a scope of its own; admin tokens only. */
 export async function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, signer: TokenSigner): Promise<void> {

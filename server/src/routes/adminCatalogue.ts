@@ -3,17 +3,16 @@ import { z } from 'zod';
 import { importCatalogue } from '../catalogue/importer.ts';
 import { PictureError, storePicture } from '../catalogue/pictures.ts';
 import { isOneLine, MAX_NAME_LENGTH, shelfPricePaise } from '../catalogue/rows.ts';
+import { setOffered, setProductPicture, updateProductDetails } from '../admin/productChanges.ts';
 import { pictureKey, readCatalogueUpload, readPictureUpload } from '../admin/uploads.ts';
 import { productView } from '../admin/views.ts';
 import type { AppContext } from '../context.ts';
-import { ChangeRepository } from '../db/changes.ts';
 import { OfferRepository } from '../db/offers.ts';
-import { ProductRepository } from '../db/products.ts';
 import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
-import { rupeeText } from '../http/reals.ts';
 import { rowId, storeIdQuery } from '../admin/params.ts';
-import type { AdminDeps } from './admin.ts';
+import type { AdminDeps } from '../admin/adminDeps.ts';
+import { orRefused } from './refusals.ts';
 
 const catalogueQuery = z.object({
   store_id: z.string().regex(/^[1-9]\d{0,9}$/, 'must be a store id').transform(Number),
@@ -65,20 +64,7 @@ export function adminCatalogueRoutes(app: FastifyInstance, ctx: AppContext, { au
       ...(body.name === undefined ? {} : { name: body.name }),
       ...(body.price === undefined ? {} : { pricePaise: body.price }),
     };
-    const product = await ctx.data.transaction(async (trx) => {
-      const products = new ProductRepository(trx);
-      const before = await products.findById(id);
-      if (!before) throw new HttpError(404, NO_PRODUCT);
-      const updated = await products.updateDetails(id, details);
-      if (!updated) throw new HttpError(404, NO_PRODUCT);
-      if (updated.name !== before.name || updated.pricePaise !== before.pricePaise) {
-        await new ChangeRepository(trx).record(admin.username, 'product.update', `product ${id}`, {
-          ...(body.name === undefined ? {} : { name: updated.name }),
-          ...(body.price === undefined ? {} : { price: rupeeText(updated.pricePaise) }),
-        });
-      }
-      return updated;
-    });
+    const product = await orRefused(() => updateProductDetails(ctx.data, admin.username, id, details));
     return { product: productView(product, await offers.isActive(id, storeId), request) };
   });
 
@@ -96,12 +82,7 @@ export function adminCatalogueRoutes(app: FastifyInstance, ctx: AppContext, { au
       throw error;
     }
     const { picture, pictureHash } = stored;
-    const product = await ctx.data.transaction(async (trx) => {
-      const updated = await new ProductRepository(trx).setPicture(id, picture, pictureHash);
-      if (!updated) throw new HttpError(404, NO_PRODUCT);
-      await new ChangeRepository(trx).record(admin.username, 'product.picture', `product ${id}`, { picture });
-      return updated;
-    });
+    const product = await orRefused(() => setProductPicture(ctx.data, admin.username, id, picture, pictureHash));
     return { product: productView(product, await offers.isActive(id, storeId), request) };
   });
 
@@ -110,15 +91,7 @@ export function adminCatalogueRoutes(app: FastifyInstance, ctx: AppContext, { au
     const storeId = rowId(request.params.storeId, 'store');
     const id = rowId(request.params.id, 'product');
     const { active } = parseBody(activeBody, request.body);
-    const entry = await ctx.data.transaction(async (trx) => {
-      const was = await new OfferRepository(trx).isActive(id, storeId);
-      const updated = await new ProductRepository(trx).setActive(storeId, id, active);
-      if (!updated) throw new HttpError(404, { error: 'The store does not offer this product' });
-      if (was !== active) {
-        await new ChangeRepository(trx).record(admin.username, 'store_product.active', `product ${id}`, { store_id: storeId, active });
-      }
-      return updated;
-    });
+    const entry = await orRefused(() => setOffered(ctx.data, admin.username, storeId, id, active));
     return { product: productView(entry, entry.active, request) };
   });
 

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { ChangeRepository } from '../db/changes.ts';
 import { parseBody } from '../http/body.ts';
-import type { AdminDeps } from './admin.ts';
+import type { AdminDeps } from '../admin/adminDeps.ts';
 
 const MAX_CHANGES = 1000;
 

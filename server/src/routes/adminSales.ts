@@ -8,7 +8,7 @@ import { SalesRepository, type TimeSpan } from '../db/sales.ts';
 import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
 import { storeIdQuery } from '../admin/params.ts';
-import type { AdminDeps } from './admin.ts';
+import type { AdminDeps } from '../admin/adminDeps.ts';
 
 const MAX_LISTED = 1000;
 // The export has no row cap, so its span has one.

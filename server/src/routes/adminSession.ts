@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
-import type { AdminDeps } from './admin.ts';
+import type { AdminDeps } from '../admin/adminDeps.ts';
 
 // Bounded so nobody makes the server hash a megabyte.
 const loginBody = z.object({

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { createStore, updateStore } from '../admin/storeChanges.ts';
 import type { AppContext } from '../context.ts';
-import { ChangeRepository } from '../db/changes.ts';
-import { overlapsOf, sameStore, type Store, StoreRepository } from '../db/stores.ts';
+import { overlapsOf, type Store } from '../db/stores.ts';
 import { HttpError } from '../http/errors.ts';
 import { storeView } from '../stores/importStores.ts';
 import { readStoreDefinition, type StoreDefinition } from '../stores/storeDefinition.ts';
 import { rowId } from '../admin/params.ts';
-import type { AdminDeps } from './admin.ts';
+import type { AdminDeps } from '../admin/adminDeps.ts';
+import { orRefused } from './refusals.ts';
 
 function withOverlaps(store: Store, all: readonly Store[]) {
   return { ...storeView(store), overlaps: overlapsOf(store, all) };
@@ -33,15 +34,7 @@ export function adminStoreRoutes(app: FastifyInstance, ctx: AppContext, { auth }
     const admin = await auth.authenticate(request);
     const definition = definitionOf(request.body);
     if (definition.id !== undefined) throw new HttpError(400, { error: 'id: a new store gets its id; change a store with PUT' });
-    const store = await ctx.data.transaction(async (trx) => {
-      const stores = new StoreRepository(trx);
-      const same = await stores.match(definition);
-      if (same) throw new HttpError(409, { error: `Store ${same.id} already has this name and area` });
-      const created = await stores.upsert(definition);
-      const { id, ...details } = storeView(created);
-      await new ChangeRepository(trx).record(admin.username, 'store.create', `store ${id}`, details);
-      return created;
-    });
+    const store = await orRefused(() => createStore(ctx.data, admin.username, definition));
     return reply.code(201).send({ store: withOverlaps(store, await ctx.stores.all()) });
   });
 
@@ -51,16 +44,7 @@ export function adminStoreRoutes(app: FastifyInstance, ctx: AppContext, { auth }
     const body = definitionOf(request.body);
     if (body.id !== undefined && body.id !== id) throw new HttpError(400, { error: 'id: differs from the path' });
     const definition = { ...body, id };
-    const store = await ctx.data.transaction(async (trx) => {
-      const stores = new StoreRepository(trx);
-      const before = await stores.findById(id);
-      if (!before) throw new HttpError(404, { error: 'No such store' });
-      if (sameStore(before, definition)) return before;
-      const updated = await stores.upsert(definition);
-      const { id: _id, ...details } = storeView(updated);
-      await new ChangeRepository(trx).record(admin.username, 'store.update', `store ${id}`, details);
-      return updated;
-    });
+    const store = await orRefused(() => updateStore(ctx.data, admin.username, definition));
     return { store: withOverlaps(store, await ctx.stores.all()) };
   });
 }

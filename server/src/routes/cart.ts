@@ -1,19 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { CartService, MAX_LINE_QUANTITY } from '../carts/cartService.ts';
 import type { AppContext } from '../context.ts';
-import { type CartLine, CartRepository, cartTransaction } from '../db/carts.ts';
-import type { Db } from '../db/engine.ts';
-import { type Product, ProductRepository } from '../db/products.ts';
+import type { CartLine } from '../db/carts.ts';
 import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
 import { absoluteUrl } from '../http/origin.ts';
+import { ensureOwnAccount } from '../http/ownAccount.ts';
 import { rupees } from '../http/reals.ts';
-import { boundStoreId } from './location.ts';
-
-export const MAX_LINE_QUANTITY = 9999;
-export const MAX_CART_LINES = 100;
-/** ₹5,00,000: far beyond any real basket. */
-export const MAX_CART_PAISE = 50_000_000;
+import { orRefused } from './refusals.ts';
 
 const updateBody = z.object({
   item_id: z.union([z.number(), z.string()]),
@@ -25,45 +20,12 @@ const updateBody = z.object({
 
 const infoQuery = z.object({ id: z.string() });
 
-const NOT_YOURS = { error: 'Not your cart' };
-
-function ensureOwnCart(shopperId: number, userId: string): void {
-  if (userId !== String(shopperId)) throw new HttpError(403, NOT_YOURS);
-}
+const NOT_YOURS = 'Not your cart';
 
 /** A product id as the app sends it: a JSON integer or its decimal text. */
 function productIdOf(value: number | string): number | undefined {
   const id = typeof value === 'number' ? value : /^\d{1,15}$/.test(value) ? Number(value) : NaN;
   return Number.isSafeInteger(id) && id > 0 ? id : undefined;
-}
-
-/** A cart only grows with what the shopper's store sells, and within its caps. */
-async function ensureRoom(
-  trx: Db,
-  shopperId: number,
-  product: Product,
-  line: { quantity: number; pricePaise: number } | undefined,
-  quantity: number,
-): Promise<void> {
-  const held = line?.quantity ?? 0;
-  const carts = new CartRepository(trx);
-  // Before a first position the cart is not bound yet (carts filled outside the scanner).
-  const storeId = await boundStoreId(trx, shopperId);
-  if (storeId === null) throw new HttpError(403, { error: 'You are not in a store' });
-  if (storeId !== undefined && !(await carts.isSoldIn(storeId, product.id))) {
-    throw new HttpError(403, { error: 'This store does not sell this item' });
-  }
-  if (quantity > MAX_LINE_QUANTITY) {
-    throw new HttpError(400, { error: `A cart line holds at most ${MAX_LINE_QUANTITY} pieces` });
-  }
-  const size = await carts.size(shopperId);
-  if (held === 0 && size.lines >= MAX_CART_LINES) {
-    throw new HttpError(400, { error: `A cart holds at most ${MAX_CART_LINES} different items` });
-  }
-  const unitPaise = line?.pricePaise ?? product.pricePaise;
-  if (size.totalPaise + (quantity - held) * unitPaise > MAX_CART_PAISE) {
-    throw new HttpError(400, { error: `A cart holds at most ₹${MAX_CART_PAISE / 100} of items` });
-  }
 }
 
 function cartItems(lines: readonly CartLine[], request: FastifyRequest) {
@@ -77,29 +39,19 @@ function cartItems(lines: readonly CartLine[], request: FastifyRequest) {
 }
 
 export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const carts = new CartService(ctx.data);
   app.put('/api/cart-update/', async (request) => {
     const shopperId = await ctx.authenticate(request);
     const body = parseBody(updateBody, request.body);
-    ensureOwnCart(shopperId, body.id);
-    const productId = productIdOf(body.item_id);
-    // The caps are checked and the line changed in one transaction, so concurrent updates of one
-    // cart (from any instance) neither lose a piece nor slip past a cap together.
-    const lines = await cartTransaction(ctx.data, shopperId, async (trx) => {
-      const product = productId === undefined ? undefined : await new ProductRepository(trx).findById(productId);
-      if (!product) throw new HttpError(404, { error: 'Item not found' });
-      const carts = new CartRepository(trx);
-      const line = await carts.lineOf(shopperId, product.id);
-      if (body.quantity > 0) await ensureRoom(trx, shopperId, product, line, (line?.quantity ?? 0) + body.quantity);
-      await carts.changeQuantity(shopperId, product.id, body.quantity, product.pricePaise);
-      return carts.lines(shopperId);
-    });
+    ensureOwnAccount(shopperId, body.id, NOT_YOURS);
+    const lines = await orRefused(() => carts.changeQuantity(shopperId, productIdOf(body.item_id), body.quantity));
     return { status: 'ok', cart_items: cartItems(lines, request) };
   });
 
   app.get('/api/cart-info/', async (request) => {
     const shopperId = await ctx.authenticate(request);
     const query = parseBody(infoQuery, request.query);
-    ensureOwnCart(shopperId, query.id);
+    ensureOwnAccount(shopperId, query.id, NOT_YOURS);
     return { cart_items: cartItems(await ctx.carts.lines(shopperId), request) };
   });
 
@@ -107,7 +59,7 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/api/cart-item/:itemId/delete/:userId/',
     async (request, reply) => {
       const shopperId = await ctx.authenticate(request);
-      ensureOwnCart(shopperId, request.params.userId);
+      ensureOwnAccount(shopperId, request.params.userId, NOT_YOURS);
       const productId = productIdOf(request.params.itemId);
       if (productId === undefined || !(await ctx.carts.remove(shopperId, productId))) {
         throw new HttpError(404, { error: 'Item not in cart' });

@@ -11,6 +11,7 @@ import type { PaymentGateway } from '../gateway/gateway.ts';
 import { RazorpayGateway, type RazorpaySettings } from '../gateway/razorpay.ts';
 import { writeJson } from '../http/reals.ts';
 import { deriveKey } from '../secret.ts';
+import { boundStoreId } from '../stores/placement.ts';
 import { cashRoutes } from './cash.ts';
 import { demoGatewayRoutes } from './demoGateway.ts';
 import { paymentRoutes } from './payment.ts';
@@ -45,7 +46,8 @@ export async function registerCheckoutRoutes(
   const recorder = new PurchaseRecorder(data, now, (purchaseId, method) =>
     demoPrint?.(`Demo ${method} purchase ${purchaseId}: its gate pass holds the number ${purchaseId}`),
   );
-  const checkout = new CheckoutService({ data, orders, carts, stores: ctx.stores, sessions: ctx.sessions, gateway, recorder, now });
+  const placement = (shopperId: number) => boundStoreId(data.db, shopperId);
+  const checkout = new CheckoutService({ data, orders, carts, stores: ctx.stores, placement, sessions: ctx.sessions, gateway, recorder, now });
   const desk = new StaffDesk(orders, purchases, recorder, now);
 
   await app.register(async (scope) => {

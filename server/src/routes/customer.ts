@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { PurchaseRepository } from '../db/purchases.ts';
-import { HttpError } from '../http/errors.ts';
 import { absoluteUrl } from '../http/origin.ts';
+import { ensureOwnAccount } from '../http/ownAccount.ts';
 import { rupees, writeJson } from '../http/reals.ts';
 
 /** The shopper's order history, in a scope of its own. */
@@ -14,7 +14,7 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: AppConte
 
     scope.get<{ Params: { userId: string } }>('/customer/customer/purchase/:userId/', async (request) => {
       const shopperId = await ctx.authenticate(request);
-      if (request.params.userId !== String(shopperId)) throw new HttpError(403, { error: 'Not your purchases' });
+      ensureOwnAccount(shopperId, request.params.userId, 'Not your purchases');
       const history = (await purchases.ofShopper(shopperId)).map((purchase) => ({
         transaction: { id: purchase.id, date: purchase.createdAt, amount: rupees(purchase.totalPaise) },
         store: { name: purchase.storeName },

@@ -1,12 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import type { Db } from '../db/engine.ts';
-import { PositionRepository } from '../db/positions.ts';
-import { type Store, StoreRepository } from '../db/stores.ts';
-import { fencesAround } from '../geo.ts';
 import { parseBody } from '../http/body.ts';
-import { HttpError } from '../http/errors.ts';
+import { ensureOwnAccount } from '../http/ownAccount.ts';
+import { judgeStore } from '../stores/placement.ts';
 
 const locationBody = z.object({
   user_id: z.string(),
@@ -17,41 +14,13 @@ const locationBody = z.object({
 
 const geofenceBody = z.object({ user_id: z.string() });
 
-export type StoreJudgement =
-  | { status: 'unknown' }
-  | { status: 'outside' }
-  | { status: 'multistore' }
-  | { status: 'success'; store: Store };
-
-/** Which store the shopper's last uploaded position is in: what the geofence check answers. */
-export async function judgeStore(db: Db, shopperId: number): Promise<StoreJudgement> {
-  const position = await new PositionRepository(db).find(shopperId);
-  if (!position) return { status: 'unknown' };
-  const [store, ...others] = fencesAround(await new StoreRepository(db).all(), position);
-  if (!store) return { status: 'outside' };
-  if (others.length > 0) return { status: 'multistore' };
-  return { status: 'success', store };
-}
-
-/**
- * The id of the store the cart is bound to: null when the shopper is in no single store, undefined
- * before their first position (no binding yet).
- */
-export async function boundStoreId(db: Db, shopperId: number): Promise<number | null | undefined> {
-  const judgement = await judgeStore(db, shopperId);
-  if (judgement.status === 'unknown') return undefined;
-  return judgement.status === 'success' ? judgement.store.id : null;
-}
-
-function ensureSelf(shopperId: number, userId: string): void {
-  if (userId !== String(shopperId)) throw new HttpError(403, { error: 'user_id is not the signed-in user' });
-}
+const NOT_YOU = 'user_id is not the signed-in user';
 
 export function locationRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/location/location/', async (request) => {
     const shopperId = await ctx.authenticate(request);
     const body = parseBody(locationBody, request.body);
-    ensureSelf(shopperId, body.user_id);
+    ensureOwnAccount(shopperId, body.user_id, NOT_YOU);
     await ctx.positions.save(shopperId, { latitude: body.latitude, longitude: body.longitude });
     return { status: 'ok' };
   });
@@ -60,7 +29,7 @@ export function locationRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/location/geofence/', async (request) => {
     const shopperId = await ctx.authenticate(request);
     const body = parseBody(geofenceBody, request.body);
-    ensureSelf(shopperId, body.user_id);
+    ensureOwnAccount(shopperId, body.user_id, NOT_YOU);
     const judgement = await judgeStore(ctx.data.db, shopperId);
     if (judgement.status !== 'success') return { status: judgement.status };
     const { store } = judgement;

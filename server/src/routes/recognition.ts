@@ -7,9 +7,9 @@ import { HttpError } from '../http/errors.ts';
 import { absoluteUrl } from '../http/origin.ts';
 import { readPhotoForm } from '../http/photoForm.ts';
 import { rupees } from '../http/reals.ts';
+import { boundStoreId } from '../stores/placement.ts';
 import { ImageError, type ImageFault, sniffImageType } from '../recognition/image.ts';
 import { PhotoPoolError, type PhotoRefusal } from '../recognition/recognizer.ts';
-import { boundStoreId } from './location.ts';
 
 const barcodeBody = z.object({ barcode: z.string(), store_id: z.string().nullable() });
 const qrBody = z.object({ barcode: z.string() });
