@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { BASE, server } from '../../test/msw';
 import { renderScreen, shownMessage } from '../../test/render_screen';
-import { installFakePlatform } from '../platform/fake';
+import { fakeServices } from '../../test/fake_services';
 import { parseJsonKeepingNumbers } from '../wire/json_source';
 import { Colors } from '../ui/colors';
 import { messageQueue } from '../ui/messages';
@@ -58,8 +58,8 @@ function held() {
   return { reply, release };
 }
 
-async function openCart(lines: CartLine[] = cart()) {
-  renderScreen(<ItemListScreen cartLines={lines} accessToken="acc-1" baseUrl={BASE} userId="42" storeId="7" />);
+async function openCart(lines: CartLine[] = cart(), { services } = fakeServices()) {
+  renderScreen(<ItemListScreen cartLines={lines} accessToken="acc-1" baseUrl={BASE} userId="42" storeId="7" />, services);
   await act(() => Promise.resolve()); // the header's user lookup
   return lines;
 }
@@ -92,9 +92,9 @@ describe('ItemListScreen', () => {
     [{ userPhone: '', userName: 'Asha Rao' }, 'Asha Rao'],
     [{}, 'Guest User'],
   ])('header user text for %o is %s', async (stored, text) => {
-    const { store } = installFakePlatform();
-    for (const [key, value] of Object.entries(stored)) await store.write(key, value);
-    await openCart();
+    const fakes = fakeServices();
+    for (const [key, value] of Object.entries(stored)) await fakes.store.write(key, value);
+    await openCart(cart(), fakes);
     await waitFor(() => expect(screen.getByTestId('userText')).toHaveTextContent(text, { normalizeWhitespace: false }));
     expect(screen.getByRole('heading', { name: 'Your Cart' })).toBeInTheDocument();
   });
@@ -339,7 +339,7 @@ describe('ItemListScreen', () => {
         </button>
       );
     }
-    renderScreen(<Scanner />);
+    renderScreen(<Scanner />, fakeServices().services);
     await userEvent.click(screen.getByRole('button', { name: 'Cart' }));
     tap('Masala Chai', 'Increase quantity');
     tap('Basmati Rice', 'Remove');
