@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { ChevronLeft, ChevronRight, ReceiptText } from 'lucide-react';
-import { storage } from '../../constant';
 import { log } from '../../platform/log';
+import { useServices } from '../../services';
 import { useNavigator, useRoute } from '../../ui/navigation';
 import { themeTransition, useTheme } from '../../ui/theme';
 import { describeError } from '../../wire/describe_error';
@@ -11,8 +11,6 @@ import { imageUrl, nameText } from '../item_list_lines';
 import type { CartLine } from '../item_list_lines';
 import { LinePicture } from '../line_picture';
 import type { PaymentHandOver } from '../payment_hand_over';
-import { PaymentScreen } from '../payment_screen';
-import { CashCollectionScreen } from './cash_screen';
 import { calculateTotal, detailRows, quantityLabel, unitPriceText } from './invoice_totals';
 import { MethodChooser, PAY_ONLINE } from './method_chooser';
 import type { PaymentMethod } from './method_chooser';
@@ -47,6 +45,7 @@ function _buildRow(label: string, value: string, isBold = false, isGrey = false)
 export function InvoiceScreen({ cartLines, accessToken, baseUrl, storeId, bagSelected }: InvoiceHandOver) {
   const route = useRoute();
   const navigator = useNavigator();
+  const { storage, routes } = useServices();
   const { dark, background } = useTheme();
   const [_items] = useState<CartLine[]>(() => [...cartLines]);
   // Figured once at opening; the lines do not change while the invoice is open.
@@ -65,11 +64,11 @@ export function InvoiceScreen({ cartLines, accessToken, baseUrl, storeId, bagSel
     return () => {
       live = false;
     };
-  }, []);
+  }, [storage]);
 
   const buyNow = () => {
     const handOver: PaymentHandOver = { baseUrl, accessToken, payAmount: totals.totalPrice, cartLines: _items, storeId };
-    const screen = paymentMethod === PAY_ONLINE ? <PaymentScreen {...handOver} /> : <CashCollectionScreen {...handOver} />;
+    const screen = paymentMethod === PAY_ONLINE ? routes.payment(handOver) : routes.cash(handOver);
     void navigator.push(new CustomPageRoute(screen));
   };
 
