@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { ChevronLeft, ChevronRight, Minus, Plus, ShoppingBag, ShoppingCart, Trash2 } from 'lucide-react';
+import { Minus, Plus, ShoppingBag, ShoppingCart, Trash2 } from 'lucide-react';
 import type { KeyValueStore } from '../platform/store';
 import { log } from '../platform/log';
 import { useServices } from '../services';
 import { Colors } from '../ui/colors';
 import { showPlainMessage } from '../ui/messages';
 import { useNavigator, useRoute } from '../ui/navigation';
-import { useTheme } from '../ui/theme';
 import type { ServerClient } from '../wire/json_exchange';
 import type { CartHandOver } from './camera/camera_state';
 import { SnackbarWidget } from './camera/snackbar';
 import { CustomPageRoute } from './custom_page_route';
+import { GoButton, LineCard, LinePage, LinePageTop, linePageStyles as page } from './line_page';
 import { LinePicture } from './line_picture';
 import { imageUrl, itemIdText, lineQuantity, nameText, priceText, quantityText } from './item_list_lines';
 import type { CartLine } from './item_list_lines';
@@ -34,7 +34,6 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
   const navigator = useNavigator();
   const { http, storage, routes } = useServices();
   const client: ServerClient = { http, baseUrl };
-  const { dark } = useTheme();
   // The list is this screen's own; the records are shared, so a changed quantity travels on with them.
   const [_items, setItems] = useState<CartLine[]>(() => {
     const items: CartLine[] = [];
@@ -153,26 +152,17 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
   };
 
   return (
-    <main className={`${styles.screen} ${dark ? styles.dark : ''}`} data-testid="ItemListScreen">
-      <div className={styles.titleBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => route.close()}>
-          <ChevronLeft size={28} aria-hidden />
-        </button>
-      </div>
-
-      <header className={styles.header}>
-        <span className={styles.cartIcon} aria-hidden>
-          <ShoppingCart size={24} color="#FFFFFF" />
-        </span>
-        <div className={styles.heading}>
-          <h1 className={styles.title}>Your Cart</h1>
-          <p className={styles.user} data-testid="userText">
+    <LinePage testId="ItemListScreen" className={styles.screen}>
+      <LinePageTop icon={ShoppingCart}>
+        <div className={page.heading}>
+          <h1 className={page.title}>Your Cart</h1>
+          <p className={`${page.subtitle} ${styles.user}`} data-testid="userText">
             {userText ?? 'Guest User'}
           </p>
         </div>
         <button
           type="button"
-          className={styles.round}
+          className={`${page.bare} ${styles.round}`}
           aria-label="Carrier bag"
           aria-pressed={bagSelected}
           onClick={toggleBag}
@@ -185,41 +175,30 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
         </button>
         <button
           type="button"
-          className={styles.round}
+          className={`${page.bare} ${styles.round}`}
           aria-label="Clear cart"
           disabled={anyWaits()}
           onClick={() => void _clearCart()}
         >
           <Trash2 size={22} color={Colors.red} aria-hidden />
         </button>
-      </header>
+      </LinePageTop>
 
-      <section className={styles.card}>
-        {_items.length === 0 ? (
-          <p className={styles.empty}>Your cart is empty</p>
-        ) : (
-          <ul className={styles.list}>
-            {_items.map((line) => (
-              <CartLineEntry
-                key={keys.get(line)}
-                line={line}
-                busy={lineWaits(line)}
-                onRemove={() => _removeItemFromArray(line)}
-                onMinus={() => void _changeQuantity(line, -1)}
-                onPlus={() => void _changeQuantity(line, 1)}
-              />
-            ))}
-          </ul>
-        )}
-      </section>
+      <LineCard emptyText="Your cart is empty">
+        {_items.map((line) => (
+          <CartLineEntry
+            key={keys.get(line)}
+            line={line}
+            busy={lineWaits(line)}
+            onRemove={() => _removeItemFromArray(line)}
+            onMinus={() => void _changeQuantity(line, -1)}
+            onPlus={() => void _changeQuantity(line, 1)}
+          />
+        ))}
+      </LineCard>
 
-      <button type="button" className={styles.checkOut} disabled={anyWaits()} onClick={checkOut}>
-        <span className={styles.checkOutLabel}>Check Out</span>
-        <span className={styles.checkOutChevron} aria-hidden>
-          <ChevronRight size={22} />
-        </span>
-      </button>
-    </main>
+      <GoButton label="Check Out" disabled={anyWaits()} onClick={checkOut} />
+    </LinePage>
   );
 }
 
@@ -236,25 +215,25 @@ function CartLineEntry({ line, busy, onRemove, onMinus, onPlus }: CartLineEntryP
   return (
     <li className={styles.entry} aria-label={name} aria-busy={busy}>
       <div className={styles.entryTop}>
-        <LinePicture url={imageUrl(line)} className={styles.picture} />
+        <LinePicture url={imageUrl(line)} className={page.picture} />
         <div className={styles.entryText}>
           <p className={styles.name}>{name}</p>
-          <p className={styles.price}>{priceText(line)}</p>
+          <p className={page.price}>{priceText(line)}</p>
         </div>
       </div>
       <div className={styles.entryBottom}>
-        <button type="button" className={styles.remove} disabled={busy} onClick={onRemove}>
+        <button type="button" className={`${page.bare} ${styles.remove}`} disabled={busy} onClick={onRemove}>
           <Trash2 size={16} color={Colors.red} aria-hidden />
           Remove
         </button>
         <div className={styles.stepper}>
-          <button type="button" className={styles.step} aria-label="Decrease quantity" disabled={busy} onClick={onMinus}>
+          <button type="button" className={`${page.bare} ${styles.step}`} aria-label="Decrease quantity" disabled={busy} onClick={onMinus}>
             <Minus size={16} aria-hidden />
           </button>
           <span className={styles.quantity} data-testid="quantity">
             {quantityText(lineQuantity(line))}
           </span>
-          <button type="button" className={styles.step} aria-label="Increase quantity" disabled={busy} onClick={onPlus}>
+          <button type="button" className={`${page.bare} ${styles.step}`} aria-label="Increase quantity" disabled={busy} onClick={onPlus}>
             <Plus size={16} aria-hidden />
           </button>
         </div>
