@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServices } from '../../test/fake_services';
 import { renderScreen } from '../../test/render_screen';
 import { elasticOut } from '../ui/elastic_easing';
 import { useNavigator } from '../ui/navigation';
@@ -19,7 +20,7 @@ afterEach(() => {
 
 describe('PaymentReceiptScreen', () => {
   it('shows the tick, then the purchase QR code with the amount and the item count', async () => {
-    renderScreen(<PaymentReceiptScreen payAmount={270.5} itemCount={5} purchaseId="42" />);
+    renderScreen(<PaymentReceiptScreen payAmount={270.5} itemCount={5} purchaseId="42" />, fakeServices().services);
     expect(screen.getByRole('heading', { name: 'Exit Gatepass' })).toBeInTheDocument();
     const tick = screen.getByTestId('PaymentReceiptScreen').querySelector('img')!;
     expect([tick.getAttribute('src'), tick.getAttribute('width'), tick.getAttribute('height')]).toEqual(['/assets/images/tick.png', '150', '150']);
@@ -47,7 +48,7 @@ describe('PaymentReceiptScreen', () => {
     ['dark', true, '#BED5FC', '#BED5FC', '#000000'],
   ])('%s theme: modules %s, round eyes %s, on the screen background %s', (_theme, dark, modules, eyes, background) => {
     vi.stubGlobal('matchMedia', (media: string) => ({ matches: dark && media.includes('dark'), media, addEventListener() {}, removeEventListener() {} }));
-    renderScreen(<PaymentReceiptScreen payAmount={270.5} itemCount={5} purchaseId="42" />);
+    renderScreen(<PaymentReceiptScreen payAmount={270.5} itemCount={5} purchaseId="42" />, fakeServices().services);
     expect(qrPart('modules')).toHaveAttribute('fill', modules);
     expect(qrPart('eyes')).toHaveAttribute('fill', eyes);
     expect(qrPart('eyes').getAttribute('d')).toContain('a3.5 3.5');
@@ -64,7 +65,7 @@ describe('PaymentReceiptScreen', () => {
         </button>
       );
     }
-    renderScreen(<PaymentPage />);
+    renderScreen(<PaymentPage />, fakeServices().services);
     fireEvent.click(screen.getByRole('button', { name: 'Pay' }));
     await advance(400);
     expect(screen.getByText('Amount: ₹99.00')).toBeInTheDocument();

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { BASE, server } from '../../test/msw';
 import { renderScreen, shownMessage } from '../../test/render_screen';
-import { installFakePlatform } from '../platform/fake';
+import { fakeServices } from '../../test/fake_services';
 import { parseJsonKeepingNumbers } from '../wire/json_source';
 import { Colors } from '../ui/colors';
 import { messageQueue } from '../ui/messages';
@@ -58,8 +58,8 @@ function held() {
   return { reply, release };
 }
 
-async function openCart(lines: CartLine[] = cart()) {
-  renderScreen(<ItemListScreen cartLines={lines} accessToken="acc-1" baseUrl={BASE} userId="42" storeId="7" />);
+async function openCart(lines: CartLine[] = cart(), { services } = fakeServices()) {
+  renderScreen(<ItemListScreen cartLines={lines} accessToken="acc-1" baseUrl={BASE} userId="42" storeId="7" />, services);
   await act(() => Promise.resolve()); // the header's user lookup
   return lines;
 }
@@ -92,21 +92,22 @@ describe('ItemListScreen', () => {
     [{ userPhone: '', userName: 'Asha Rao' }, 'Asha Rao'],
     [{}, 'Guest User'],
   ])('header user text for %o is %s', async (stored, text) => {
-    const { store } = installFakePlatform();
-    for (const [key, value] of Object.entries(stored)) await store.write(key, value);
-    await openCart();
+    const fakes = fakeServices();
+    for (const [key, value] of Object.entries(stored)) await fakes.store.write(key, value);
+    await openCart(cart(), fakes);
     await waitFor(() => expect(screen.getByTestId('userText')).toHaveTextContent(text, { normalizeWhitespace: false }));
     expect(screen.getByRole('heading', { name: 'Your Cart' })).toBeInTheDocument();
   });
 
   describe('removing a line', () => {
+    const REFUSED = 'Deleting item 23 refused with status';
     it.each([
-      ['204', () => new HttpResponse(null, { status: 204 }), 'Item deleted', ['Masala Chai', 'Unknown item']],
-      ['200 with an error', () => HttpResponse.json({ error: 'Try later' }), 'Error: Try later', null],
-      ['404 without an error member', () => HttpResponse.json({ detail: 'x' }, { status: 404 }), 'Error: null', null],
-      ['a refusal that is not JSON', () => new HttpResponse('<html>', { status: 500 }), 'Error deleting item', null],
-      ['no answer', () => HttpResponse.error(), 'Error deleting item', null],
-    ])('remove answered with %s', async (_case, reply, message, remaining) => {
+      ['204', () => new HttpResponse(null, { status: 204 }), 'Item deleted', ['Masala Chai', 'Unknown item'], []],
+      ['200 with an error', () => HttpResponse.json({ error: 'Try later' }), 'Error: Try later', null, [`${REFUSED} 200`]],
+      ['404 without an error member', () => HttpResponse.json({ detail: 'x' }, { status: 404 }), 'Error: null', null, [`${REFUSED} 404`]],
+      ['a refusal that is not JSON', () => new HttpResponse('<html>', { status: 500 }), 'Error deleting item', null, [`${REFUSED} 500`, 'Error deleting item: SyntaxError: Response body is not valid JSON']],
+      ['no answer', () => HttpResponse.error(), 'Error deleting item', null, ['Error deleting item: TypeError: Failed to fetch']],
+    ])('remove answered with %s', async (_case, reply, message, remaining, logged) => {
       const log = vi.spyOn(console, 'log');
       const seen = backend(reply);
       await openCart();
@@ -118,6 +119,7 @@ describe('ItemListScreen', () => {
       ]);
       expect(log).toHaveBeenCalledWith('Item ID 23');
       expect(log.mock.calls.join('\n')).not.toContain('acc-1');
+      expect(log.mock.calls.map((c) => c[0])).toEqual(['Item ID 23', ...logged]);
     });
 
     it('overlapping removals each remove the line that was tapped', async () => {
@@ -148,15 +150,17 @@ describe('ItemListScreen', () => {
     });
 
     it.each([
-      ['403', () => HttpResponse.json({ error: 'Not your cart' }, { status: 403 }), 'Error: Not your cart'],
-      ['a body that is not JSON', () => new HttpResponse('oops', { status: 502 }), 'Error clearing cart'],
-      ['no answer', () => HttpResponse.error(), 'Error clearing cart'],
-    ])('clear answered with %s keeps the lines', async (_case, reply, message) => {
+      ['403', () => HttpResponse.json({ error: 'Not your cart' }, { status: 403 }), 'Error: Not your cart', ['Clearing the cart refused with status 403']],
+      ['a body that is not JSON', () => new HttpResponse('oops', { status: 502 }), 'Error clearing cart', ['Clearing the cart refused with status 502', 'Error clearing cart: SyntaxError: Response body is not valid JSON']],
+      ['no answer', () => HttpResponse.error(), 'Error clearing cart', ['Error clearing cart: TypeError: Failed to fetch']],
+    ])('clear answered with %s keeps the lines', async (_case, reply, message, logged) => {
+      const log = vi.spyOn(console, 'log');
       backend(reply);
       await openCart();
       fireEvent.click(screen.getByRole('button', { name: 'Clear cart' }));
       await waitFor(() => expect(shownMessage()).toBe(message));
       expect(names()).toHaveLength(3);
+      expect(log.mock.calls.map((c) => c[0])).toEqual(logged);
     });
   });
 
@@ -339,7 +343,7 @@ describe('ItemListScreen', () => {
         </button>
       );
     }
-    renderScreen(<Scanner />);
+    renderScreen(<Scanner />, fakeServices().services);
     await userEvent.click(screen.getByRole('button', { name: 'Cart' }));
     tap('Masala Chai', 'Increase quantity');
     tap('Basmati Rice', 'Remove');

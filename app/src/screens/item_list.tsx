@@ -1,63 +1,39 @@
 import { useEffect, useRef, useState } from 'react';
-import { ChevronLeft, ChevronRight, Minus, Plus, ShoppingBag, ShoppingCart, Trash2 } from 'lucide-react';
-import { storage } from '../constant';
-import { platform } from '../platform/current';
-import type { HttpMethod, HttpResponse } from '../platform/http';
-import { readJson } from '../platform/charset';
-import { bearerHeaders } from '../wire/request_headers';
+import { Minus, Plus, ShoppingBag, ShoppingCart, Trash2 } from 'lucide-react';
+import type { KeyValueStore } from '../platform/store';
 import { log } from '../platform/log';
+import { useServices } from '../services';
 import { Colors } from '../ui/colors';
 import { showPlainMessage } from '../ui/messages';
 import { useNavigator, useRoute } from '../ui/navigation';
-import type { Navigator } from '../ui/navigation';
-import { useTheme } from '../ui/theme';
+import type { ServerClient } from '../wire/json_exchange';
+import type { CartHandOver } from './camera/camera_state';
 import { SnackbarWidget } from './camera/snackbar';
 import { CustomPageRoute } from './custom_page_route';
-import { InvoiceScreen } from './invoice/invoice';
-import type { InvoiceHandOver } from './invoice/invoice';
+import { GoButton, LineCard, LinePage, LinePageTop, linePageStyles as page } from './line_page';
 import { LinePicture } from './line_picture';
-import {
-  cartUpdateBody,
-  deletePath,
-  imageUrl,
-  itemIdText,
-  lineQuantity,
-  nameText,
-  priceText,
-  quantityText,
-  refusalText,
-} from './item_list_lines';
+import { imageUrl, itemIdText, lineQuantity, nameText, priceText, quantityText } from './item_list_lines';
 import type { CartLine } from './item_list_lines';
+import { changeQuantity, clearCart, deleteCartItem } from './item_list_requests';
+import type { CartOutcome } from './item_list_requests';
 import styles from './item_list.module.css';
 
 const PLAIN_SECONDS = 4;
 const QUANTITY_FAILED = 'Could not update the quantity. Please try again.';
 
-export interface ItemListScreenProps {
-  cartLines: readonly CartLine[];
-  accessToken: string;
-  baseUrl: string;
-  userId: string;
-  storeId: string;
-}
-
-/** Opens the invoice on top of the cart with the app's page transition. */
-function openInvoice(navigator: Navigator, handOver: InvoiceHandOver): void {
-  void navigator.push(new CustomPageRoute(<InvoiceScreen {...handOver} />));
-}
-
 /** The header's user text: the stored phone number, else the stored name. */
-async function _getUserDisplayInfo(): Promise<string | undefined> {
+async function _getUserDisplayInfo(storage: KeyValueStore): Promise<string | undefined> {
   const phone = await storage.read('userPhone');
   if (phone) return phone;
   return storage.read('userName');
 }
 
 /** The cart review, opened as a sheet over the scanner with the lines it fetched just before. */
-export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeId }: ItemListScreenProps) {
+export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeId }: CartHandOver) {
   const route = useRoute();
   const navigator = useNavigator();
-  const { dark } = useTheme();
+  const { http, storage, routes } = useServices();
+  const client: ServerClient = { http, baseUrl };
   // The list is this screen's own; the records are shared, so a changed quantity travels on with them.
   const [_items, setItems] = useState<CartLine[]>(() => {
     const items: CartLine[] = [];
@@ -79,27 +55,19 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
 
   useEffect(() => {
     let live = true;
-    _getUserDisplayInfo().then(
+    _getUserDisplayInfo(storage).then(
       (text) => live && setUserText(text),
       (error: unknown) => log(`Could not read the user text: ${String(error)}`),
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [storage]);
 
   // An answer that arrives after the sheet closed shows nothing.
   const tell = (text: string) => {
     if (route.isMounted()) showPlainMessage(text, PLAIN_SECONDS);
   };
-
-  const send = (method: HttpMethod, path: string, body?: string): Promise<HttpResponse> =>
-    platform().http.send({
-      method,
-      url: baseUrl + path,
-      headers: bearerHeaders(accessToken),
-      body,
-    });
 
   const holdLine = (line: CartLine, held: boolean) => {
     if (held) inFlight.current.lines.add(line);
@@ -107,24 +75,26 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
     setWaitsShown((n) => n + 1);
   };
 
+  /** A remove or clear that did not happen: the answer's own text, else that it went wrong. */
+  const tellFailure = (outcome: Exclude<CartOutcome, { kind: 'done' }>, refusal: string, failure: string) => {
+    if (outcome.kind !== 'failed') log(`${refusal} refused with status ${outcome.status}`);
+    if (outcome.kind === 'refused') {
+      tell(outcome.message);
+      return;
+    }
+    log(`${failure}: ${String(outcome.error)}`);
+    tell(failure);
+  };
+
   const _deleteCartItem = async (line: CartLine, itemId: string) => {
     holdLine(line, true);
-    try {
-      const response = await send('DELETE', deletePath(itemId, userId));
-      if (response.status === 204) {
-        if (!route.isMounted()) return;
-        setItems((items) => items.filter((l) => l !== line));
-        tell('Item deleted');
-        return;
-      }
-      log(`Deleting item ${itemId} refused with status ${response.status}`);
-      tell(refusalText(readJson(response)));
-    } catch (error) {
-      log(`Error deleting item: ${String(error)}`);
-      tell('Error deleting item');
-    } finally {
-      holdLine(line, false);
+    const outcome = await deleteCartItem(client, accessToken, itemId, userId);
+    if (outcome.kind !== 'done') tellFailure(outcome, `Deleting item ${itemId}`, 'Error deleting item');
+    else if (route.isMounted()) {
+      setItems((items) => items.filter((l) => l !== line));
+      tell('Item deleted');
     }
+    holdLine(line, false);
   };
 
   const _removeItemFromArray = (line: CartLine) => {
@@ -138,23 +108,14 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
     if (anyWaits()) return;
     inFlight.current.clearing = true;
     setWaitsShown((n) => n + 1);
-    try {
-      const response = await send('POST', '/api/cart-clear/');
-      if (response.status === 200) {
-        if (!route.isMounted()) return;
-        setItems([]);
-        tell('Cart cleared');
-        return;
-      }
-      log(`Clearing the cart refused with status ${response.status}`);
-      tell(refusalText(readJson(response)));
-    } catch (error) {
-      log(`Error clearing cart: ${String(error)}`);
-      tell('Error clearing cart');
-    } finally {
-      inFlight.current.clearing = false;
-      setWaitsShown((n) => n + 1);
+    const outcome = await clearCart(client, accessToken);
+    if (outcome.kind !== 'done') tellFailure(outcome, 'Clearing the cart', 'Error clearing cart');
+    else if (route.isMounted()) {
+      setItems([]);
+      tell('Cart cleared');
     }
+    inFlight.current.clearing = false;
+    setWaitsShown((n) => n + 1);
   };
 
   // The backend keeps the cart and bills from it, so the shown quantity moves only once it agreed.
@@ -162,15 +123,11 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
     if (lineWaits(line)) return;
     if (change < 0 && lineQuantity(line) <= 1) return;
     holdLine(line, true);
-    let agreed = false;
-    try {
-      const response = await send('PUT', '/api/cart-update/', cartUpdateBody(line, userId, change));
-      agreed = response.status === 200;
-      if (!agreed) log(`Quantity change refused with status ${response.status}`);
-    } catch (error) {
-      log(`Quantity change failed: ${String(error)}`);
-    }
+    const outcome = await changeQuantity(client, accessToken, line, userId, change);
+    if (outcome.kind === 'refused') log(`Quantity change refused with status ${outcome.status}`);
+    if (outcome.kind === 'failed') log(`Quantity change failed: ${String(outcome.error)}`);
     if (!route.isMounted()) return;
+    const agreed = outcome.kind === 'done';
     if (agreed) line.quantity = lineQuantity(line) + change;
     holdLine(line, false);
     if (!agreed) tell(QUANTITY_FAILED);
@@ -191,30 +148,21 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
       tell('Your cart is empty. Cannot proceed to checkout.');
       return;
     }
-    openInvoice(navigator, { cartLines: [..._items], accessToken, baseUrl, storeId, bagSelected });
+    void navigator.push(new CustomPageRoute(routes.invoice({ cartLines: [..._items], accessToken, baseUrl, storeId, bagSelected })));
   };
 
   return (
-    <main className={`${styles.screen} ${dark ? styles.dark : ''}`} data-testid="ItemListScreen">
-      <div className={styles.titleBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => route.close()}>
-          <ChevronLeft size={28} aria-hidden />
-        </button>
-      </div>
-
-      <header className={styles.header}>
-        <span className={styles.cartIcon} aria-hidden>
-          <ShoppingCart size={24} color="#FFFFFF" />
-        </span>
-        <div className={styles.heading}>
-          <h1 className={styles.title}>Your Cart</h1>
-          <p className={styles.user} data-testid="userText">
+    <LinePage testId="ItemListScreen" className={styles.screen}>
+      <LinePageTop icon={ShoppingCart}>
+        <div className={page.heading}>
+          <h1 className={page.title}>Your Cart</h1>
+          <p className={`${page.subtitle} ${styles.user}`} data-testid="userText">
             {userText ?? 'Guest User'}
           </p>
         </div>
         <button
           type="button"
-          className={styles.round}
+          className={`${page.bare} ${styles.round}`}
           aria-label="Carrier bag"
           aria-pressed={bagSelected}
           onClick={toggleBag}
@@ -227,41 +175,30 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
         </button>
         <button
           type="button"
-          className={styles.round}
+          className={`${page.bare} ${styles.round}`}
           aria-label="Clear cart"
           disabled={anyWaits()}
           onClick={() => void _clearCart()}
         >
           <Trash2 size={22} color={Colors.red} aria-hidden />
         </button>
-      </header>
+      </LinePageTop>
 
-      <section className={styles.card}>
-        {_items.length === 0 ? (
-          <p className={styles.empty}>Your cart is empty</p>
-        ) : (
-          <ul className={styles.list}>
-            {_items.map((line) => (
-              <CartLineEntry
-                key={keys.get(line)}
-                line={line}
-                busy={lineWaits(line)}
-                onRemove={() => _removeItemFromArray(line)}
-                onMinus={() => void _changeQuantity(line, -1)}
-                onPlus={() => void _changeQuantity(line, 1)}
-              />
-            ))}
-          </ul>
-        )}
-      </section>
+      <LineCard emptyText="Your cart is empty">
+        {_items.map((line) => (
+          <CartLineEntry
+            key={keys.get(line)}
+            line={line}
+            busy={lineWaits(line)}
+            onRemove={() => _removeItemFromArray(line)}
+            onMinus={() => void _changeQuantity(line, -1)}
+            onPlus={() => void _changeQuantity(line, 1)}
+          />
+        ))}
+      </LineCard>
 
-      <button type="button" className={styles.checkOut} disabled={anyWaits()} onClick={checkOut}>
-        <span className={styles.checkOutLabel}>Check Out</span>
-        <span className={styles.checkOutChevron} aria-hidden>
-          <ChevronRight size={22} />
-        </span>
-      </button>
-    </main>
+      <GoButton label="Check Out" disabled={anyWaits()} onClick={checkOut} />
+    </LinePage>
   );
 }
 
@@ -278,25 +215,25 @@ function CartLineEntry({ line, busy, onRemove, onMinus, onPlus }: CartLineEntryP
   return (
     <li className={styles.entry} aria-label={name} aria-busy={busy}>
       <div className={styles.entryTop}>
-        <LinePicture url={imageUrl(line)} className={styles.picture} />
+        <LinePicture url={imageUrl(line)} className={page.picture} />
         <div className={styles.entryText}>
           <p className={styles.name}>{name}</p>
-          <p className={styles.price}>{priceText(line)}</p>
+          <p className={page.price}>{priceText(line)}</p>
         </div>
       </div>
       <div className={styles.entryBottom}>
-        <button type="button" className={styles.remove} disabled={busy} onClick={onRemove}>
+        <button type="button" className={`${page.bare} ${styles.remove}`} disabled={busy} onClick={onRemove}>
           <Trash2 size={16} color={Colors.red} aria-hidden />
           Remove
         </button>
         <div className={styles.stepper}>
-          <button type="button" className={styles.step} aria-label="Decrease quantity" disabled={busy} onClick={onMinus}>
+          <button type="button" className={`${page.bare} ${styles.step}`} aria-label="Decrease quantity" disabled={busy} onClick={onMinus}>
             <Minus size={16} aria-hidden />
           </button>
           <span className={styles.quantity} data-testid="quantity">
             {quantityText(lineQuantity(line))}
           </span>
-          <button type="button" className={styles.step} aria-label="Increase quantity" disabled={busy} onClick={onPlus}>
+          <button type="button" className={`${page.bare} ${styles.step}`} aria-label="Increase quantity" disabled={busy} onClick={onPlus}>
             <Plus size={16} aria-hidden />
           </button>
         </div>

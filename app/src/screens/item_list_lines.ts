@@ -58,7 +58,7 @@ export function cartUpdateBody(line: CartLine, userId: string, change: 1 | -1): 
   return `{"item_id":${memberJson(line, 'item_id')},"id":${JSON.stringify(userId)},"quantity":${change},"price":${memberJson(line, 'price')}}`;
 }
 
-/** The shopper's text for a refused request: "Error: " and the answer's error member. */
-export function refusalText(answer: unknown): string {
+/** The shopper's text for a refused remove or clear: "Error: " and the answer's error member. */
+export function cartRefusalText(answer: unknown): string {
   return `Error: ${textForm(isJsonObject(answer) ? answer.error : undefined)}`;
 }

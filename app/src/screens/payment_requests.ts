@@ -2,19 +2,13 @@
 // needs and returns what it found; the payment screen decides what happens next.
 import { integerDigits, parseJsonKeepingNumbers } from '../wire/json_source';
 import { isJsonObject, textForm } from '../wire/json_text';
-import type { HttpClient, HttpResponse } from '../platform/http';
+import type { ServerClient } from '../wire/json_exchange';
+import type { HttpResponse } from '../platform/http';
 import type { CheckoutOptions } from '../platform/payment_checkout';
 import { realText } from '../wire/real_text';
 import { bearerHeaders } from '../wire/request_headers';
 
 const FORM = 'application/x-www-form-urlencoded';
-
-/** Who is paying, and where the requests go. */
-export interface PaymentRequester {
-  http: HttpClient;
-  baseUrl: string;
-  accessToken: string;
-}
 
 /** The created order's members the checkout is opened with. */
 export interface CreatedOrder {
@@ -24,8 +18,20 @@ export interface CreatedOrder {
   amount: unknown;
 }
 
-/** A verification answer: the purchase's digits, or the backend's reason for refusing. */
-export type Verification = { verified: true; purchaseId: string } | { verified: false; message: string };
+/** A create-order answer: the order, an answer that holds none, or no answer at all. */
+export type OrderCreation =
+  | { kind: 'created'; order: CreatedOrder }
+  | { kind: 'unreadable'; error: unknown }
+  | { kind: 'failed'; error: unknown };
+
+/**
+ * A verification answer: the purchase's digits, the backend's reason for refusing, or why there is
+ * no readable answer.
+ */
+export type Verification =
+  | { kind: 'verified'; purchaseId: string }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failed'; error: unknown };
 
 export interface PaymentEvidence {
   paymentId: string;
@@ -38,7 +44,7 @@ function formBody(fields: Array<[string, string]>): string {
   return new URLSearchParams(fields).toString();
 }
 
-function post({ http, baseUrl, accessToken }: PaymentRequester, path: string, body: string): Promise<HttpResponse> {
+function post({ http, baseUrl }: ServerClient, accessToken: string, path: string, body: string): Promise<HttpResponse> {
   return http.send({ method: 'POST', url: baseUrl + path, headers: bearerHeaders(accessToken, FORM), body });
 }
 
@@ -54,23 +60,33 @@ export function paiseText(payAmount: number): string {
   return realText(payAmount * 100);
 }
 
-/** Sends the create-order request; the answer is read once the caller has what it needs alongside. */
-export function sendCreateOrder(
-  requester: PaymentRequester,
+/** Creates the order to pay; an answer without an order id and key holds none. */
+export async function createOrder(
+  client: ServerClient,
+  accessToken: string,
   refreshToken: string,
   payAmount: number,
   storeId: string,
-): Promise<HttpResponse> {
+): Promise<OrderCreation> {
   const body = formBody([
     ['refresh_token', refreshToken],
     ['amount', paiseText(payAmount)],
     ['store_id', storeId],
   ]);
-  return post(requester, '/payment/create-order/', body);
+  let response: HttpResponse;
+  try {
+    response = await post(client, accessToken, '/payment/create-order/', body);
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+  try {
+    return { kind: 'created', order: readCreatedOrder(response) };
+  } catch (error) {
+    return { kind: 'unreadable', error };
+  }
 }
 
-/** The order id, key and amount of a create-order answer; a failure when any is missing. */
-export function readCreatedOrder(response: HttpResponse): CreatedOrder {
+function readCreatedOrder(response: HttpResponse): CreatedOrder {
   const answer = answerObject(response);
   const { razorpay_order_id: orderId, razorpay_key: key } = answer;
   if (typeof orderId !== 'string' || typeof key !== 'string') throw new TypeError('The answer holds no order to pay');
@@ -95,7 +111,8 @@ export function checkoutOptions(order: CreatedOrder, userPhone: string | undefin
 
 /** Has the backend check the gateway's signature and record the purchase. */
 export async function verifyPayment(
-  requester: PaymentRequester,
+  client: ServerClient,
+  accessToken: string,
   refreshToken: string,
   payment: PaymentEvidence,
   storeId: string,
@@ -107,8 +124,12 @@ export async function verifyPayment(
     ['razorpay_signature', payment.signature],
     ['store_id', storeId],
   ]);
-  const answer = answerObject(await post(requester, '/payment/verify-payment/', body));
-  if (answer.status !== 'success') return { verified: false, message: textForm(answer.message) };
-  // Digits as written: an id past 2^53 stays the one the backend recorded.
-  return { verified: true, purchaseId: integerDigits(answer, 'purchase') };
+  try {
+    const answer = answerObject(await post(client, accessToken, '/payment/verify-payment/', body));
+    if (answer.status !== 'success') return { kind: 'refused', message: textForm(answer.message) };
+    // Digits as written: an id past 2^53 stays the one the backend recorded.
+    return { kind: 'verified', purchaseId: integerDigits(answer, 'purchase') };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
 }

@@ -2,21 +2,16 @@ import { http, HttpResponse } from 'msw';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
+import { fakeServices, standIn } from '../../test/fake_services';
+import type { FakeServices } from '../../test/fake_services';
 import { BASE, server } from '../../test/msw';
 import { renderScreen } from '../../test/render_screen';
 import { parseJsonKeepingNumbers } from '../wire/json_source';
-import { installFakePlatform } from '../platform/fake';
-import type { FakePlatform } from '../platform/fake';
 import { useNavigator } from '../ui/navigation';
 import { CustomPageRoute } from './custom_page_route';
 import type { CartLine } from './item_list_lines';
-import type { PaymentHandOver } from './payment_hand_over';
+import type { PaymentHandOver, ReceiptHandOver } from './payment_hand_over';
 import { PaymentScreen } from './payment_screen';
-
-// The gate pass is another screen's: here it only shows what it was handed.
-vi.mock('./exitpass', () => ({
-  PaymentReceiptScreen: (props: object) => <main data-testid="PaymentReceiptScreen" data-props={JSON.stringify(props)} />,
-}));
 
 interface Seen {
   path: string;
@@ -65,11 +60,12 @@ function held() {
 
 const lines = () => parseJsonKeepingNumbers('[{"item_id": 17, "price": 45.5, "quantity": 2}, {"item_id": 23, "price": 60.0, "quantity": 3}]') as CartLine[];
 
-let fake: FakePlatform;
+let fake: FakeServices;
 let logs: string[];
 
 beforeEach(async () => {
-  fake = installFakePlatform();
+  // The gate pass is another screen's: here it only shows what it was handed.
+  fake = fakeServices({ routes: { exitPass: standIn<ReceiptHandOver>('PaymentReceiptScreen') } });
   await fake.store.write('refreshToken', 'ref-1');
   await fake.store.write('userPhone', '+919876543210');
   logs = [];
@@ -95,7 +91,7 @@ async function openPayment(handOver: Partial<PaymentHandOver> = {}) {
       </button>
     );
   }
-  renderScreen(<Invoice />);
+  renderScreen(<Invoice />, fake.services);
   await userEvent.click(screen.getByRole('button', { name: 'Buy Now' }));
   expect(screen.getByRole('heading', { name: 'Payment' })).toBeInTheDocument();
 }

@@ -1,57 +1,62 @@
 import { useEffect, useState } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { AuthService } from '../auth/auth';
-import { storage } from '../constant';
-import { platform } from '../platform/current';
 import { log } from '../platform/log';
+import { useServices } from '../services';
 import { redactForLog } from '../wire/log_redact';
 import { Colors } from '../ui/colors';
 import { useNavigator, useRoute } from '../ui/navigation';
 import { BouncingDots } from '../ui/spinners';
 import { useTheme } from '../ui/theme';
 import { describeError } from '../wire/describe_error';
+import type { ServerClient } from '../wire/json_exchange';
 import { CustomPageRoute } from './custom_page_route';
-import { PaymentReceiptScreen } from './exitpass';
 import { itemCount } from './payment_hand_over';
 import type { PaymentHandOver } from './payment_hand_over';
-import { checkoutOptions, readCreatedOrder, sendCreateOrder, verifyPayment } from './payment_requests';
-import type { PaymentRequester } from './payment_requests';
+import { checkoutOptions, createOrder, verifyPayment } from './payment_requests';
 import styles from './payment_screen.module.css';
 
 /** Creates the order, opens the checkout over the app, and opens the gate pass once the backend verified the payment. */
 export function PaymentScreen(props: PaymentHandOver) {
   const route = useRoute();
   const navigator = useNavigator();
+  const services = useServices();
   const { background } = useTheme();
   // Construction parameters: fixed for the screen's life.
   const [handOver] = useState(props);
 
   useEffect(() => {
     const { baseUrl, accessToken, payAmount, cartLines, storeId } = handOver;
-    const requester: PaymentRequester = { http: platform().http, baseUrl, accessToken };
+    const { http, storage, routes } = services;
+    const client: ServerClient = { http, baseUrl };
     const auth = new AuthService();
-    const _razorpay = platform().createPaymentCheckout();
+    const _razorpay = services.createPaymentCheckout();
     let closed = false;
     // The backend answers the same purchase for a payment verified twice; one gate pass is enough.
     let gatePassOpened = false;
     const tokens: string[] = [accessToken];
     const safe = (text: string) => redactForLog(text, tokens);
 
+    // Nothing is shown: the shopper still sees the dots and can go back.
+    const startFailed = (error: unknown) => log(safe(`Could not start the payment: ${describeError(error)}`));
+    const verifyFailed = (error: unknown) => log(safe(`Error verifying payment: ${describeError(error)}`));
+
     const _createOrderAndStartPayment = async () => {
       try {
         const refreshToken = await auth.getRefreshToken();
         if (!refreshToken) return;
         tokens.push(refreshToken);
-        const response = await sendCreateOrder(requester, refreshToken, payAmount, storeId);
+        const creation = await createOrder(client, accessToken, refreshToken, payAmount, storeId);
+        if (creation.kind === 'failed') return startFailed(creation.error);
+        // The prefill is read before the answer is judged, so a store failure is the one reported.
         const userPhone = await storage.read('userPhone');
         const userEmail = await storage.read('userEmail');
-        const order = readCreatedOrder(response);
+        if (creation.kind === 'unreadable') return startFailed(creation.error);
         // Cleared on close: a checkout opened now would report to no one.
         if (closed) return;
-        _razorpay.open(checkoutOptions(order, userPhone, userEmail));
+        _razorpay.open(checkoutOptions(creation.order, userPhone, userEmail));
       } catch (error) {
-        // Nothing is shown: the shopper still sees the dots and can go back.
-        log(safe(`Could not start the payment: ${describeError(error)}`));
+        startFailed(error);
       }
     };
 
@@ -60,19 +65,18 @@ export function PaymentScreen(props: PaymentHandOver) {
         const refreshToken = await auth.getRefreshToken();
         if (!refreshToken) throw new Error('No refresh token is stored');
         tokens.push(refreshToken);
-        const verification = await verifyPayment(requester, refreshToken, { paymentId, orderId, signature }, storeId);
-        if (!verification.verified) {
+        const verification = await verifyPayment(client, accessToken, refreshToken, { paymentId, orderId, signature }, storeId);
+        if (verification.kind === 'failed') return verifyFailed(verification.error);
+        if (verification.kind === 'refused') {
           log(safe(`Payment verification failed: ${verification.message}`));
           return;
         }
         const count = itemCount(cartLines);
         if (closed || gatePassOpened) return;
         gatePassOpened = true;
-        void navigator.push(
-          new CustomPageRoute(<PaymentReceiptScreen payAmount={payAmount} itemCount={count} purchaseId={verification.purchaseId} />),
-        );
+        void navigator.push(new CustomPageRoute(routes.exitPass({ payAmount, itemCount: count, purchaseId: verification.purchaseId })));
       } catch (error) {
-        log(safe(`Error verifying payment: ${describeError(error)}`));
+        verifyFailed(error);
       }
     };
 
@@ -88,7 +92,7 @@ export function PaymentScreen(props: PaymentHandOver) {
       closed = true;
       _razorpay.clear();
     };
-  }, [handOver, navigator]);
+  }, [handOver, navigator, services]);
 
   return (
     <main className={styles.page} data-testid="PaymentScreen" style={{ background }}>

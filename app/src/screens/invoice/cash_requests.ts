@@ -1,8 +1,9 @@
 // The cash payment's two backend requests: creating the cash order and asking whether it was paid.
+// Each says what became of it; the cash screen decides what happens next.
 import { integerDigits, parseJsonKeepingNumbers } from '../../wire/json_source';
 import { isJsonObject } from '../../wire/json_text';
+import type { ServerClient } from '../../wire/json_exchange';
 import { readJson } from '../../platform/charset';
-import { platform } from '../../platform/current';
 import { realText } from '../../wire/real_text';
 import { bearerHeaders } from '../../wire/request_headers';
 
@@ -16,39 +17,55 @@ export function cashOrderBody(payAmount: number, refreshToken: string | undefine
 }
 
 export interface CashOrderRequest {
-  baseUrl: string;
-  accessToken: string;
   payAmount: number;
   refreshToken: string | undefined;
   storeId: string;
 }
 
-/** Creates the cash order: its id on 200, null on any other status; a failure throws. */
-export async function createCashOrder({ baseUrl, accessToken, payAmount, refreshToken, storeId }: CashOrderRequest): Promise<string | null> {
-  const response = await platform().http.send({
-    method: 'POST',
-    url: `${baseUrl}/payment/cash/create/`,
-    headers: bearerHeaders(accessToken),
-    body: cashOrderBody(payAmount, refreshToken, storeId),
-  });
-  if (response.status !== 200) return null;
-  const answer = readJson(response);
-  const orderId = isJsonObject(answer) ? answer.order_id : undefined;
-  if (typeof orderId !== 'string') throw new TypeError('order_id is not a text');
-  return orderId;
+/** A create answer: the order's id on 200, any other status, or no readable answer. */
+export type CashOrderCreation = { kind: 'created'; orderId: string } | { kind: 'refused' } | { kind: 'failed'; error: unknown };
+
+/** Creates the cash order the counter is shown. */
+export async function createCashOrder(
+  { http, baseUrl }: ServerClient,
+  accessToken: string,
+  { payAmount, refreshToken, storeId }: CashOrderRequest,
+): Promise<CashOrderCreation> {
+  try {
+    const response = await http.send({
+      method: 'POST',
+      url: `${baseUrl}/payment/cash/create/`,
+      headers: bearerHeaders(accessToken),
+      body: cashOrderBody(payAmount, refreshToken, storeId),
+    });
+    if (response.status !== 200) return { kind: 'refused' };
+    const answer = readJson(response);
+    const orderId = isJsonObject(answer) ? answer.order_id : undefined;
+    if (typeof orderId !== 'string') throw new TypeError('order_id is not a text');
+    return { kind: 'created', orderId };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
 }
 
-export type CashVerification = { paid: false } | { paid: true; answer: unknown };
+/**
+ * One ask whether the order was paid: any status but 200 is not yet; on 200 the decoded answer
+ * (numbers keep their digits), whose purchase the screen reads once it has stopped asking.
+ */
+export type CashVerification = { kind: 'unpaid' } | { kind: 'paid'; answer: unknown } | { kind: 'failed'; error: unknown };
 
-/** Asks once whether the order was paid; on 200 the decoded answer (numbers keep their digits). */
-export async function verifyCashOrder(baseUrl: string, accessToken: string, orderId: string): Promise<CashVerification> {
-  const response = await platform().http.send({
-    method: 'GET',
-    url: `${baseUrl}/payment/cash/verify/${encodeURIComponent(orderId)}/`,
-    headers: bearerHeaders(accessToken),
-  });
-  if (response.status !== 200) return { paid: false };
-  return { paid: true, answer: parseJsonKeepingNumbers(response.text()) };
+export async function verifyCashOrder({ http, baseUrl }: ServerClient, accessToken: string, orderId: string): Promise<CashVerification> {
+  try {
+    const response = await http.send({
+      method: 'GET',
+      url: `${baseUrl}/payment/cash/verify/${encodeURIComponent(orderId)}/`,
+      headers: bearerHeaders(accessToken),
+    });
+    if (response.status !== 200) return { kind: 'unpaid' };
+    return { kind: 'paid', answer: parseJsonKeepingNumbers(response.text()) };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
 }
 
 /** The confirmed answer's `purchase` as the digits the backend wrote; a TypeError when it is not an integer. */

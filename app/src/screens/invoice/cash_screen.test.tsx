@@ -1,24 +1,24 @@
 import { http, HttpResponse } from 'msw';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeServices } from '../../../test/fake_services';
+import type { FakeServices } from '../../../test/fake_services';
 import { BASE, server } from '../../../test/msw';
 import { renderScreen } from '../../../test/render_screen';
 import { parseJsonKeepingNumbers } from '../../wire/json_source';
-import { installFakePlatform } from '../../platform/fake';
-import type { FakePlatform } from '../../platform/fake';
 import { Colors } from '../../ui/colors';
 import { messageQueue } from '../../ui/messages';
 import { useNavigator } from '../../ui/navigation';
 import { modulePath, qrMatrix } from '../../ui/qr_code';
 import { CustomPageRoute } from '../custom_page_route';
 import type { CartLine } from '../item_list_lines';
+import type { ReceiptHandOver } from '../payment_hand_over';
 import { CashCollectionScreen } from './cash_screen';
 
-vi.mock('../exitpass', () => ({
-  PaymentReceiptScreen: (props: { payAmount: number; itemCount: number; purchaseId: string }) => (
-    <div data-testid="PaymentReceiptScreen">{`${props.payAmount} / ${props.itemCount} / ${props.purchaseId}`}</div>
-  ),
-}));
+/** The gate pass is another screen's: here it shows what it was handed in one line. */
+const gatePass = ({ payAmount, itemCount, purchaseId }: ReceiptHandOver) => (
+  <div data-testid="PaymentReceiptScreen">{`${payAmount} / ${itemCount} / ${purchaseId}`}</div>
+);
 
 const ORDER = 'Vx3_kQ9-LmZ2pA7tYc4WbE';
 const CREATE = 'POST /payment/cash/create/';
@@ -36,7 +36,7 @@ interface Seen {
   body: string;
 }
 
-let fakes: FakePlatform;
+let fakes: FakeServices;
 let seen: Seen[];
 let opened: number;
 let logs: string[];
@@ -95,7 +95,7 @@ async function openCash(payAmount = 250.5, lines = LINES) {
       </button>
     );
   }
-  renderScreen(<Invoice />);
+  renderScreen(<Invoice />, fakes.services);
   opened = Date.now();
   fireEvent.click(screen.getByRole('button', { name: 'Buy Now' }));
   await advance(0);
@@ -105,7 +105,7 @@ const goBack = () => fireEvent.click(screen.getByRole('button', { name: 'Back' }
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  fakes = installFakePlatform();
+  fakes = fakeServices({ routes: { exitPass: gatePass } });
   await fakes.store.write('refreshToken', 'r-1');
   seen = [];
   logs = [];

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { AuthService } from '../../auth/auth';
 import { log } from '../../platform/log';
+import { useServices } from '../../services';
+import type { Services } from '../../services';
 import { redactForLog } from '../../wire/log_redact';
 import { Colors } from '../../ui/colors';
 import { useNavigator, useRoute } from '../../ui/navigation';
@@ -9,9 +11,9 @@ import { QrCode } from '../../ui/qr_code';
 import { PulsingCircles } from '../../ui/spinners';
 import { useTheme } from '../../ui/theme';
 import { describeError } from '../../wire/describe_error';
+import type { ServerClient } from '../../wire/json_exchange';
 import { SnackbarWidget } from '../camera/snackbar';
 import { CustomPageRoute } from '../custom_page_route';
-import { PaymentReceiptScreen } from '../exitpass';
 import { amountText, itemCount } from '../payment_hand_over';
 import type { PaymentHandOver } from '../payment_hand_over';
 import { createCashOrder, purchaseIdOf, verifyCashOrder } from './cash_requests';
@@ -27,13 +29,17 @@ class CashCollectionState {
   private closed = false;
   // Set by the first confirmation, before anything else happens: polls still in flight find it and stop.
   private confirmed = false;
+  private readonly client: ServerClient;
 
   constructor(
     private readonly props: PaymentHandOver,
     private readonly route: RouteHandle,
     private readonly navigator: Navigator,
+    private readonly services: Pick<Services, 'http' | 'routes'>,
     private readonly showOrder: (orderId: string) => void,
-  ) {}
+  ) {
+    this.client = { http: services.http, baseUrl: props.baseUrl };
+  }
 
   private isOpen(): boolean {
     return !this.closed && this.route.isMounted();
@@ -47,10 +53,12 @@ class CashCollectionState {
     let refreshToken: string | undefined;
     try {
       refreshToken = await new AuthService().getRefreshToken();
-      const { baseUrl, accessToken, payAmount, storeId } = this.props;
-      const orderId = await createCashOrder({ baseUrl, accessToken, payAmount, refreshToken, storeId });
+      const { accessToken, payAmount, storeId } = this.props;
+      const creation = await createCashOrder(this.client, accessToken, { payAmount, refreshToken, storeId });
       // Any other status: the screen keeps waiting, without a code.
-      if (orderId === null) return;
+      if (creation.kind === 'refused') return;
+      if (creation.kind === 'failed') return this.logFailure('Error initializing payment: ', creation.error, refreshToken);
+      const { orderId } = creation;
       if (!this.isOpen()) throw new Error('The screen was closed before the order was created');
       this.cashOrderId = orderId;
       this.showOrder(orderId);
@@ -74,15 +82,16 @@ class CashCollectionState {
       return;
     }
     try {
-      const { baseUrl, accessToken, payAmount, cartLines } = this.props;
-      const verification = await verifyCashOrder(baseUrl, accessToken, orderId);
-      if (!verification.paid || this.confirmed || !this.isOpen()) return;
+      const { accessToken, payAmount, cartLines } = this.props;
+      const verification = await verifyCashOrder(this.client, accessToken, orderId);
+      if (verification.kind === 'failed') return this.logFailure('Error verifying payment: ', verification.error);
+      if (verification.kind === 'unpaid' || this.confirmed || !this.isOpen()) return;
       this.confirmed = true;
       this.stopPolling();
       new SnackbarWidget(this.route, 'Cash Payment Done', Colors.green, 2).showCustomSnackBar();
       const count = itemCount(cartLines);
       const purchaseId = purchaseIdOf(verification.answer);
-      void this.navigator.push(new CustomPageRoute(<PaymentReceiptScreen payAmount={payAmount} itemCount={count} purchaseId={purchaseId} />));
+      void this.navigator.push(new CustomPageRoute(this.services.routes.exitPass({ payAmount, itemCount: count, purchaseId })));
     } catch (error) {
       this.logFailure('Error verifying payment: ', error);
     }
@@ -103,9 +112,10 @@ class CashCollectionState {
 export function CashCollectionScreen(props: PaymentHandOver) {
   const route = useRoute();
   const navigator = useNavigator();
+  const services = useServices();
   const { text, background } = useTheme();
   const [cashOrderId, setCashOrderId] = useState<string | null>(null);
-  const [state] = useState(() => new CashCollectionState(props, route, navigator, setCashOrderId));
+  const [state] = useState(() => new CashCollectionState(props, route, navigator, services, setCashOrderId));
 
   useEffect(() => {
     void state._initializePayment();

@@ -1,24 +1,25 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { vi } from 'vitest';
+import { fakeServices, standIn } from '../../../test/fake_services';
+import type { FakeServices } from '../../../test/fake_services';
 import { BASE } from '../../../test/msw';
 import { renderScreen } from '../../../test/render_screen';
 import { parseJsonKeepingNumbers } from '../../wire/json_source';
-import { installFakePlatform } from '../../platform/fake';
 import type { CartLine } from '../item_list_lines';
+import type { PaymentHandOver } from '../payment_hand_over';
 import { InvoiceScreen } from './invoice';
 
 // The two payment screens are others': here they show what they were handed and can be left.
-vi.mock('../payment_screen', async () => ({ PaymentScreen: (await import('../../../test/payment_stand_in')).standIn('PaymentScreen') }));
-vi.mock('./cash_screen', async () => ({ CashCollectionScreen: (await import('../../../test/payment_stand_in')).standIn('CashCollectionScreen') }));
+const withPaymentStandIns = () =>
+  fakeServices({ routes: { payment: standIn<PaymentHandOver>('PaymentScreen'), cash: standIn<PaymentHandOver>('CashCollectionScreen') } });
 
 const LINES = `[
   {"item_id": 17, "item_name": "Masala Chai", "item_image": "${BASE}/media/chai.png", "price": 100, "quantity": 2},
   {"item_id": 23, "item_name": "Basmati Rice", "price": 50.5}
 ]`;
 
-async function openInvoice(bagSelected: boolean, lines = parseJsonKeepingNumbers(LINES) as CartLine[]) {
-  renderScreen(<InvoiceScreen cartLines={lines} accessToken="acc-1" baseUrl={BASE} storeId="3" bagSelected={bagSelected} />);
+async function openInvoice(bagSelected: boolean, lines = parseJsonKeepingNumbers(LINES) as CartLine[], fakes: FakeServices = withPaymentStandIns()) {
+  renderScreen(<InvoiceScreen cartLines={lines} accessToken="acc-1" baseUrl={BASE} storeId="3" bagSelected={bagSelected} />, fakes.services);
   await act(() => Promise.resolve()); // the header's store reads
   return lines;
 }
@@ -90,9 +91,9 @@ describe('InvoiceScreen', () => {
     [{ userName: 'Asha Rao', userPhone: '' }, ['Asha Rao']],
     [{}, ['Guest User']],
   ])('header for %o', async (stored, texts) => {
-    const { store } = installFakePlatform();
-    for (const [key, value] of Object.entries(stored)) await store.write(key, value);
-    await openInvoice(false);
+    const fakes = withPaymentStandIns();
+    for (const [key, value] of Object.entries(stored)) await fakes.store.write(key, value);
+    await openInvoice(false, undefined, fakes);
     const heading = invoice().getByRole('heading', { level: 1 }).parentElement!;
     await waitFor(() => expect([...heading.children].map((e) => e.textContent)).toEqual(texts));
   });

@@ -1,18 +1,17 @@
 import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
-import { ChevronLeft, ChevronRight, ReceiptText } from 'lucide-react';
-import { storage } from '../../constant';
+import { ReceiptText } from 'lucide-react';
 import { log } from '../../platform/log';
-import { useNavigator, useRoute } from '../../ui/navigation';
+import { useServices } from '../../services';
+import { useNavigator } from '../../ui/navigation';
 import { themeTransition, useTheme } from '../../ui/theme';
 import { describeError } from '../../wire/describe_error';
 import { CustomPageRoute } from '../custom_page_route';
 import { imageUrl, nameText } from '../item_list_lines';
 import type { CartLine } from '../item_list_lines';
+import { GoButton, LineCard, LinePage, LinePageTop, linePageStyles as page } from '../line_page';
 import { LinePicture } from '../line_picture';
 import type { PaymentHandOver } from '../payment_hand_over';
-import { PaymentScreen } from '../payment_screen';
-import { CashCollectionScreen } from './cash_screen';
 import { calculateTotal, detailRows, quantityLabel, unitPriceText } from './invoice_totals';
 import { MethodChooser, PAY_ONLINE } from './method_chooser';
 import type { PaymentMethod } from './method_chooser';
@@ -45,9 +44,9 @@ function _buildRow(label: string, value: string, isBold = false, isGrey = false)
 
 /** The bill: the cart's lines, the payment details, the way to pay, and Buy Now. */
 export function InvoiceScreen({ cartLines, accessToken, baseUrl, storeId, bagSelected }: InvoiceHandOver) {
-  const route = useRoute();
   const navigator = useNavigator();
-  const { dark, background } = useTheme();
+  const { storage, routes } = useServices();
+  const { background } = useTheme();
   const [_items] = useState<CartLine[]>(() => [...cartLines]);
   // Figured once at opening; the lines do not change while the invoice is open.
   const [totals] = useState(() => calculateTotal(_items, bagSelected));
@@ -65,11 +64,11 @@ export function InvoiceScreen({ cartLines, accessToken, baseUrl, storeId, bagSel
     return () => {
       live = false;
     };
-  }, []);
+  }, [storage]);
 
   const buyNow = () => {
     const handOver: PaymentHandOver = { baseUrl, accessToken, payAmount: totals.totalPrice, cartLines: _items, storeId };
-    const screen = paymentMethod === PAY_ONLINE ? <PaymentScreen {...handOver} /> : <CashCollectionScreen {...handOver} />;
+    const screen = paymentMethod === PAY_ONLINE ? routes.payment(handOver) : routes.cash(handOver);
     void navigator.push(new CustomPageRoute(screen));
   };
 
@@ -77,40 +76,21 @@ export function InvoiceScreen({ cartLines, accessToken, baseUrl, storeId, bagSel
   const total = rows[rows.length - 1]!;
 
   return (
-    <main
-      className={`${styles.screen} ${dark ? styles.dark : ''}`}
-      data-testid="InvoiceScreen"
-      style={{ background, transition: themeTransition }}
-    >
-      <div className={styles.titleBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => route.close()}>
-          <ChevronLeft size={28} aria-hidden />
-        </button>
-      </div>
-
-      <header className={styles.header}>
-        <span className={styles.receiptIcon} aria-hidden>
-          <ReceiptText size={24} color="#FFFFFF" />
-        </span>
-        <div className={styles.heading}>
-          <h1 className={styles.userName}>{user.userName ?? 'Guest User'}</h1>
-          {user.userPhone ? <p className={styles.userPhone}>{user.userPhone}</p> : null}
+    <LinePage testId="InvoiceScreen" className={styles.screen} style={{ background, transition: themeTransition }}>
+      <LinePageTop icon={ReceiptText}>
+        <div className={page.heading}>
+          <h1 className={page.title}>{user.userName ?? 'Guest User'}</h1>
+          {user.userPhone ? <p className={page.subtitle}>{user.userPhone}</p> : null}
         </div>
-      </header>
+      </LinePageTop>
 
-      <section className={`${styles.card} ${styles.lines}`} aria-label="Items">
-        {_items.length === 0 ? (
-          <p className={styles.empty}>No items in the invoice</p>
-        ) : (
-          <ul className={styles.list}>
-            {_items.map((line, index) => (
-              <InvoiceLine key={index} line={line} />
-            ))}
-          </ul>
-        )}
-      </section>
+      <LineCard label="Items" emptyText="No items in the invoice">
+        {_items.map((line, index) => (
+          <InvoiceLine key={index} line={line} />
+        ))}
+      </LineCard>
 
-      <section className={`${styles.card} ${styles.details}`} aria-label="Payment Details">
+      <section className={`${page.card} ${styles.details}`} aria-label="Payment Details">
         <h2 className={styles.detailsTitle}>Payment Details</h2>
         {rows.slice(0, -1).map((row) => _buildRow(row.label, row.value, row.isBold, row.isGrey))}
         <hr className={styles.divider} />
@@ -127,13 +107,8 @@ export function InvoiceScreen({ cartLines, accessToken, baseUrl, storeId, bagSel
         }}
       />
 
-      <button type="button" className={styles.buyNow} onClick={buyNow}>
-        <span>Buy Now</span>
-        <span className={styles.buyNowChevron} aria-hidden>
-          <ChevronRight size={22} />
-        </span>
-      </button>
-    </main>
+      <GoButton label="Buy Now" onClick={buyNow} />
+    </LinePage>
   );
 }
 
@@ -141,13 +116,13 @@ function InvoiceLine({ line }: { line: CartLine }): ReactElement {
   const name = nameText(line);
   return (
     <li className={styles.entry} aria-label={name}>
-      <LinePicture url={imageUrl(line)} className={styles.picture} />
+      <LinePicture url={imageUrl(line)} className={page.picture} />
       <div className={styles.entryText}>
         <div className={styles.entryTop}>
           <p className={styles.name}>{name}</p>
           <span className={styles.quantity}>{quantityLabel(line)}</span>
         </div>
-        <p className={styles.price}>{unitPriceText(line)}</p>
+        <p className={page.price}>{unitPriceText(line)}</p>
       </div>
     </li>
   );
