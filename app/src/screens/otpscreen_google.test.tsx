@@ -4,19 +4,14 @@ import { vi } from 'vitest';
 import { BASE, server } from '../../test/msw';
 import { fakeServices, standIn } from '../../test/fake_services';
 import { renderScreen, shownMessage } from '../../test/render_screen';
+import { RAVI_PROFILE } from '../../test/shopper_profile';
 import type { CameraScreenProps } from './camera/camera';
 import { messageQueue } from '../ui/messages';
 import { OtpscreenGoogle } from './otpscreen_google';
 
 const sendUrl = `${BASE}/users/phone/otp/send/`;
 const verifyUrl = `${BASE}/users/phone/otp/verify/`;
-const userData = {
-  username: 'Ravi Kumar',
-  useremail: 'ravi@tillora.test',
-  userimage: null,
-  userphone: '+919000000001',
-  userrole: 'customer',
-};
+const userData = RAVI_PROFILE;
 
 interface Seen {
   url: string;

@@ -1,15 +1,14 @@
 import { useState } from 'react';
-import { KeyRound, Phone } from 'lucide-react';
+import { Phone } from 'lucide-react';
 import { baseUrlSetting } from '../config';
 import { namedRoute } from '../named_routes';
 import { useServices } from '../services';
 import { Colors } from '../ui/colors';
-import { CrossFade } from '../ui/cross_fade';
 import { showPlainMessage } from '../ui/messages';
 import { useNavigator, useRoute } from '../ui/navigation';
-import { CircularProgress } from '../ui/spinners';
 import { OutlinedField } from '../ui/text_field';
 import { sendPhoneOtp, verifyPhoneOtp } from './otpscreen_google_requests';
+import { AuthWidgets } from './user/auth_widgets';
 import signIn from './user/sign_in.module.css';
 import styles from './otpscreen_google.module.css';
 
@@ -125,36 +124,9 @@ export function OtpscreenGoogle() {
           </button>
         ) : (
           <div className={styles.otpPart}>
-            <div className={signIn.field}>
-              <OutlinedField
-                name="otp"
-                value={otpText}
-                onChange={onOtpChanged}
-                hint="Enter OTP"
-                icon={<KeyRound size={20} />}
-                maxLength={6}
-                inputMode="numeric"
-                readOnly={isVerifying}
-              />
-            </div>
+            {AuthWidgets.otpField({ value: otpText, onChange: onOtpChanged, readOnly: isVerifying })}
             <div className={styles.actionArea}>
-              <CrossFade childKey={isVerifying ? 'spinner' : 'verifyButton'}>
-                {isVerifying ? (
-                  <span className={styles.spinnerBox}>
-                    <CircularProgress color="#FFFFFF" />
-                  </span>
-                ) : (
-                  <button
-                    data-testid="verifyButton"
-                    type="button"
-                    className={signIn.pillButton}
-                    disabled={!otpComplete}
-                    onClick={onVerify}
-                  >
-                    Verify
-                  </button>
-                )}
-              </CrossFade>
+              {AuthWidgets.verifyAction({ verifying: isVerifying, enabled: otpComplete, onVerify })}
             </div>
             <p className={styles.resendLine}>
               Didn&apos;t receive the code?{' '}

@@ -1,14 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { CheckCircle2, KeyRound } from 'lucide-react';
 import { useServices } from '../../services';
 import { Colors } from '../../ui/colors';
 import { useNavigator, useRoute } from '../../ui/navigation';
-import { CircularProgress } from '../../ui/spinners';
-import { CrossFade } from '../../ui/cross_fade';
-import { OutlinedField } from '../../ui/text_field';
 import { baseUrlSetting } from '../../config';
 import { SnackbarWidget } from '../camera/snackbar';
 import { CustomPageRoute } from '../custom_page_route';
+import { AuthWidgets } from './auth_widgets';
 import { userIdText, writeSignInSession } from './session_writer';
 import { verifyLoginOtp } from './sign_in_requests';
 import styles from './sign_in.module.css';
@@ -95,36 +92,11 @@ export function OtpVerificationScreen({ phoneNumber, baseUrl, sessionId }: OtpVe
     void verifyOtp(enteredOtp);
   };
 
-  const action = otpVerified ? (
-    <span data-testid="greenTick" className={styles.tick} role="img" aria-label="Verified">
-      <CheckCircle2 fill={Colors.green} color="#FFFFFF" />
-    </span>
-  ) : isVerifying ? (
-    <span className={styles.spinnerBox}>
-      <CircularProgress color="#FFFFFF" />
-    </span>
-  ) : (
-    <button data-testid="verifyButton" type="button" className={styles.pillButton} disabled={!otpComplete} onClick={onVerify}>
-      Verify
-    </button>
-  );
-
   return (
     <div className={styles.otpBlock}>
-      <div className={styles.field}>
-        <OutlinedField
-          name="otp"
-          value={otpText}
-          onChange={onOtpChanged}
-          hint="Enter OTP"
-          icon={<KeyRound size={20} />}
-          maxLength={6}
-          inputMode="numeric"
-          readOnly={!otpFieldEnabled}
-        />
-      </div>
+      {AuthWidgets.otpField({ value: otpText, onChange: onOtpChanged, readOnly: !otpFieldEnabled })}
       <div className={styles.actionArea}>
-        <CrossFade childKey={otpVerified ? 'greenTick' : isVerifying ? 'spinner' : 'verifyButton'}>{action}</CrossFade>
+        {AuthWidgets.verifyAction({ verified: otpVerified, verifying: isVerifying, enabled: otpComplete, onVerify })}
       </div>
     </div>
   );

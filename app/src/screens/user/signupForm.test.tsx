@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import { BASE, server } from '../../../test/msw';
 import { fakeServices, standIn } from '../../../test/fake_services';
 import { renderScreen } from '../../../test/render_screen';
+import { RAVI_PROFILE } from '../../../test/shopper_profile';
 import type { GoogleAccount } from '../../platform/google_sign_in';
 import type { CameraScreenProps } from '../camera/camera';
 import { Colors } from '../../ui/colors';
@@ -15,13 +16,7 @@ const signupUrl = `${BASE}/users/signup/`;
 const verifyUrl = `${BASE}/users/signup/verify/`;
 const RAVI: GoogleAccount = { id: 'g-3', email: 'ravi@tillora.test', displayName: 'Ravi Kumar', photoUrl: 'https://x.test/r.png' };
 const started = { signup_token: 'sign-tok', session_id: 'sess-9' };
-const userData = {
-  username: 'Ravi Kumar',
-  useremail: 'ravi@tillora.test',
-  userimage: null,
-  userphone: '+919000000001',
-  userrole: 'customer',
-};
+const userData = RAVI_PROFILE;
 const created = { access: 'acc-tok', refresh: 'ref-tok', user_data: userData, user_id: 42 };
 
 interface Seen {
