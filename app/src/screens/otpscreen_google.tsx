@@ -31,9 +31,6 @@ export function OtpscreenGoogle() {
   // The code is checked for the number and session it was sent with, not the field's later text.
   const [sent, setSent] = useState<{ phone: string; sessionId: string } | undefined>(undefined);
 
-  // Both requests are the signed-in shopper's; without a token there is nobody to ask for.
-  const signedIn = async (): Promise<string | undefined> => (await services.storage.read('accessToken')) || undefined;
-
   /** Send OTP and Resend OTP alike: a fresh code to the number in the field. */
   const sendOtp = async () => {
     const phone = phoneText.trim();
@@ -44,7 +41,7 @@ export function OtpscreenGoogle() {
     if (sending) return;
     setSending(true);
     try {
-      const accessToken = await signedIn();
+      const accessToken = await services.storage.read('accessToken');
       const result = accessToken ? await sendPhoneOtp(client, accessToken, phone) : ({ sent: false, message: null } as const);
       if (!route.isMounted()) return;
       if (result.sent) {
@@ -69,7 +66,7 @@ export function OtpscreenGoogle() {
     setIsVerifying(true);
     let done = false;
     try {
-      const accessToken = await signedIn();
+      const accessToken = await services.storage.read('accessToken');
       const result = accessToken
         ? await verifyPhoneOtp(client, accessToken, sent, otpText)
         : ({ verified: false, status: null, message: null } as const);
