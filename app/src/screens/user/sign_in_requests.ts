@@ -36,7 +36,7 @@ export type ProviderSignIn =
   | { kind: 'failed'; reason: string };
 
 /** The OTP answer with its session id hidden: together with the code it is a login. */
-export function otpAnswerForLog(response: HttpResponse): string {
+function otpAnswerForLog(response: HttpResponse): string {
   try {
     return withoutSecrets(readJson(response), ['session_id']);
   } catch {
