@@ -1,12 +1,9 @@
 import { http, HttpResponse } from 'msw';
 import { screen } from '@testing-library/react';
 import { BASE, server } from '../test/msw';
+import { fakeServices, standIn, standInProps } from '../test/fake_services';
 import { renderScreen } from '../test/render_screen';
-import { installFakePlatform } from './platform/fake';
 import { CheckLoginScreen } from './App';
-
-vi.mock('./screens/camera/camera', async () => ({ CameraScreen: (await import('../test/camera_stub')).CameraScreenStub }));
-
 
 const refreshUrl = `${BASE}/users/token/refresh/`;
 const userIdUrl = `${BASE}/users/user/id/`;
@@ -15,10 +12,10 @@ function start(stored: Record<string, string>, handlers: Parameters<typeof serve
   const requests: string[] = [];
   server.events.on('request:start', ({ request }) => void requests.push(new URL(request.url).pathname));
   server.use(...handlers);
-  const { store } = installFakePlatform();
+  const { store, services } = fakeServices({ routes: { welcome: standIn('WelcomeScreen'), login: standIn('Users') } });
   for (const [k, v] of Object.entries(stored)) void store.write(k, v);
   store.log.length = 0;
-  renderScreen(<CheckLoginScreen onSignInShown={onSignInShown} />);
+  renderScreen(<CheckLoginScreen onSignInShown={onSignInShown} />, services);
   return { store, requests };
 }
 
@@ -33,7 +30,7 @@ describe('CheckLoginScreen', () => {
       ),
     ]);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
-    expect(await screen.findByTestId('WelcomeScreen')).toBeInTheDocument();
+    expect(standInProps(await screen.findByTestId('WelcomeScreen'))).toEqual({ userId: '42', refreshToken: 'r1', baseUrl: BASE });
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(store.entries()).toEqual({ refreshToken: 'r1', accessToken: 'a1', userId: '42' });
   });

@@ -6,9 +6,7 @@ import { MessageArea } from './ui/messages';
 import { NavigatorHost, PageRoute, useNavigator, useRoute } from './ui/navigation';
 import { BusyPage } from './ui/spinners';
 import { ThemeProvider } from './ui/theme';
-import { ServicesProvider, type Services } from './services';
-import { Users } from './screens/user/user';
-import { WelcomeScreen } from './screens/user/welcome_screen';
+import { ServicesProvider, useServices, type Services } from './services';
 
 export interface AppProps {
   services: Services;
@@ -33,12 +31,12 @@ export function App({ services, onSignInShown }: AppProps) {
 type Decision = { userId: string; refreshToken: string } | null;
 
 /** Runs the three session stages one after another; any false, absent or failure means no session. */
-async function decideSession(): Promise<Decision> {
+async function decideSession(auth: AuthService): Promise<Decision> {
   try {
-    if (!(await new AuthService().isLoggedIn())) return null;
-    const refreshToken = await new AuthService().getRefreshToken();
+    if (!(await auth.isLoggedIn())) return null;
+    const refreshToken = await auth.getRefreshToken();
     if (refreshToken === undefined) return null;
-    const userId = await new AuthService().getUserId();
+    const userId = await auth.getUserId();
     if (userId === undefined) return null;
     return { userId, refreshToken };
   } catch {
@@ -50,23 +48,22 @@ async function decideSession(): Promise<Decision> {
 export function CheckLoginScreen({ onSignInShown }: Pick<AppProps, 'onSignInShown'>) {
   const navigator = useNavigator();
   const route = useRoute();
+  const { http, storage, routes } = useServices();
 
   useEffect(() => {
     let cancelled = false;
-    void decideSession().then((decision) => {
+    void decideSession(new AuthService({ http, storage, baseUrl: baseUrlSetting })).then((decision) => {
       if (cancelled || !route.isMounted()) return;
-      const screen = decision ? (
-        <WelcomeScreen userId={decision.userId} refreshToken={decision.refreshToken} baseUrl={baseUrlSetting} />
-      ) : (
-        <Users baseUrl={baseUrlSetting} />
-      );
+      const screen = decision
+        ? routes.welcome({ userId: decision.userId, refreshToken: decision.refreshToken, baseUrl: baseUrlSetting })
+        : routes.login({ baseUrl: baseUrlSetting });
       navigator.replace(new PageRoute(screen, 'none'));
       onSignInShown?.();
     });
     return () => {
       cancelled = true;
     };
-  }, [navigator, route, onSignInShown]);
+  }, [navigator, route, onSignInShown, http, storage, routes]);
 
   return <BusyPage />;
 }

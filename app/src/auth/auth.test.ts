@@ -1,12 +1,9 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { BASE, server } from '../../test/msw';
-import { installFakePlatform } from '../platform/fake';
 import { fetchHttpClient } from '../platform/http_fetch';
 import type { HttpRequest } from '../platform/http';
-import type { FakeStore } from '../platform/store_fake';
+import { FakeStore } from '../platform/store_fake';
 import { AuthService } from './auth';
-
-vi.mock('../config', async () => ({ baseUrlSetting: (await import('../../test/msw')).BASE }));
 
 const REFRESH = 'rt-Zq81-refresh';
 const ACCESS = 'at-Kx27-access';
@@ -19,14 +16,7 @@ let lines: string[];
 
 beforeEach(() => {
   sent = [];
-  ({ store } = installFakePlatform({
-    http: {
-      send: (request) => {
-        sent.push(request);
-        return fetchHttpClient.send(request);
-      },
-    },
-  }));
+  store = new FakeStore();
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
     lines.push(String(line));
@@ -37,6 +27,18 @@ afterEach(() => {
   for (const line of lines) for (const token of TOKENS) expect(line).not.toContain(token);
   vi.restoreAllMocks();
 });
+
+const auth = () =>
+  new AuthService({
+    http: {
+      send: (request) => {
+        sent.push(request);
+        return fetchHttpClient.send(request);
+      },
+    },
+    storage: store,
+    baseUrl: BASE,
+  });
 
 const seed = (values: Record<string, string>) => {
   for (const [key, value] of Object.entries(values)) void store.write(key, value);
@@ -110,7 +112,7 @@ describe('isLoggedIn', () => {
     seed({ refreshToken: REFRESH, accessToken: ACCESS });
     server.use(http.post(`${BASE}/users/token/refresh/`, answer));
 
-    expect(await new AuthService().isLoggedIn()).toBe(result);
+    expect(await auth().isLoggedIn()).toBe(result);
 
     expect(store.entries()).toEqual(after);
     expect(lines).toHaveLength(logs.length);
@@ -127,7 +129,7 @@ describe('isLoggedIn', () => {
 
   it('makes no request without a refresh token', async () => {
     seed({ accessToken: ACCESS });
-    expect(await new AuthService().isLoggedIn()).toBe(false);
+    expect(await auth().isLoggedIn()).toBe(false);
     expect(sent).toEqual([]);
     expect(lines).toEqual(['AuthService: No refresh token found in KeyVault.']);
   });
@@ -135,7 +137,7 @@ describe('isLoggedIn', () => {
   it('fails, rather than answering false, on a 200 that is not JSON', async () => {
     seed({ refreshToken: REFRESH, accessToken: ACCESS });
     server.use(http.post(`${BASE}/users/token/refresh/`, () => text('<html>ok</html>', 'text/html')));
-    await expect(new AuthService().isLoggedIn()).rejects.toThrow(SyntaxError);
+    await expect(auth().isLoggedIn()).rejects.toThrow(SyntaxError);
     expect(store.entries()).toEqual({ refreshToken: REFRESH, accessToken: ACCESS });
     expect(store.log).toEqual([]);
   });
@@ -153,7 +155,7 @@ describe('isLoggedIn', () => {
         return json({ access: NEW_ACCESS });
       }),
     );
-    await new AuthService().isLoggedIn();
+    await auth().isLoggedIn();
     expect(wire).toEqual({ contentType: 'application/json', auth: null, body: { refresh: REFRESH } });
   });
 });
@@ -164,7 +166,7 @@ describe('getRefreshToken', () => {
     ['absent', {}, undefined],
   ])('%s', async (_name, values, expected) => {
     seed(values);
-    expect(await new AuthService().getRefreshToken()).toBe(expected);
+    expect(await auth().getRefreshToken()).toBe(expected);
     expect(lines).toEqual(['AuthService: Retrieved refresh token from KeyVault: ']);
   });
 });
@@ -206,7 +208,7 @@ describe('getUserId', () => {
       }),
     );
 
-    expect(await new AuthService().getUserId()).toBe(id);
+    expect(await auth().getUserId()).toBe(id);
 
     expect(store.entries()).toEqual({ ...stored, userId: id });
     expect(store.log).toEqual(['write userId']);
@@ -244,7 +246,7 @@ describe('getUserId', () => {
     seed({ refreshToken: REFRESH, accessToken: ACCESS, userId: '5' });
     server.use(http.post(`${BASE}/users/user/id/`, answer));
 
-    expect(await new AuthService().getUserId()).toBeUndefined();
+    expect(await auth().getUserId()).toBeUndefined();
 
     expect(store.entries()).toEqual({ refreshToken: REFRESH, accessToken: ACCESS, userId: '5' });
     expect(lines).toHaveLength(1);
@@ -253,7 +255,7 @@ describe('getUserId', () => {
 
   it('makes no request without an access token', async () => {
     seed({ refreshToken: REFRESH });
-    expect(await new AuthService().getUserId()).toBeUndefined();
+    expect(await auth().getUserId()).toBeUndefined();
     expect(sent).toEqual([]);
     expect(lines).toEqual(['AuthService: No access token found in KeyVault.']);
   });
@@ -261,7 +263,7 @@ describe('getUserId', () => {
   it('turns a store failure into absent', async () => {
     seed({ refreshToken: REFRESH, accessToken: ACCESS });
     store.failNext('accessToken', new Error('Stored value for accessToken cannot be decrypted'));
-    expect(await new AuthService().getUserId()).toBeUndefined();
+    expect(await auth().getUserId()).toBeUndefined();
     expect(sent).toEqual([]);
     expect(lines).toEqual([
       'AuthService: Error during user ID retrieval: Error: Stored value for accessToken cannot be decrypted',

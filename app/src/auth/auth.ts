@@ -1,8 +1,8 @@
 import { baseUrlSetting } from '../config';
-import { storage } from '../constant';
 import type { KeyValueStore } from '../platform/store';
 import type { HttpResponse } from '../platform/http';
 import { platform } from '../platform/current';
+import type { ServerClient } from '../wire/json_exchange';
 import { readJson } from '../platform/charset';
 import { log } from '../platform/log';
 import { redactForLog } from '../wire/log_redact';
@@ -29,11 +29,27 @@ function userIdText(value: unknown): string {
   throw new TypeError('user_id is not a text or a number');
 }
 
+/** Where the requests go and the session store they keep up to date. */
+export interface AuthServiceDeps extends ServerClient {
+  storage: KeyValueStore;
+}
+
+// Being retired with platform(): the payment and cash screens still make the service without their own.
+const retiringDeps = (): AuthServiceDeps => ({ http: platform().http, storage: platform().storage, baseUrl: baseUrlSetting });
+
 /** Keeps the session usable across starts: refreshes the access token and looks up the user id. */
 export class AuthService {
-  private readonly _refreshEndpoint = `${baseUrlSetting}/users/token/refresh/`;
-  private readonly _userIdEndpoint = `${baseUrlSetting}/users/user/id/`;
-  private readonly _storage: KeyValueStore = storage;
+  private readonly _refreshEndpoint: string;
+  private readonly _userIdEndpoint: string;
+  private readonly _http: ServerClient['http'];
+  private readonly _storage: KeyValueStore;
+
+  constructor({ http, storage, baseUrl }: AuthServiceDeps = retiringDeps()) {
+    this._http = http;
+    this._storage = storage;
+    this._refreshEndpoint = `${baseUrl}/users/token/refresh/`;
+    this._userIdEndpoint = `${baseUrl}/users/user/id/`;
+  }
 
   async isLoggedIn(): Promise<boolean> {
     const refreshToken = await this._storage.read('refreshToken');
@@ -65,7 +81,7 @@ export class AuthService {
 
   async _refreshAccessToken(refreshToken: string): Promise<HttpResponse | undefined> {
     try {
-      const response = await platform().http.send({
+      const response = await this._http.send({
         method: 'POST',
         url: this._refreshEndpoint,
         headers: [['Content-Type', 'application/json']],
@@ -96,7 +112,7 @@ export class AuthService {
         return undefined;
       }
 
-      const response = await platform().http.send({
+      const response = await this._http.send({
         method: 'POST',
         url: this._userIdEndpoint,
         headers: [

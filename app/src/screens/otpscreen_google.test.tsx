@@ -2,22 +2,16 @@ import { http, HttpResponse } from 'msw';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
 import { BASE, server } from '../../test/msw';
+import { fakeServices, standIn } from '../../test/fake_services';
 import { renderScreen, shownMessage } from '../../test/render_screen';
-import { installFakePlatform } from '../platform/fake';
+import { RAVI_PROFILE } from '../../test/shopper_profile';
+import type { CameraScreenProps } from './camera/camera';
 import { messageQueue } from '../ui/messages';
 import { OtpscreenGoogle } from './otpscreen_google';
 
-vi.mock('./camera/camera', async () => ({ CameraScreen: (await import('../../test/camera_stub')).CameraScreenStub }));
-
 const sendUrl = `${BASE}/users/phone/otp/send/`;
 const verifyUrl = `${BASE}/users/phone/otp/verify/`;
-const userData = {
-  username: 'Ravi Kumar',
-  useremail: 'ravi@tillora.test',
-  userimage: null,
-  userphone: '+919000000001',
-  userrole: 'customer',
-};
+const userData = RAVI_PROFILE;
 
 interface Seen {
   url: string;
@@ -29,7 +23,7 @@ interface Seen {
 type Answer = () => Response | Promise<Response>;
 
 function setup(answers: { send?: Answer[]; verify?: Answer[] }) {
-  const fakes = installFakePlatform();
+  const fakes = fakeServices({ routes: { camera: standIn<CameraScreenProps>('CameraScreen') } });
   fakes.store.write('accessToken', 'acc-google');
   fakes.store.write('refreshToken', 'ref-google');
   fakes.store.write('userId', '31');
@@ -54,7 +48,7 @@ function setup(answers: { send?: Answer[]; verify?: Answer[] }) {
       return (verifies.shift() ?? (() => HttpResponse.json({ user_data: userData })))();
     }),
   );
-  const view = renderScreen(<OtpscreenGoogle />);
+  const view = renderScreen(<OtpscreenGoogle />, fakes.services);
   return { ...fakes, seen, view };
 }
 

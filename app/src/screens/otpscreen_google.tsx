@@ -1,16 +1,14 @@
 import { useState } from 'react';
-import { KeyRound, Phone } from 'lucide-react';
+import { Phone } from 'lucide-react';
 import { baseUrlSetting } from '../config';
-import { storage } from '../constant';
 import { namedRoute } from '../named_routes';
-import { platform } from '../platform/current';
+import { useServices } from '../services';
 import { Colors } from '../ui/colors';
-import { CrossFade } from '../ui/cross_fade';
 import { showPlainMessage } from '../ui/messages';
 import { useNavigator, useRoute } from '../ui/navigation';
-import { CircularProgress } from '../ui/spinners';
 import { OutlinedField } from '../ui/text_field';
-import { sendPhoneOtp, verifyPhoneOtp, type PhoneRequester } from './otpscreen_google_requests';
+import { sendPhoneOtp, verifyPhoneOtp } from './otpscreen_google_requests';
+import { AuthWidgets } from './user/auth_widgets';
 import signIn from './user/sign_in.module.css';
 import styles from './otpscreen_google.module.css';
 
@@ -22,6 +20,8 @@ const showRed = (text: string) => showPlainMessage(text, MESSAGE_SECONDS, Colors
 export function OtpscreenGoogle() {
   const route = useRoute();
   const navigator = useNavigator();
+  const services = useServices();
+  const client = { http: services.http, baseUrl: baseUrlSetting };
   const [phoneText, setPhoneText] = useState('');
   const [otpText, setOtpText] = useState('');
   const [otpSent, setOtpSent] = useState(false);
@@ -30,11 +30,6 @@ export function OtpscreenGoogle() {
   const [sending, setSending] = useState(false);
   // The code is checked for the number and session it was sent with, not the field's later text.
   const [sent, setSent] = useState<{ phone: string; sessionId: string } | undefined>(undefined);
-
-  const requester = async (): Promise<PhoneRequester | undefined> => {
-    const accessToken = await storage.read('accessToken');
-    return accessToken ? { http: platform().http, baseUrl: baseUrlSetting, accessToken } : undefined;
-  };
 
   /** Send OTP and Resend OTP alike: a fresh code to the number in the field. */
   const sendOtp = async () => {
@@ -46,8 +41,8 @@ export function OtpscreenGoogle() {
     if (sending) return;
     setSending(true);
     try {
-      const who = await requester();
-      const result = who ? await sendPhoneOtp(who, phone) : ({ sent: false, message: null } as const);
+      const accessToken = await services.storage.read('accessToken');
+      const result = accessToken ? await sendPhoneOtp(client, accessToken, phone) : ({ sent: false, message: null } as const);
       if (!route.isMounted()) return;
       if (result.sent) {
         setSent({ phone, sessionId: result.sessionId });
@@ -71,9 +66,9 @@ export function OtpscreenGoogle() {
     setIsVerifying(true);
     let done = false;
     try {
-      const who = await requester();
-      const result = who
-        ? await verifyPhoneOtp(who, sent, otpText)
+      const accessToken = await services.storage.read('accessToken');
+      const result = accessToken
+        ? await verifyPhoneOtp(client, accessToken, sent, otpText)
         : ({ verified: false, status: null, message: null } as const);
       if (!route.isMounted()) return;
       if (!result.verified) {
@@ -82,8 +77,8 @@ export function OtpscreenGoogle() {
         else showRed(result.status === null ? 'An error occurred. Please try again.' : 'Failed to verify OTP. Please try again.');
         return;
       }
-      await storage.write('userPhone', result.userPhone);
-      const scanner = await namedRoute('/camera');
+      await services.storage.write('userPhone', result.userPhone);
+      const scanner = await namedRoute('/camera', services);
       if (!route.isMounted()) return;
       // The spinner stays until the scanner takes this screen's place.
       done = true;
@@ -96,13 +91,13 @@ export function OtpscreenGoogle() {
   };
 
   const onVerify = () => {
-    platform().device.lightHaptic();
-    platform().device.dismissKeyboard();
+    services.device.lightHaptic();
+    services.device.dismissKeyboard();
     void verifyOtp();
   };
 
   const onResend = () => {
-    platform().device.lightHaptic();
+    services.device.lightHaptic();
     void sendOtp();
   };
 
@@ -126,36 +121,9 @@ export function OtpscreenGoogle() {
           </button>
         ) : (
           <div className={styles.otpPart}>
-            <div className={signIn.field}>
-              <OutlinedField
-                name="otp"
-                value={otpText}
-                onChange={onOtpChanged}
-                hint="Enter OTP"
-                icon={<KeyRound size={20} />}
-                maxLength={6}
-                inputMode="numeric"
-                readOnly={isVerifying}
-              />
-            </div>
+            {AuthWidgets.otpField({ value: otpText, onChange: onOtpChanged, readOnly: isVerifying })}
             <div className={styles.actionArea}>
-              <CrossFade childKey={isVerifying ? 'spinner' : 'verifyButton'}>
-                {isVerifying ? (
-                  <span className={styles.spinnerBox}>
-                    <CircularProgress color="#FFFFFF" />
-                  </span>
-                ) : (
-                  <button
-                    data-testid="verifyButton"
-                    type="button"
-                    className={signIn.pillButton}
-                    disabled={!otpComplete}
-                    onClick={onVerify}
-                  >
-                    Verify
-                  </button>
-                )}
-              </CrossFade>
+              {AuthWidgets.verifyAction({ verifying: isVerifying, enabled: otpComplete, onVerify })}
             </div>
             <p className={styles.resendLine}>
               Didn&apos;t receive the code?{' '}

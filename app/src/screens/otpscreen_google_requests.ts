@@ -1,15 +1,9 @@
 // The phone screen's two backend requests: an OTP sent to the number, then the code that attaches it.
 import { readJson } from '../platform/charset';
-import type { HttpClient, HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http';
+import type { ServerClient } from '../wire/json_exchange';
 import { isJsonObject } from '../wire/json_text';
 import { bearerHeaders } from '../wire/request_headers';
-
-/** Who asks, and where the requests go. */
-export interface PhoneRequester {
-  http: HttpClient;
-  baseUrl: string;
-  accessToken: string;
-}
 
 /** `message`: the backend's own `error` text, or null when it gave none (or no answer came). */
 export type PhoneSend = { sent: true; sessionId: string } | { sent: false; message: string | null };
@@ -31,14 +25,14 @@ function errorText(answer: Record<string, unknown> | undefined): string | null {
   return typeof answer?.error === 'string' && answer.error !== '' ? answer.error : null;
 }
 
-/** Asks the backend to text an OTP to `phone` (the ten digits). */
-export async function sendPhoneOtp(requester: PhoneRequester, phone: string): Promise<PhoneSend> {
+/** Asks the backend to text an OTP to `phone` (the ten digits) for the signed-in shopper. */
+export async function sendPhoneOtp(client: ServerClient, accessToken: string, phone: string): Promise<PhoneSend> {
   let response: HttpResponse;
   try {
-    response = await requester.http.send({
+    response = await client.http.send({
       method: 'POST',
-      url: `${requester.baseUrl}/users/phone/otp/send/`,
-      headers: bearerHeaders(requester.accessToken),
+      url: `${client.baseUrl}/users/phone/otp/send/`,
+      headers: bearerHeaders(accessToken),
       body: JSON.stringify({ phone_number: phone }),
     });
   } catch {
@@ -52,16 +46,17 @@ export async function sendPhoneOtp(requester: PhoneRequester, phone: string): Pr
 
 /** Sends the code for the session; on success the number is the shopper's. */
 export async function verifyPhoneOtp(
-  requester: PhoneRequester,
+  client: ServerClient,
+  accessToken: string,
   sent: { phone: string; sessionId: string },
   otp: string,
 ): Promise<PhoneVerify> {
   let response: HttpResponse;
   try {
-    response = await requester.http.send({
+    response = await client.http.send({
       method: 'POST',
-      url: `${requester.baseUrl}/users/phone/otp/verify/`,
-      headers: bearerHeaders(requester.accessToken),
+      url: `${client.baseUrl}/users/phone/otp/verify/`,
+      headers: bearerHeaders(accessToken),
       body: JSON.stringify({ phone_number: sent.phone, otp, session_id: sent.sessionId }),
     });
   } catch {

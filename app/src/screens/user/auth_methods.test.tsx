@@ -1,15 +1,11 @@
 import { http, HttpResponse } from 'msw';
 import { BASE, server } from '../../../test/msw';
-import { installFakePlatform, type FakePlatform } from '../../platform/fake';
+import { fakeServices, standIn, type FakeServices } from '../../../test/fake_services';
 import type { FacebookAccessToken } from '../../platform/facebook_login';
 import { messageQueue, type Message } from '../../ui/messages';
 import type { RouteHandle, RouteSpec } from '../../ui/navigation';
-import { OtpscreenGoogle } from '../otpscreen_google';
 import { AuthMethods } from './auth_methods';
-import { Users } from './user';
-import { WelcomeScreen } from './welcome_screen';
-
-vi.mock('../otpscreen_google', () => ({ OtpscreenGoogle: () => null }));
+import type { WelcomeScreenProps } from './welcome_screen';
 
 const RED = '#F44336';
 const ACCOUNT = { id: '1065', email: 'asha@tillora.test', displayName: 'Asha Rao', photoUrl: null };
@@ -26,7 +22,7 @@ const RECORD: FacebookAccessToken = {
   authenticationToken: 'auth-secret',
 };
 
-let fakes: FakePlatform;
+let fakes: FakeServices;
 let shown: Message[];
 let opened: RouteSpec[];
 let mounted: boolean;
@@ -34,7 +30,9 @@ const screenHandle: RouteHandle = { id: 1, isTopmost: () => mounted, isMounted: 
 const navigator = { replace: (route: RouteSpec) => void opened.push(route) };
 
 beforeEach(() => {
-  fakes = installFakePlatform();
+  fakes = fakeServices({
+    routes: { login: standIn('Users'), welcome: standIn<WelcomeScreenProps>('WelcomeScreen'), googlePhone: standIn('OtpscreenGoogle') },
+  });
   shown = [];
   opened = [];
   mounted = true;
@@ -69,7 +67,7 @@ describe('handleGoogleSignIn', () => {
     fakes.googleSignIn.chosen = chosen;
     fakes.googleSignIn.token = token;
     const bodies = backend('/users/auth/google/', answer ?? (() => HttpResponse.error()));
-    await new AuthMethods(BASE).handleGoogleSignIn(screenHandle, navigator);
+    await new AuthMethods(fakes.services, BASE).handleGoogleSignIn(screenHandle, navigator);
     expect(shown).toEqual(messages);
     expect(fakes.store.log).toEqual([]);
     expect(opened).toEqual([]);
@@ -80,7 +78,7 @@ describe('handleGoogleSignIn', () => {
     fakes.googleSignIn.chosen = ACCOUNT;
     fakes.googleSignIn.token = 'ya29.tok';
     const bodies = backend('/users/auth/google/', () => HttpResponse.text('{"error":"no"}', { status: 401 }));
-    await new AuthMethods(BASE).handleGoogleSignIn(screenHandle, navigator);
+    await new AuthMethods(fakes.services, BASE).handleGoogleSignIn(screenHandle, navigator);
     expect(fakes.googleSignIn.signIns).toEqual([{ scopes: ['email', 'https://www.googleapis.com/auth/userinfo.profile'] }]);
     expect(bodies).toEqual([
       '{"access_token":"ya29.tok","email":"asha@tillora.test","name":"Asha Rao","photo_url":null,"id":"1065","user_role":"customer"}',
@@ -100,7 +98,7 @@ describe('handleGoogleSignIn', () => {
     // A user id past 2^53 keeps its digits.
     const body = JSON.stringify(answer).replace(/}$/, ',"user_id":9007199254740993}');
     backend('/users/auth/google/', () => new HttpResponse(body, { headers: { 'Content-Type': 'application/json' } }));
-    const methods = new AuthMethods(BASE);
+    const methods = new AuthMethods(fakes.services, BASE);
     await methods.handleGoogleSignIn(screenHandle, navigator);
     await settled();
 
@@ -123,12 +121,12 @@ describe('handleGoogleSignIn', () => {
     expect(shown).toEqual([]);
     expect(opened).toHaveLength(1);
     const { element, transition } = opened[0]!;
+    const { routes } = fakes.services;
     expect(transition).toBe('platform');
-    if (outcome === 'phone') expect(element.type).toBe(OtpscreenGoogle);
-    if (outcome === 'login') expect(element.type).toBe(Users);
+    if (outcome === 'phone') expect(element).toEqual(routes.googlePhone());
+    if (outcome === 'login') expect(element).toEqual(routes.login({ baseUrl: BASE }));
     if (outcome === 'welcome') {
-      expect(element.type).toBe(WelcomeScreen);
-      expect(element.props).toEqual({ userId: '9007199254740993', refreshToken: 'ref', baseUrl: BASE });
+      expect(element).toEqual(routes.welcome({ userId: '9007199254740993', refreshToken: 'ref', baseUrl: BASE }));
     }
   });
 
@@ -137,7 +135,7 @@ describe('handleGoogleSignIn', () => {
     fakes.googleSignIn.token = 'tok';
     backend('/users/auth/google/', () => HttpResponse.json({ access: 'a', refresh: 'r', user_data: PROFILE, user_id: 5, user_exist: true }));
     fakes.store.failNext('userEmail', new Error('Store is locked'));
-    await new AuthMethods(BASE).handleGoogleSignIn(screenHandle, navigator);
+    await new AuthMethods(fakes.services, BASE).handleGoogleSignIn(screenHandle, navigator);
     expect(fakes.store.log).toEqual(['write accessToken', 'write refreshToken', 'write userName']);
     expect(shown).toEqual(red('Error during Google Sign-In: Store is locked'));
   });
@@ -146,7 +144,7 @@ describe('handleGoogleSignIn', () => {
     fakes.googleSignIn.chosen = ACCOUNT;
     fakes.googleSignIn.token = 'tok';
     backend('/users/auth/google/', () => HttpResponse.json({ access: 'a', refresh: 'r', user_data: PROFILE, user_id: 5, user_exist: true }));
-    await new AuthMethods(BASE).handleGoogleSignIn(screenHandle, navigator);
+    await new AuthMethods(fakes.services, BASE).handleGoogleSignIn(screenHandle, navigator);
     mounted = false;
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(opened).toEqual([]);
@@ -163,7 +161,7 @@ describe('handleFacebookSignIn', () => {
   ] as const)('outcome %s: the plain bar names it, nothing is sent', async (_case, result, message) => {
     fakes.facebookLogin.result = result;
     const bodies = backend('/auth/facebook/', () => HttpResponse.error());
-    await new AuthMethods(BASE).handleFacebookSignIn(screenHandle, navigator);
+    await new AuthMethods(fakes.services, BASE).handleFacebookSignIn(screenHandle, navigator);
     expect(fakes.facebookLogin.logIns).toEqual([['email', 'public_profile']]);
     expect(shown).toEqual(plain(message));
     expect(bodies).toEqual([]);
@@ -176,7 +174,7 @@ describe('handleFacebookSignIn', () => {
   ])('exchange %s: the plain bar, the store unchanged', async (_case, answer, message) => {
     fakes.facebookLogin.result = { status: 'success', message: null, accessToken: RECORD };
     backend('/auth/facebook/', answer);
-    await new AuthMethods(BASE).handleFacebookSignIn(screenHandle, navigator);
+    await new AuthMethods(fakes.services, BASE).handleFacebookSignIn(screenHandle, navigator);
     expect(shown).toEqual(plain(message));
     expect(fakes.store.log).toEqual([]);
     expect(opened).toEqual([]);
@@ -188,7 +186,7 @@ describe('handleFacebookSignIn', () => {
       HttpResponse.json({ access: 'fa', refresh: 'fr', user_data: { ...PROFILE, username: 'Meera Nair' }, user_id: 42 }),
     );
     const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await new AuthMethods(BASE).handleFacebookSignIn(screenHandle, navigator);
+    await new AuthMethods(fakes.services, BASE).handleFacebookSignIn(screenHandle, navigator);
 
     expect(bodies).toEqual([JSON.stringify(RECORD)]);
     const lines = logged.mock.calls.map((call) => String(call[0]));
@@ -196,8 +194,8 @@ describe('handleFacebookSignIn', () => {
     expect(lines.join('\n')).not.toMatch(/secret|tokenString|authenticationToken/);
     expect(fakes.store.log).toEqual(SESSION_KEYS.map((key) => `write ${key}`));
     expect(fakes.store.entries()).toMatchObject({ accessToken: 'fa', refreshToken: 'fr', userName: 'Meera Nair', userId: '42' });
-    expect(opened.map((r) => [r.element.type, r.element.props, r.transition])).toEqual([
-      [WelcomeScreen, { userId: '42', refreshToken: 'fr', baseUrl: BASE }, 'platform'],
+    expect(opened.map((r) => [r.element, r.transition])).toEqual([
+      [fakes.services.routes.welcome({ userId: '42', refreshToken: 'fr', baseUrl: BASE }), 'platform'],
     ]);
   });
 
@@ -207,9 +205,9 @@ describe('handleFacebookSignIn', () => {
     fakes.store.log.length = 0;
     fakes.facebookLogin.result = { status: 'success', message: null, accessToken: RECORD };
     backend('/auth/facebook/', () => HttpResponse.json({ access: 'fa', refresh: 'fr' }));
-    await new AuthMethods(BASE).handleFacebookSignIn(screenHandle, navigator);
+    await new AuthMethods(fakes.services, BASE).handleFacebookSignIn(screenHandle, navigator);
     expect(fakes.store.log).toEqual(['write accessToken', 'write refreshToken']);
     expect(fakes.store.entries()).toEqual({ userName: 'Asha Rao', userId: '5', accessToken: 'fa', refreshToken: 'fr' });
-    expect(opened[0]!.element.props).toEqual({ userId: '', refreshToken: 'fr', baseUrl: BASE });
+    expect(opened[0]!.element).toEqual(fakes.services.routes.welcome({ userId: '', refreshToken: 'fr', baseUrl: BASE }));
   });
 });

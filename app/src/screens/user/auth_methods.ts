@@ -1,23 +1,17 @@
-import { createElement } from 'react';
-import type { HttpResponse } from '../../platform/http';
-import { platform } from '../../platform/current';
 import { log } from '../../platform/log';
-import { readJson } from '../../platform/charset';
 import { GOOGLE_SCOPES } from '../../platform/google_sign_in';
 import { FACEBOOK_PERMISSIONS, type FacebookAccessToken, type FacebookLoginResult } from '../../platform/facebook_login';
-import { parseJsonKeepingNumbers } from '../../wire/json_source';
 import { isJsonObject } from '../../wire/json_text';
-import { withoutSecrets } from '../../wire/log_redact';
-import { storage } from '../../constant';
 import { namedRoute } from '../../named_routes';
+import type { Services } from '../../services';
+import type { ServerClient } from '../../wire/json_exchange';
 import { Colors } from '../../ui/colors';
 import { showPlainMessage } from '../../ui/messages';
 import { PageRoute, type Navigator, type RouteHandle } from '../../ui/navigation';
 import { SnackbarWidget } from '../camera/snackbar';
 import { describeError } from '../../wire/describe_error';
-import { OtpscreenGoogle } from '../otpscreen_google';
 import { userIdText, writeSignInSession } from './session_writer';
-import { WelcomeScreen } from './welcome_screen';
+import { sendLoginOtp, signInWithFacebook, signInWithGoogle, type OtpSend } from './sign_in_requests';
 
 /** How a screen that signs in moves on: in place of itself. */
 export type SignInNavigator = Pick<Navigator, 'replace'>;
@@ -32,24 +26,27 @@ const OUTCOME_TEXT: Record<FacebookLoginResult['status'], string> = {
   operationInProgress: 'operation in progress',
 };
 
-/** The login screen's sign-in actions; holds the backend base URL. */
-export class AuthMethods {
-  constructor(readonly baseUrl: string) {}
+/** What the sign-in actions use: the request client, the session store, the providers and the route table. */
+export type SignInServices = Pick<Services, 'http' | 'storage' | 'googleSignIn' | 'facebookLogin' | 'routes'>;
 
-  /** Asks the backend to send an OTP to `phone`; returns the answer whatever its status. */
-  async handleLogin(screen: RouteHandle, phone: string): Promise<HttpResponse> {
-    const response = await platform().http.send({
-      method: 'POST',
-      url: `${this.baseUrl}/users/auth/otp/send/`,
-      headers: [['Content-Type', 'application/json']],
-      body: JSON.stringify({ phone_number: phone, login_role: 'customer' }),
-    });
-    if (response.status === 200) {
-      log(otpAnswerForLog(response));
-    } else if (screen.isMounted()) {
-      new SnackbarWidget(screen, `Failed to send OTP: ${response.text()}`, Colors.red, 2).showCustomSnackBar();
+/** The login screen's sign-in actions; holds the services and the backend base URL. */
+export class AuthMethods {
+  constructor(
+    readonly services: SignInServices,
+    readonly baseUrl: string,
+  ) {}
+
+  private get client(): ServerClient {
+    return { http: this.services.http, baseUrl: this.baseUrl };
+  }
+
+  /** Asks the backend to send an OTP to `phone`; a refusal is shown with the backend's own text. */
+  async handleLogin(screen: RouteHandle, phone: string): Promise<OtpSend> {
+    const outcome = await sendLoginOtp(this.client, phone);
+    if (outcome.kind === 'refused' && screen.isMounted()) {
+      new SnackbarWidget(screen, `Failed to send OTP: ${outcome.text}`, Colors.red, 2).showCustomSnackBar();
     }
-    return response;
+    return outcome;
   }
 
   /** Text form of the backend's `user_id` from the last Google sign-in on this object; empty before. */
@@ -60,38 +57,28 @@ export class AuthMethods {
       if (screen.isMounted()) new SnackbarWidget(screen, message, Colors.red, 2).showCustomSnackBar();
     };
     try {
-      const services = platform().googleSignIn;
-      const account = await services.signIn({ scopes: GOOGLE_SCOPES });
+      const google = this.services.googleSignIn;
+      const account = await google.signIn({ scopes: GOOGLE_SCOPES });
       if (account === null) {
         showRed('Google Sign-In was canceled.');
         return;
       }
-      const accessToken = await services.accessToken(account);
+      const accessToken = await google.accessToken(account);
       if (accessToken === null) {
         showRed('Failed to retrieve Google ID token.');
         return;
       }
-      const response = await platform().http.send({
-        method: 'POST',
-        url: `${this.baseUrl}/users/auth/google/`,
-        headers: [['Content-Type', 'application/json']],
-        body: JSON.stringify({
-          access_token: accessToken,
-          email: account.email,
-          name: account.displayName,
-          photo_url: account.photoUrl,
-          id: account.id,
-          user_role: 'customer',
-        }),
-      });
-      if (response.status !== 200) {
-        showRed(`Google Sign-In failed: ${response.text()}`);
+      const outcome = await signInWithGoogle(this.client, account, accessToken);
+      if (outcome.kind === 'refused') {
+        showRed(`Google Sign-In failed: ${outcome.text}`);
         return;
       }
-      // Read keeping each number's digits: a user_id past 2^53 must reach the store unchanged.
-      const answer = parseJsonKeepingNumbers(response.text());
-      if (!isJsonObject(answer)) throw new Error('The answer is not a JSON object');
-      await writeSignInSession(answer);
+      if (outcome.kind === 'failed') {
+        showRed(`Error during Google Sign-In: ${outcome.reason}`);
+        return;
+      }
+      const answer = outcome.session;
+      await writeSignInSession(this.services.storage, answer);
       this.rememberedUserId = userIdText(answer);
       const userExists = answer.user_exist;
       if (typeof userExists !== 'boolean') throw new Error('The answer has no user_exist');
@@ -104,15 +91,16 @@ export class AuthMethods {
   /** Opens the welcome screen for a known shopper, the phone screen for a new one; "/login" without a session. */
   async checkLoginStatus(screen: RouteHandle, navigator: SignInNavigator, userExists: boolean): Promise<void> {
     try {
+      const { storage, routes } = this.services;
       const accessToken = await storage.read('accessToken');
       const refreshToken = await storage.read('refreshToken');
       if (!screen.isMounted()) return;
       if (!accessToken || !refreshToken) {
-        const login = await namedRoute('/login');
+        const login = await namedRoute('/login', this.services);
         if (screen.isMounted()) navigator.replace(login);
         return;
       }
-      navigator.replace(new PageRoute(userExists ? this.welcome(refreshToken) : createElement(OtpscreenGoogle)));
+      navigator.replace(new PageRoute(userExists ? this.welcome(refreshToken) : routes.googlePhone()));
     } catch (error) {
       log(`Login status check failed: ${describeError(error)}`);
     }
@@ -120,7 +108,8 @@ export class AuthMethods {
 
   async handleFacebookSignIn(screen: RouteHandle, navigator: SignInNavigator): Promise<void> {
     try {
-      const result = await platform().facebookLogin.logIn(FACEBOOK_PERMISSIONS);
+      const { storage } = this.services;
+      const result = await this.services.facebookLogin.logIn(FACEBOOK_PERMISSIONS);
       if (result.status !== 'success') {
         const detail = result.message === null || result.message === '' ? '' : ` (${result.message})`;
         this._showError(screen, `Facebook Sign-In failed: ${OUTCOME_TEXT[result.status]}${detail}`);
@@ -129,22 +118,20 @@ export class AuthMethods {
       const record = result.accessToken;
       if (record === null) throw new Error('The login gave no access token');
       log(`Facebook access token: ${JSON.stringify(withoutCredentials(record))}`);
-      const response = await platform().http.send({
-        method: 'POST',
-        url: `${this.baseUrl}/auth/facebook/`,
-        headers: [['Content-Type', 'application/json']],
-        body: JSON.stringify(record),
-      });
-      if (response.status !== 200) {
-        this._showError(screen, `Facebook Sign-In failed: ${response.text()}`);
+      const outcome = await signInWithFacebook(this.client, record);
+      if (outcome.kind === 'refused') {
+        this._showError(screen, `Facebook Sign-In failed: ${outcome.text}`);
         return;
       }
-      const answer = parseJsonKeepingNumbers(response.text());
-      if (!isJsonObject(answer)) throw new Error('The answer is not a JSON object');
+      if (outcome.kind === 'failed') {
+        this._showError(screen, `Error during Facebook Sign-In: ${outcome.reason}`);
+        return;
+      }
+      const answer = outcome.session;
       // An answer with the shopper's profile is kept as a Google sign-in keeps it, and its user id is
       // the welcome screen's; one with the two tokens only leaves the profile keys as they were.
       if (isJsonObject(answer.user_data)) {
-        await writeSignInSession(answer);
+        await writeSignInSession(storage, answer);
         this.rememberedUserId = userIdText(answer);
       } else {
         await storage.write('accessToken', typeof answer.access === 'string' ? answer.access : undefined);
@@ -160,7 +147,7 @@ export class AuthMethods {
   }
 
   private welcome(refreshToken: string) {
-    return createElement(WelcomeScreen, { userId: this.rememberedUserId, refreshToken, baseUrl: this.baseUrl });
+    return this.services.routes.welcome({ userId: this.rememberedUserId, refreshToken, baseUrl: this.baseUrl });
   }
 
   /** The plain bottom bar, default colours, 4 seconds. */
@@ -177,13 +164,4 @@ function withoutCredentials(record: FacebookAccessToken): Record<string, unknown
     return classic;
   }
   return rest;
-}
-
-/** The OTP answer with its session id hidden: together with the code it is a login. */
-export function otpAnswerForLog(response: HttpResponse): string {
-  try {
-    return withoutSecrets(readJson(response), ['session_id']);
-  } catch {
-    return '[unreadable body]';
-  }
 }

@@ -1,4 +1,7 @@
-import { Phone } from 'lucide-react';
+import { CheckCircle2, KeyRound, Phone } from 'lucide-react';
+import { Colors } from '../../ui/colors';
+import { CrossFade } from '../../ui/cross_fade';
+import { CircularProgress } from '../../ui/spinners';
 import { OutlinedField } from '../../ui/text_field';
 import styles from './sign_in.module.css';
 
@@ -14,7 +17,22 @@ export interface LoginFormPart2Props {
   onFacebook(): void;
 }
 
-/** Building blocks of the login screen. */
+export interface OtpFieldProps {
+  value: string;
+  onChange(text: string): void;
+  readOnly: boolean;
+}
+
+export interface VerifyActionProps {
+  /** The green tick in place of the button, once the code was accepted. */
+  verified?: boolean;
+  verifying: boolean;
+  /** Whether a whole code was entered. */
+  enabled: boolean;
+  onVerify(): void;
+}
+
+/** Building blocks of the login screen, and of the other screens that check an OTP. */
 export class AuthWidgets {
   static logo() {
     return <img className={styles.logo} src="/assets/images/logo.png" alt="Tillora" />;
@@ -64,5 +82,41 @@ export class AuthWidgets {
         </div>
       </>
     );
+  }
+
+  /** The six-character code field. */
+  static otpField({ value, onChange, readOnly }: OtpFieldProps) {
+    return (
+      <div className={styles.field}>
+        <OutlinedField
+          name="otp"
+          value={value}
+          onChange={onChange}
+          hint="Enter OTP"
+          icon={<KeyRound size={20} />}
+          maxLength={6}
+          inputMode="numeric"
+          readOnly={readOnly}
+        />
+      </div>
+    );
+  }
+
+  /** "Verify", the spinner while the code is checked, or the tick once it was accepted. */
+  static verifyAction({ verified = false, verifying, enabled, onVerify }: VerifyActionProps) {
+    const action = verified ? (
+      <span data-testid="greenTick" className={styles.tick} role="img" aria-label="Verified">
+        <CheckCircle2 fill={Colors.green} color="#FFFFFF" />
+      </span>
+    ) : verifying ? (
+      <span className={styles.spinnerBox}>
+        <CircularProgress color="#FFFFFF" />
+      </span>
+    ) : (
+      <button data-testid="verifyButton" type="button" className={styles.pillButton} disabled={!enabled} onClick={onVerify}>
+        Verify
+      </button>
+    );
+    return <CrossFade childKey={verified ? 'greenTick' : verifying ? 'spinner' : 'verifyButton'}>{action}</CrossFade>;
   }
 }

@@ -3,11 +3,10 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { BASE, server } from '../../../test/msw';
+import { fakeServices, standIn } from '../../../test/fake_services';
 import { renderScreen } from '../../../test/render_screen';
-import { installFakePlatform } from '../../platform/fake';
+import type { CameraScreenProps } from '../camera/camera';
 import { OtpVerificationScreen } from './otp_verification';
-
-vi.mock('../camera/camera', async () => ({ CameraScreen: (await import('../../../test/camera_stub')).CameraScreenStub }));
 
 const verifyUrl = `${BASE}/users/auth/otp/verify/`;
 const userData = {
@@ -20,7 +19,7 @@ const userData = {
 const success = { access: 'acc-token', refresh: 'ref-token', user_data: userData, user_id: 7 };
 
 function setup(answer: () => Response) {
-  const { store } = installFakePlatform();
+  const { store, services } = fakeServices({ routes: { camera: standIn<CameraScreenProps>('CameraScreen') } });
   const requests: { body: string; type: string | null }[] = [];
   server.use(
     http.post(verifyUrl, async ({ request }) => {
@@ -28,7 +27,7 @@ function setup(answer: () => Response) {
       return answer();
     }),
   );
-  renderScreen(<OtpVerificationScreen phoneNumber="9876543210" baseUrl={BASE} sessionId="sess-1" />);
+  renderScreen(<OtpVerificationScreen phoneNumber="9876543210" baseUrl={BASE} sessionId="sess-1" />, services);
   return { store, requests };
 }
 

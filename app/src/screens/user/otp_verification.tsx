@@ -1,26 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
-import { CheckCircle2, KeyRound } from 'lucide-react';
-import { platform } from '../../platform/current';
-import { log } from '../../platform/log';
-import { parseJsonKeepingNumbers } from '../../wire/json_source';
-import { isJsonObject } from '../../wire/json_text';
-import { withoutSecrets } from '../../wire/log_redact';
+import { useServices } from '../../services';
 import { Colors } from '../../ui/colors';
 import { useNavigator, useRoute } from '../../ui/navigation';
-import { CircularProgress } from '../../ui/spinners';
-import { CrossFade } from '../../ui/cross_fade';
-import { OutlinedField } from '../../ui/text_field';
 import { baseUrlSetting } from '../../config';
 import { SnackbarWidget } from '../camera/snackbar';
-import { CameraScreen } from '../camera/camera';
 import { CustomPageRoute } from '../custom_page_route';
+import { AuthWidgets } from './auth_widgets';
 import { userIdText, writeSignInSession } from './session_writer';
+import { verifyLoginOtp } from './sign_in_requests';
 import styles from './sign_in.module.css';
 
 const refusalMessages: Record<number, string> = {
   400: 'Invalid or expired OTP. Please try again.',
   404: 'User does not exist. Please sign up first.',
 };
+
+const UNEXPECTED = 'An error occurred. Please try again.';
 
 export interface OtpVerificationScreenProps {
   phoneNumber: string;
@@ -32,6 +27,7 @@ export interface OtpVerificationScreenProps {
 export function OtpVerificationScreen({ phoneNumber, baseUrl, sessionId }: OtpVerificationScreenProps) {
   const route = useRoute();
   const navigator = useNavigator();
+  const services = useServices();
   const [otpText, setOtpText] = useState('');
   const [enteredOtp, setEnteredOtp] = useState('');
   const [otpComplete, setOtpComplete] = useState(false);
@@ -62,30 +58,26 @@ export function OtpVerificationScreen({ phoneNumber, baseUrl, sessionId }: OtpVe
     setIsVerifying(true);
     setOtpFieldEnabled(false);
     try {
-      const response = await platform().http.send({
-        method: 'POST',
-        url: `${baseUrl}/users/auth/otp/verify/`,
-        headers: [['Content-Type', 'application/json; charset=UTF-8']],
-        body: JSON.stringify({ phone_number: phoneNumber, otp: code, session_id: sessionId }),
-      });
-      // Read keeping each number's digits: a user_id past 2^53 must reach the store unchanged.
-      const answer = parseJsonKeepingNumbers(response.text());
-      log(`Response Body: ${withoutSecrets(answer, ['access', 'refresh'])}`);
-      if (response.status !== 200) {
-        fail(refusalMessages[response.status] ?? 'Failed to verify OTP. Please try again.');
+      const outcome = await verifyLoginOtp({ http: services.http, baseUrl }, { phone: phoneNumber, sessionId }, code);
+      if (outcome.kind === 'refused') {
+        fail(refusalMessages[outcome.status] ?? 'Failed to verify OTP. Please try again.');
         return;
       }
-      if (!isJsonObject(answer)) throw new Error('The answer is not a JSON object');
+      if (outcome.kind === 'failed') {
+        fail(UNEXPECTED);
+        return;
+      }
+      const answer = outcome.session;
       if (route.isMounted()) setOtpVerified(true);
-      await writeSignInSession(answer);
+      await writeSignInSession(services.storage, answer);
       // Without a refresh token the scanner cannot be opened: a failure, not a tick that leads nowhere.
       if (typeof answer.refresh !== 'string') throw new Error('The answer has no refresh token');
-      const scanner = <CameraScreen refreshToken={answer.refresh} baseUrl={baseUrlSetting} userId={userIdText(answer)} />;
+      const scanner = services.routes.camera({ refreshToken: answer.refresh, baseUrl: baseUrlSetting, userId: userIdText(answer) });
       openScannerTimer.current = setTimeout(() => {
         if (route.isMounted()) navigator.replaceAll(new CustomPageRoute(scanner));
       }, 1000);
     } catch {
-      fail('An error occurred. Please try again.');
+      fail(UNEXPECTED);
     } finally {
       if (route.isMounted()) {
         setIsVerifying(false);
@@ -95,41 +87,16 @@ export function OtpVerificationScreen({ phoneNumber, baseUrl, sessionId }: OtpVe
   };
 
   const onVerify = () => {
-    platform().device.lightHaptic();
-    platform().device.dismissKeyboard();
+    services.device.lightHaptic();
+    services.device.dismissKeyboard();
     void verifyOtp(enteredOtp);
   };
 
-  const action = otpVerified ? (
-    <span data-testid="greenTick" className={styles.tick} role="img" aria-label="Verified">
-      <CheckCircle2 fill={Colors.green} color="#FFFFFF" />
-    </span>
-  ) : isVerifying ? (
-    <span className={styles.spinnerBox}>
-      <CircularProgress color="#FFFFFF" />
-    </span>
-  ) : (
-    <button data-testid="verifyButton" type="button" className={styles.pillButton} disabled={!otpComplete} onClick={onVerify}>
-      Verify
-    </button>
-  );
-
   return (
     <div className={styles.otpBlock}>
-      <div className={styles.field}>
-        <OutlinedField
-          name="otp"
-          value={otpText}
-          onChange={onOtpChanged}
-          hint="Enter OTP"
-          icon={<KeyRound size={20} />}
-          maxLength={6}
-          inputMode="numeric"
-          readOnly={!otpFieldEnabled}
-        />
-      </div>
+      {AuthWidgets.otpField({ value: otpText, onChange: onOtpChanged, readOnly: !otpFieldEnabled })}
       <div className={styles.actionArea}>
-        <CrossFade childKey={otpVerified ? 'greenTick' : isVerifying ? 'spinner' : 'verifyButton'}>{action}</CrossFade>
+        {AuthWidgets.verifyAction({ verified: otpVerified, verifying: isVerifying, enabled: otpComplete, onVerify })}
       </div>
     </div>
   );

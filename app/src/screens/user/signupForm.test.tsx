@@ -3,26 +3,20 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { BASE, server } from '../../../test/msw';
+import { fakeServices, standIn } from '../../../test/fake_services';
 import { renderScreen } from '../../../test/render_screen';
-import { installFakePlatform } from '../../platform/fake';
+import { RAVI_PROFILE } from '../../../test/shopper_profile';
 import type { GoogleAccount } from '../../platform/google_sign_in';
+import type { CameraScreenProps } from '../camera/camera';
 import { Colors } from '../../ui/colors';
 import { messageQueue } from '../../ui/messages';
 import { SignupScreen } from './signupForm';
-
-vi.mock('../camera/camera', async () => ({ CameraScreen: (await import('../../../test/camera_stub')).CameraScreenStub }));
 
 const signupUrl = `${BASE}/users/signup/`;
 const verifyUrl = `${BASE}/users/signup/verify/`;
 const RAVI: GoogleAccount = { id: 'g-3', email: 'ravi@tillora.test', displayName: 'Ravi Kumar', photoUrl: 'https://x.test/r.png' };
 const started = { signup_token: 'sign-tok', session_id: 'sess-9' };
-const userData = {
-  username: 'Ravi Kumar',
-  useremail: 'ravi@tillora.test',
-  userimage: null,
-  userphone: '+919000000001',
-  userrole: 'customer',
-};
+const userData = RAVI_PROFILE;
 const created = { access: 'acc-tok', refresh: 'ref-tok', user_data: userData, user_id: 42 };
 
 interface Seen {
@@ -36,7 +30,7 @@ function setup(
   verifyAnswer: () => Response | Promise<Response> = () => HttpResponse.json(created, { status: 201 }),
 ) {
   vi.spyOn(messageQueue, 'show');
-  const fakes = installFakePlatform();
+  const fakes = fakeServices({ routes: { camera: standIn<CameraScreenProps>('CameraScreen') } });
   fakes.googleSignIn.chosen = RAVI;
   fakes.googleSignIn.token = 'g-access';
   const wire: Seen[] = [];
@@ -46,7 +40,7 @@ function setup(
       return answer();
     };
   server.use(http.post(signupUrl, record(signupAnswer)), http.post(verifyUrl, record(verifyAnswer)));
-  renderScreen(<SignupScreen />);
+  renderScreen(<SignupScreen />, fakes.services);
   return { ...fakes, wire };
 }
 

@@ -1,21 +1,17 @@
 import { useState } from 'react';
 import { Check, Lock, Phone } from 'lucide-react';
-import { platform } from '../../platform/current';
 import type { GoogleAccount } from '../../platform/google_sign_in';
 import { log } from '../../platform/log';
-import { parseJsonKeepingNumbers } from '../../wire/json_source';
-import { isJsonObject } from '../../wire/json_text';
 import { baseUrlSetting } from '../../config';
+import { useServices } from '../../services';
 import { Colors } from '../../ui/colors';
 import { useNavigator, useRoute } from '../../ui/navigation';
 import { OutlinedField } from '../../ui/text_field';
 import { describeError } from '../../wire/describe_error';
-import { CameraScreen } from '../camera/camera';
 import { SnackbarWidget } from '../camera/snackbar';
 import { CustomPageRoute } from '../custom_page_route';
 import { userIdText, writeSignInSession } from './session_writer';
-import { logAnswer, sendSignup, sendSignupVerification } from './signup_requests';
-import { Users } from './user';
+import { sendSignup, sendSignupVerification } from './signup_requests';
 import styles from './signup_form.module.css';
 
 // The chooser asks for the e-mail only.
@@ -34,6 +30,8 @@ function GreenTick() {
 export function SignupScreen() {
   const route = useRoute();
   const navigator = useNavigator();
+  const services = useServices();
+  const client = { http: services.http, baseUrl: baseUrlSetting };
   const [mobile, setMobile] = useState('');
   const [otp, setOtp] = useState('');
   const [selectedAccount, setSelectedAccount] = useState<GoogleAccount | null>(null);
@@ -47,7 +45,7 @@ export function SignupScreen() {
 
   const _handleGoogleSignIn = async () => {
     try {
-      const google = platform().googleSignIn;
+      const google = services.googleSignIn;
       // Signed out first, so the chooser lists the accounts every time.
       await google.signOut();
       const account = await google.signIn({ scopes: SIGNUP_SCOPES });
@@ -59,28 +57,21 @@ export function SignupScreen() {
 
   const _initiateSignup = async (account: GoogleAccount, digits: string) => {
     try {
-      const accessToken = await platform().googleSignIn.accessToken(account);
+      const accessToken = await services.googleSignIn.accessToken(account);
       if (accessToken === null) throw new Error('Google gave no access token for this account');
-      const response = await sendSignup(baseUrlSetting, {
+      const outcome = await sendSignup(client, {
         email: account.email,
         name: account.displayName,
         phone_number: `+91${digits}`,
         photo_url: account.photoUrl,
         access_token: accessToken,
       });
-      logAnswer(response, ['signup_token', 'session_id']);
-      if (response.status !== 200) {
-        show(`Failed to signup: ${response.text()}`, Colors.red);
+      if (outcome.kind !== 'otpSent') {
+        show(`Failed to signup: ${outcome.kind === 'refused' ? outcome.text : outcome.reason}`, Colors.red);
         return;
       }
-      const answer = parseJsonKeepingNumbers(response.text());
-      const token = isJsonObject(answer) ? answer.signup_token : undefined;
-      const sessionId = isJsonObject(answer) ? answer.session_id : undefined;
-      if (typeof token !== 'string' || typeof sessionId !== 'string') {
-        throw new Error('The answer has no signup_token or session_id');
-      }
       if (!route.isMounted()) return;
-      setSignup({ signupToken: token, sessionId });
+      setSignup({ signupToken: outcome.signupToken, sessionId: outcome.sessionId });
       setOtpSent(true);
       setPhoneEditable(false);
       show('OTP sent for verification!', Colors.green);
@@ -91,25 +82,23 @@ export function SignupScreen() {
 
   const _verifySignupOtp = async (code: string, sent: { signupToken: string; sessionId: string }) => {
     try {
-      const response = await sendSignupVerification(baseUrlSetting, code, sent.sessionId, sent.signupToken);
-      logAnswer(response, ['access', 'refresh']);
-      if (response.status === 200 || response.status === 201) {
-        // Read keeping each number's digits: a user_id past 2^53 must reach the store unchanged.
-        const answer = parseJsonKeepingNumbers(response.text());
-        if (!isJsonObject(answer)) throw new Error('The answer is not a JSON object');
-        // Written even when the screen has closed meanwhile: the account exists now.
-        await writeSignInSession(answer);
-        if (typeof answer.refresh !== 'string') throw new Error('The answer has no refresh token');
-        if (!route.isMounted()) return;
-        show('Signup successful!', Colors.green);
-        navigator.replaceAll(
-          new CustomPageRoute(
-            <CameraScreen refreshToken={answer.refresh} baseUrl={baseUrlSetting} userId={userIdText(answer)} />,
-          ),
-        );
+      const outcome = await sendSignupVerification(client, code, sent);
+      if (outcome.kind === 'refused') {
+        show(verifyRefusals[outcome.status] ?? 'Signup verification failed. Please try again.', Colors.red);
         return;
       }
-      show(verifyRefusals[response.status] ?? 'Signup verification failed. Please try again.', Colors.red);
+      if (outcome.kind === 'failed') {
+        show(`OTP Error: ${outcome.reason}`, Colors.red);
+        return;
+      }
+      const answer = outcome.session;
+      // Written even when the screen has closed meanwhile: the account exists now.
+      await writeSignInSession(services.storage, answer);
+      if (typeof answer.refresh !== 'string') throw new Error('The answer has no refresh token');
+      if (!route.isMounted()) return;
+      show('Signup successful!', Colors.green);
+      const scanner = services.routes.camera({ refreshToken: answer.refresh, baseUrl: baseUrlSetting, userId: userIdText(answer) });
+      navigator.replaceAll(new CustomPageRoute(scanner));
     } catch (error) {
       show(`OTP Error: ${describeError(error)}`, Colors.red);
     }
@@ -175,7 +164,7 @@ export function SignupScreen() {
         <button
           type="button"
           className={styles.textButton}
-          onClick={() => navigator.replaceAll(new CustomPageRoute(<Users baseUrl={baseUrlSetting} />))}
+          onClick={() => navigator.replaceAll(new CustomPageRoute(services.routes.login({ baseUrl: baseUrlSetting })))}
         >
           Already have an account? Login
         </button>

@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { BASE, server } from '../../../test/msw';
+import { fakeServices } from '../../../test/fake_services';
 import { renderScreen } from '../../../test/render_screen';
 import { Users } from './user';
 
@@ -9,7 +10,7 @@ const sendUrl = `${BASE}/users/auth/otp/send/`;
 const verifyUrl = `${BASE}/users/auth/otp/verify/`;
 
 function openLogin() {
-  renderScreen(<Users baseUrl={BASE} />);
+  renderScreen(<Users baseUrl={BASE} />, fakeServices().services);
   return screen.getByRole('textbox', { name: 'Enter Mobile Number' });
 }
 

@@ -1,22 +1,20 @@
 import { useRef, useState } from 'react';
-import { platform } from '../../platform/current';
 import { log } from '../../platform/log';
-import { readJson } from '../../platform/charset';
-import { isJsonObject } from '../../wire/json_text';
+import { useServices } from '../../services';
 import { Colors } from '../../ui/colors';
 import { useNavigator, useRoute } from '../../ui/navigation';
 import { SnackbarWidget } from '../camera/snackbar';
 import { CustomPageRoute } from '../custom_page_route';
-import { AuthMethods, otpAnswerForLog } from './auth_methods';
+import { AuthMethods } from './auth_methods';
 import { AuthWidgets } from './auth_widgets';
 import { OtpVerificationScreen } from './otp_verification';
-import { SignupScreen } from './signupForm';
 import styles from './sign_in.module.css';
 
 /** The login screen: number entry, then (once an OTP was sent) the OTP entry block. */
 export function Users({ baseUrl }: { baseUrl: string }) {
   const route = useRoute();
   const navigator = useNavigator();
+  const services = useServices();
   const [phone, setPhone] = useState('');
   const [otpSent, setOtpSent] = useState(false);
   // The OTP block verifies with the number its session was sent for, never the field's later text.
@@ -24,13 +22,13 @@ export function Users({ baseUrl }: { baseUrl: string }) {
   // OTP requests not yet answered: the number stays fixed while any is in flight.
   const [sending, setSending] = useState(0);
   const authMethods = useRef<AuthMethods | null>(null);
-  authMethods.current ??= new AuthMethods(baseUrl);
+  authMethods.current ??= new AuthMethods(services, baseUrl);
 
   const showRed = (message: string) => new SnackbarWidget(route, message, Colors.red, 2).showCustomSnackBar();
 
   const onPhoneChanged = (text: string) => {
     setPhone(text);
-    if (text.length === 10) platform().device.dismissKeyboard();
+    if (text.length === 10) services.device.dismissKeyboard();
   };
 
   const _handleLogin = async () => {
@@ -41,21 +39,16 @@ export function Users({ baseUrl }: { baseUrl: string }) {
     const sentPhone = phone;
     setSending((n) => n + 1);
     try {
-      const response = await new AuthMethods(baseUrl).handleLogin(route, sentPhone);
+      const outcome = await new AuthMethods(services, baseUrl).handleLogin(route, sentPhone);
       if (!route.isMounted()) return;
-      if (response.status !== 200) {
+      if (outcome.kind === 'sent' || outcome.kind === 'noSession') log(`${outcome.forLog} 200`);
+      // The OTP block cannot verify without a session id: stay in number entry.
+      if (outcome.kind !== 'sent') {
         showRed('Failed to send OTP. Please try again.');
         return;
       }
-      log(`${otpAnswerForLog(response)} ${response.status}`);
-      const answer = readJson(response);
-      const id = isJsonObject(answer) ? answer.session_id : undefined;
-      // The OTP block cannot verify without a session id: stay in number entry.
-      if (typeof id !== 'string' || id === '') throw new Error('The answer has no session_id');
-      setSent({ phone: sentPhone, sessionId: id });
+      setSent({ phone: sentPhone, sessionId: outcome.sessionId });
       setOtpSent(true);
-    } catch {
-      if (route.isMounted()) showRed('Failed to send OTP. Please try again.');
     } finally {
       if (route.isMounted()) setSending((n) => n - 1);
     }
@@ -80,7 +73,7 @@ export function Users({ baseUrl }: { baseUrl: string }) {
           <button
             type="button"
             className={styles.textButton}
-            onClick={() => navigator.replaceAll(new CustomPageRoute(<SignupScreen />))}
+            onClick={() => navigator.replaceAll(new CustomPageRoute(services.routes.signup()))}
           >
             Sign Up
           </button>

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
+import { fakeServices, standIn } from '../../../test/fake_services';
 import { renderScreen } from '../../../test/render_screen';
+import type { CameraScreenProps } from '../camera/camera';
 import { WelcomeScreen } from './welcome_screen';
 
-vi.mock('../camera/camera', async () => ({ CameraScreen: (await import('../../../test/camera_stub')).CameraScreenStub }));
-
 function openWelcome() {
-  renderScreen(<WelcomeScreen userId="42" refreshToken="r1" baseUrl="http://127.0.0.1:8999" />);
+  const { services } = fakeServices({ routes: { camera: standIn<CameraScreenProps>('CameraScreen') } });
+  renderScreen(<WelcomeScreen userId="42" refreshToken="r1" baseUrl="http://127.0.0.1:8999" />, services);
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Camera } from 'lucide-react';
 import { baseUrlSetting } from '../../config';
+import { useServices } from '../../services';
 import { PageRoute, useNavigator } from '../../ui/navigation';
 import { useTheme } from '../../ui/theme';
-import { CameraScreen } from '../camera/camera';
 import { AnimatedButton } from './animated_button';
 import { TYPE_PERIOD_MS, typewriterDurationMs, typewriterFrame } from './typewriter';
 import styles from './welcome_screen.module.css';
@@ -22,6 +22,7 @@ export interface WelcomeScreenProps {
 /** The greeting for a shopper with a live session; "Start Scanning" opens the scanner in its place. */
 export function WelcomeScreen({ userId, refreshToken }: WelcomeScreenProps) {
   const navigator = useNavigator();
+  const { routes } = useServices();
   const { dark } = useTheme();
   const color = dark ? '#FFFFFF' : '#000000';
   // One clock for the title, the tagline's arrival and its removal, in periods since the screen opened.
@@ -43,7 +44,7 @@ export function WelcomeScreen({ userId, refreshToken }: WelcomeScreenProps) {
   }, [taglineEnd]);
 
   const startScanning = () =>
-    navigator.replace(new PageRoute(<CameraScreen refreshToken={refreshToken} baseUrl={baseUrlSetting} userId={userId} />));
+    navigator.replace(new PageRoute(routes.camera({ refreshToken, baseUrl: baseUrlSetting, userId })));
 
   return (
     <main className={styles.page} data-testid="WelcomeScreen" style={{ color }}>
