@@ -1,9 +1,10 @@
 import type { KeyValueStore } from './platform/store';
-import { platform } from './platform/current';
+import type { Services } from './services';
 
-// Being retired with platform(): screens on the services context use `useServices().storage`.
-export const storage: KeyValueStore = {
-  read: (key) => platform().storage.read(key),
-  write: (key, value) => platform().storage.write(key, value),
-  delete: (key) => platform().storage.delete(key),
-};
+/**
+ * The shared session store `storage` is the one the services hold, so every screen, service and
+ * test reaches the same data; components take it as `useServices().storage`.
+ */
+export function storage(services: Pick<Services, 'storage'>): KeyValueStore {
+  return services.storage;
+}

@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import './ui/fonts';
 import './ui/global.css';
-import { setPlatform } from './platform/current';
 import { browserPlatform } from './platform/browser';
 import { prefetchScanner } from './platform/scanner_prefetch';
 import { registerServiceWorker } from './service_worker';
@@ -11,8 +10,6 @@ import { App } from './App';
 
 async function main(): Promise<void> {
   const services: Services = { ...browserPlatform(), routes: appRoutes };
-  // Being retired: code not yet on the services context reads the same services.
-  setPlatform(services);
   await services.device.lockPortrait();
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');

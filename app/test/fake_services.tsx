@@ -3,7 +3,6 @@
 import type { ReactElement } from 'react';
 import { useRoute } from '../src/ui/navigation';
 import { fakePlatform, type FakePlatform } from '../src/platform/fake';
-import { setPlatform } from '../src/platform/current';
 import type { RouteTable } from '../src/route_table';
 import { appRoutes } from '../src/routes';
 import type { Services } from '../src/services';
@@ -15,8 +14,6 @@ export interface FakeServices extends FakePlatform {
 /** Fakes for every platform member not given; `routes` replaces the named destinations only. */
 export function fakeServices({ routes, ...overrides }: Partial<Omit<Services, 'routes'>> & { routes?: Partial<RouteTable> } = {}): FakeServices {
   const fakes = fakePlatform(overrides);
-  // Being retired: code not yet on the services context reads the same fakes.
-  setPlatform(fakes.platform);
   return { ...fakes, services: { ...fakes.platform, routes: { ...appRoutes, ...routes } } };
 }
 

@@ -4,12 +4,10 @@ import { NavigatorHost, PageRoute } from '../src/ui/navigation';
 import { MessageArea } from '../src/ui/messages';
 import { ThemeProvider } from '../src/ui/theme';
 import { AppFrame } from '../src/ui/app_frame';
-import { platform } from '../src/platform/current';
-import { appRoutes } from '../src/routes';
 import { ServicesProvider, type Services } from '../src/services';
 
 /** Renders a screen as the only entry of a fresh navigation stack, with the message area. */
-export function renderScreen(element: ReactElement, services: Services = { ...platform(), routes: appRoutes }) {
+export function renderScreen(element: ReactElement, services: Services) {
   return render(
     <ServicesProvider services={services}>
       <ThemeProvider>

@@ -2,12 +2,10 @@ import '@testing-library/jest-dom/vitest';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { server } from './msw';
-import { installFakePlatform } from '../src/platform/fake';
 import { messageQueue } from '../src/ui/messages';
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
-  installFakePlatform();
   // The app's debug log: failure paths write to it on purpose, and tests that read it spy on it.
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

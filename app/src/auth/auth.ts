@@ -1,7 +1,5 @@
-import { baseUrlSetting } from '../config';
 import type { KeyValueStore } from '../platform/store';
 import type { HttpResponse } from '../platform/http';
-import { platform } from '../platform/current';
 import type { ServerClient } from '../wire/json_exchange';
 import { readJson } from '../platform/charset';
 import { log } from '../platform/log';
@@ -34,9 +32,6 @@ export interface AuthServiceDeps extends ServerClient {
   storage: KeyValueStore;
 }
 
-// Being retired with platform(): the payment and cash screens still make the service without their own.
-const retiringDeps = (): AuthServiceDeps => ({ http: platform().http, storage: platform().storage, baseUrl: baseUrlSetting });
-
 /** Keeps the session usable across starts: refreshes the access token and looks up the user id. */
 export class AuthService {
   private readonly _refreshEndpoint: string;
@@ -44,7 +39,7 @@ export class AuthService {
   private readonly _http: ServerClient['http'];
   private readonly _storage: KeyValueStore;
 
-  constructor({ http, storage, baseUrl }: AuthServiceDeps = retiringDeps()) {
+  constructor({ http, storage, baseUrl }: AuthServiceDeps) {
     this._http = http;
     this._storage = storage;
     this._refreshEndpoint = `${baseUrl}/users/token/refresh/`;

@@ -1,4 +1,3 @@
-import { setPlatform } from './current';
 import type { Platform } from './platform';
 import { FakeStore } from './store_fake';
 import { FakeDevice } from './device_fake';
@@ -73,11 +72,4 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     ...overrides,
   };
   return { ...fakes, platform };
-}
-
-/** Being retired: fakes that code still on platform() reads too. */
-export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
-  const fakes = fakePlatform(overrides);
-  setPlatform(fakes.platform);
-  return fakes;
 }

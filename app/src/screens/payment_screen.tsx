@@ -29,7 +29,7 @@ export function PaymentScreen(props: PaymentHandOver) {
     const { baseUrl, accessToken, payAmount, cartLines, storeId } = handOver;
     const { http, storage, routes } = services;
     const client: ServerClient = { http, baseUrl };
-    const auth = new AuthService();
+    const auth = new AuthService({ ...client, storage });
     const _razorpay = services.createPaymentCheckout();
     let closed = false;
     // The backend answers the same purchase for a payment verified twice; one gate pass is enough.

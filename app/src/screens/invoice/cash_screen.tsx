@@ -35,7 +35,7 @@ class CashCollectionState {
     private readonly props: PaymentHandOver,
     private readonly route: RouteHandle,
     private readonly navigator: Navigator,
-    private readonly services: Pick<Services, 'http' | 'routes'>,
+    private readonly services: Pick<Services, 'http' | 'storage' | 'routes'>,
     private readonly showOrder: (orderId: string) => void,
   ) {
     this.client = { http: services.http, baseUrl: props.baseUrl };
@@ -52,7 +52,7 @@ class CashCollectionState {
   async _initializePayment(): Promise<void> {
     let refreshToken: string | undefined;
     try {
-      refreshToken = await new AuthService().getRefreshToken();
+      refreshToken = await new AuthService({ ...this.client, storage: this.services.storage }).getRefreshToken();
       const { accessToken, payAmount, storeId } = this.props;
       const creation = await createCashOrder(this.client, accessToken, { payAmount, refreshToken, storeId });
       // Any other status: the screen keeps waiting, without a code.
