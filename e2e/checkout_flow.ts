@@ -5,7 +5,8 @@ import { CartSheet } from './pages/cart_sheet.ts';
 import { DemoCheckout, GatePassPage, InvoicePage } from './pages/checkout.ts';
 import { ScannerPage } from './pages/scanner.ts';
 import { readQr } from './qr_reader.ts';
-import { expect } from './fixtures.ts';
+import { expect, type Backend } from './fixtures.ts';
+import { signIn, type ShopperSession } from './sign_in.ts';
 
 /**
  * The store goes with the order (the backend prices the cart at that store), and the scanner
@@ -13,6 +14,13 @@ import { expect } from './fixtures.ts';
  */
 export function storeTaken(page: Page): Promise<unknown> {
   return page.waitForEvent('console', { predicate: (m) => m.text() === 'Store ID: 3', timeout: 20_000 });
+}
+
+/** Signs the first demo shopper in, watching for the store the scanner takes meanwhile. */
+export async function signInAtStore(page: Page, backend: Backend): Promise<{ store: Promise<unknown>; session: ShopperSession }> {
+  const store = storeTaken(page);
+  const session = await signIn(page, backend);
+  return { store, session };
 }
 
 /** Opens the cart, sets the bag, and checks out: the invoice. */

@@ -18,10 +18,14 @@ export interface StaffDesk {
   close(): Promise<void>;
 }
 
-interface DeskOptions {
+/** What a test has to start a device with. */
+export interface DeskRig {
   backend: Backend;
   launchOptions: LaunchOptions;
   outputDir: string;
+}
+
+interface DeskOptions extends DeskRig {
   path: '/counter/' | '/exit/';
   /** What the desk's camera shows. */
   scene: Scene;
@@ -53,8 +57,12 @@ export async function openStaffDesk(options: DeskOptions): Promise<StaffDesk> {
 }
 
 /** Opens a desk for `use` and closes it however `use` ends. */
-export async function atStaffDesk(options: DeskOptions, use: (desk: StaffDesk) => Promise<void>): Promise<void> {
-  const desk = await openStaffDesk(options);
+export async function atStaffDesk(
+  rig: DeskRig,
+  options: Omit<DeskOptions, keyof DeskRig>,
+  use: (desk: StaffDesk) => Promise<void>,
+): Promise<void> {
+  const desk = await openStaffDesk({ ...rig, ...options });
   try {
     await use(desk);
   } finally {

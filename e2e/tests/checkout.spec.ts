@@ -4,13 +4,15 @@ import { CashPage, DemoCheckout, GatePassPage } from '../pages/checkout.ts';
 import { ItemDialog } from '../pages/item_dialog.ts';
 import { ScannerPage } from '../pages/scanner.ts';
 import { readQr } from '../qr_reader.ts';
-import { checkOut, storeTaken } from '../checkout_flow.ts';
+import { checkOut, signInAtStore } from '../checkout_flow.ts';
 import { expect, test } from '../scanner_fixtures.ts';
-import { signIn } from '../sign_in.ts';
 import { CENTRAL_CASHIER, CENTRAL_GUARD, atStaffDesk, text } from '../staff_desk.ts';
 
 // A capture tick comes every 2 s and messages queue behind each other; a cash poll every 3 s.
 const A_FEW_TICKS = 10_000;
+
+// Each test takes a whole purchase to its end, some with a second device.
+test.describe.configure({ timeout: 60_000 });
 
 test.describe('paying online', () => {
   test.use({ scene: { kind: 'barcode', digits: MASALA_CHAI.barcode } });
@@ -20,9 +22,7 @@ test.describe('paying online', () => {
     backend,
     launchOptions,
   }, testInfo) => {
-    test.setTimeout(60_000);
-    const store = storeTaken(page);
-    const session = await signIn(page, backend);
+    const { store, session } = await signInAtStore(page, backend);
     const dialog = new ItemDialog(page);
     await expect(dialog.name).toHaveText(MASALA_CHAI.name, { timeout: A_FEW_TICKS });
     await dialog.plus.click();
@@ -62,31 +62,22 @@ test.describe('paying online', () => {
     // What was paid for has left the cart.
     expect(await backendQuantities(backend, session)).toEqual({});
 
-    await atStaffDesk(
-      {
-        backend,
-        launchOptions,
-        outputDir: testInfo.outputDir,
-        path: '/exit/',
-        scene: { kind: 'qr', text: purchase },
-        staff: CENTRAL_GUARD,
-      },
-      async ({ page: exitPage }) => {
-        await expect(text(exitPage, 'Valid gate pass')).toBeVisible({ timeout: A_FEW_TICKS });
-        await expect(text(exitPage, `Purchase #${purchase}`)).toBeVisible();
-        await expect(text(exitPage, 'Paid online')).toBeVisible();
-        await expect(exitPage.getByText(MASALA_CHAI.name)).toBeVisible();
+    const rig = { backend, launchOptions, outputDir: testInfo.outputDir };
+    await atStaffDesk(rig, { path: '/exit/', scene: { kind: 'qr', text: purchase }, staff: CENTRAL_GUARD }, async ({ page: exitPage }) => {
+      await expect(text(exitPage, 'Valid gate pass')).toBeVisible({ timeout: A_FEW_TICKS });
+      await expect(text(exitPage, `Purchase #${purchase}`)).toBeVisible();
+      await expect(text(exitPage, 'Paid online')).toBeVisible();
+      await expect(exitPage.getByText(MASALA_CHAI.name)).toBeVisible();
 
-        await exitPage.getByRole('button', { name: 'Scan next' }).click();
-        await expect(text(exitPage, 'Already used')).toBeVisible({ timeout: A_FEW_TICKS });
-        await expect(text(exitPage, /^Used at /)).toBeVisible();
+      await exitPage.getByRole('button', { name: 'Scan next' }).click();
+      await expect(text(exitPage, 'Already used')).toBeVisible({ timeout: A_FEW_TICKS });
+      await expect(text(exitPage, /^Used at /)).toBeVisible();
 
-        await exitPage.getByRole('button', { name: 'Scan next' }).click();
-        await exitPage.getByRole('textbox', { name: 'Purchase number' }).fill('999999');
-        await exitPage.getByRole('button', { name: 'Check' }).click();
-        await expect(text(exitPage, 'Not a purchase of this store')).toBeVisible();
-      },
-    );
+      await exitPage.getByRole('button', { name: 'Scan next' }).click();
+      await exitPage.getByRole('textbox', { name: 'Purchase number' }).fill('999999');
+      await exitPage.getByRole('button', { name: 'Check' }).click();
+      await expect(text(exitPage, 'Not a purchase of this store')).toBeVisible();
+    });
   });
 });
 
@@ -94,11 +85,9 @@ test.describe('with a cart filled before', () => {
   test.use({ scene: { kind: 'plain' } });
 
   test('a failed payment logs, stays on the payment screen and leaves the cart as it was', async ({ page, backend }) => {
-    test.setTimeout(60_000);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    const store = storeTaken(page);
-    const session = await signIn(page, backend);
+    const { store, session } = await signInAtStore(page, backend);
     await putInCart(backend, session, MASALA_CHAI, 1);
     const invoice = await checkOut(page, store, false);
     await invoice.buyNow.click();
@@ -122,9 +111,7 @@ test.describe('with a cart filled before', () => {
     backend,
     launchOptions,
   }, testInfo) => {
-    test.setTimeout(60_000);
-    const store = storeTaken(page);
-    const session = await signIn(page, backend);
+    const { store, session } = await signInAtStore(page, backend);
     await putInCart(backend, session, MASALA_CHAI, 1);
     await putInCart(backend, session, PEANUT_BUTTER, 2);
     const invoice = await checkOut(page, store, false);
@@ -136,22 +123,13 @@ test.describe('with a cart filled before', () => {
     await expect(cash.waiting).toBeVisible();
     const orderId = await readQr(cash.qr);
 
-    await atStaffDesk(
-      {
-        backend,
-        launchOptions,
-        outputDir: testInfo.outputDir,
-        path: '/counter/',
-        scene: { kind: 'qr', text: orderId },
-        staff: CENTRAL_CASHIER,
-      },
-      async ({ page: counterPage }) => {
-        await expect(counterPage.getByText(PEANUT_BUTTER.name)).toBeVisible({ timeout: A_FEW_TICKS });
-        await expect(counterPage.getByText('₹467.00').first()).toBeVisible();
-        await counterPage.getByRole('button', { name: 'Cash received' }).click();
-        await expect(text(counterPage, /^Cash received\. Purchase #\d+$/)).toBeVisible();
-      },
-    );
+    const rig = { backend, launchOptions, outputDir: testInfo.outputDir };
+    await atStaffDesk(rig, { path: '/counter/', scene: { kind: 'qr', text: orderId }, staff: CENTRAL_CASHIER }, async ({ page: counterPage }) => {
+      await expect(counterPage.getByText(PEANUT_BUTTER.name)).toBeVisible({ timeout: A_FEW_TICKS });
+      await expect(counterPage.getByText('₹467.00').first()).toBeVisible();
+      await counterPage.getByRole('button', { name: 'Cash received' }).click();
+      await expect(text(counterPage, /^Cash received\. Purchase #\d+$/)).toBeVisible();
+    });
 
     await expect(new ScannerPage(page).message).toHaveText('Cash Payment Done', { timeout: A_FEW_TICKS });
     const pass = new GatePassPage(page);

@@ -4,8 +4,7 @@ import { ScannerDrawer } from '../pages/drawer.ts';
 import { ScannerPage } from '../pages/scanner.ts';
 import { WelcomePage } from '../pages/welcome.ts';
 import { expect, test } from '../scanner_fixtures.ts';
-import { signIn } from '../sign_in.ts';
-import { payOnline, storeTaken } from '../checkout_flow.ts';
+import { payOnline, signInAtStore } from '../checkout_flow.ts';
 
 test.use({ scene: { kind: 'plain' } });
 
@@ -13,8 +12,7 @@ test('a purchase made at the checkout shows in "Your Orders", and its transactio
   test.setTimeout(60_000);
   // A grant replaces the context's set, so the scanner's own permissions go with it.
   await page.context().grantPermissions(['geolocation', 'camera', 'clipboard-read', 'clipboard-write']);
-  const store = storeTaken(page);
-  const session = await signIn(page, backend);
+  const { store, session } = await signInAtStore(page, backend);
   await putInCart(backend, session, MASALA_CHAI, 2);
   await putInCart(backend, session, MANGO_JUICE, 1);
   const purchase = await payOnline(page, store, '₹190.00');
