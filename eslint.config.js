@@ -14,6 +14,12 @@ const restricted = (...patterns) => ({
 const noScreens = ['(^|/)screens(/|$)', 'Only routes.tsx knows the screens; take destinations from the route table.'];
 const folderRules = [
   {
+    // Backend rules live in services by domain; only app.ts puts the routes together.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/routes/**', 'server/src/app.ts'],
+    rules: restricted(['(^|/)routes(/|$)', 'Routes call services; a service never reaches into a route.']),
+  },
+  {
     files: ['app/src/screens/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: restricted([SCREEN_MODULE, 'A screen opens another through the route table (useServices().routes), never by importing it.']),
