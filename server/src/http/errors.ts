@@ -15,6 +15,12 @@ export class HttpError extends Error {
   }
 }
 
+/** A 429 with `body`, the reply told when to try again (whole seconds, at least one). */
+export function tooMany(reply: FastifyReply, waitMs: number, body: { error: string }): HttpError {
+  reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
+  return new HttpError(429, body);
+}
+
 // Fastify's own client errors, answered with fixed texts: parser messages may quote the body.
 const CLIENT_ERROR_TEXTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'Request body is not valid JSON',

@@ -57,7 +57,12 @@ function answer(callback: Callback, timeWindow: number, count: (windowStart: num
   );
 }
 
-/** A limiter's key generator: its own name and the client's address (an IPv6 client by its /64). */
+/** A limiter's key generator: its own name and the client's address (`clientOf`). */
 export function clientKey(limiter: string): (request: FastifyRequest) => string {
-  return (request) => `${limiter}|${normalizeIP(request.ip, 64)}`;
+  return (request) => `${limiter}|${clientOf(request)}`;
+}
+
+/** The requester as the send and guess budgets count it: an IPv6 client by its /64. */
+export function clientOf(request: FastifyRequest): string {
+  return normalizeIP(request.ip, 64);
 }

@@ -1,12 +1,11 @@
-import { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import type { Shopper } from '../db/shoppers.ts';
 import { parseBody } from '../http/body.ts';
 import { INVALID_TOKEN } from '../http/bearer.ts';
-import { HttpError } from '../http/errors.ts';
-import { clientKey } from '../http/rateLimitStore.ts';
+import { HttpError, tooMany } from '../http/errors.ts';
+import { clientKey, clientOf } from '../http/rateLimitStore.ts';
 import { absoluteUrl } from '../http/origin.ts';
 import { normalisePhone } from '../phone.ts';
 
@@ -120,16 +119,6 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (result === 'invalid') throw new HttpError(400, { detail: INVALID_TOKEN });
     return reply.code(204).send();
   });
-}
-
-/** The requester as the send and guess budgets count it: an IPv6 client by its /64. */
-export function clientOf(request: FastifyRequest): string {
-  return normalizeIP(request.ip, 64);
-}
-
-export function tooMany(reply: FastifyReply, waitMs: number, body: { error: string }): HttpError {
-  reply.header('retry-after', String(Math.max(1, Math.ceil(waitMs / 1000))));
-  return new HttpError(429, body);
 }
 
 export function userData(shopper: Shopper, url: (path: string) => string) {

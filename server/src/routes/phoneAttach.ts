@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { parseBody } from '../http/body.ts';
-import { HttpError } from '../http/errors.ts';
-import { clientKey } from '../http/rateLimitStore.ts';
+import { HttpError, tooMany } from '../http/errors.ts';
+import { clientKey, clientOf } from '../http/rateLimitStore.ts';
 import { absoluteUrl } from '../http/origin.ts';
 import { normalisePhone } from '../phone.ts';
-import { clientOf, tooMany, userData } from './auth.ts';
+import { userData } from './auth.ts';
 
 const sendBody = z.object({ phone_number: z.string() });
 

@@ -3,12 +3,12 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { type Shopper, ShopperRepository } from '../db/shoppers.ts';
 import { parseBody } from '../http/body.ts';
-import { HttpError } from '../http/errors.ts';
-import { clientKey } from '../http/rateLimitStore.ts';
+import { HttpError, tooMany } from '../http/errors.ts';
+import { clientKey, clientOf } from '../http/rateLimitStore.ts';
 import { absoluteUrl } from '../http/origin.ts';
 import { normalisePhone } from '../phone.ts';
 import type { SignupClaims, TokenSigner } from '../tokens.ts';
-import { clientOf, tooMany, userData } from './auth.ts';
+import { userData } from './auth.ts';
 
 const signupBody = z.object({
   email: z.string(),
