@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { userData } from '../accounts/userData.ts';
 import type { AppContext } from '../context.ts';
-import type { Shopper } from '../db/shoppers.ts';
 import { parseBody } from '../http/body.ts';
 import { INVALID_TOKEN } from '../http/bearer.ts';
 import { HttpError, tooMany } from '../http/errors.ts';
@@ -119,14 +119,4 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (result === 'invalid') throw new HttpError(400, { detail: INVALID_TOKEN });
     return reply.code(204).send();
   });
-}
-
-export function userData(shopper: Shopper, url: (path: string) => string) {
-  return {
-    username: shopper.name,
-    useremail: shopper.email,
-    userimage: shopper.photo === null ? null : url(shopper.photo),
-    userphone: shopper.phone,
-    userrole: shopper.role,
-  };
 }

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { userData } from '../accounts/userData.ts';
 import type { AppContext } from '../context.ts';
 import { parseBody } from '../http/body.ts';
 import { HttpError, tooMany } from '../http/errors.ts';
 import { clientKey, clientOf } from '../http/rateLimitStore.ts';
 import { absoluteUrl } from '../http/origin.ts';
 import { normalisePhone } from '../phone.ts';
-import { userData } from './auth.ts';
 
 const sendBody = z.object({ phone_number: z.string() });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { userData } from '../accounts/userData.ts';
 import type { AppContext } from '../context.ts';
 import { type Shopper, ShopperRepository } from '../db/shoppers.ts';
 import { parseBody } from '../http/body.ts';
@@ -8,7 +9,6 @@ import { clientKey, clientOf } from '../http/rateLimitStore.ts';
 import { absoluteUrl } from '../http/origin.ts';
 import { normalisePhone } from '../phone.ts';
 import type { SignupClaims, TokenSigner } from '../tokens.ts';
-import { userData } from './auth.ts';
 
 const signupBody = z.object({
   email: z.string(),

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { userData } from '../accounts/userData.ts';
 import type { AppContext } from '../context.ts';
 import { type Shopper, ShopperRepository } from '../db/shoppers.ts';
 import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
 import { absoluteUrl } from '../http/origin.ts';
-import { userData } from './auth.ts';
 
 const googleBody = z.object({
   access_token: z.string().min(1),
