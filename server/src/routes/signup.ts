@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { createShopper, refuseTaken, webPhoto } from '../accounts/signup.ts';
 import { userData } from '../accounts/userData.ts';
 import type { AppContext } from '../context.ts';
-import { type Shopper, ShopperRepository } from '../db/shoppers.ts';
 import { parseBody } from '../http/body.ts';
 import { HttpError, tooMany } from '../http/errors.ts';
 import { clientKey, clientOf } from '../http/rateLimitStore.ts';
 import { absoluteUrl } from '../http/origin.ts';
 import { normalisePhone } from '../phone.ts';
-import type { SignupClaims, TokenSigner } from '../tokens.ts';
+import type { TokenSigner } from '../tokens.ts';
+import { orRefused } from './refusals.ts';
 
 const signupBody = z.object({
   email: z.string(),
@@ -27,8 +28,6 @@ const verifyBody = z.object({
 
 const BAD_NUMBER = { error: 'Enter a valid 10-digit mobile number' };
 const BAD_GOOGLE = { error: 'The Google account could not be verified' };
-const NUMBER_TAKEN = { error: 'This number already has an account. Please log in.' };
-const GOOGLE_TAKEN = { error: 'This Google account already has an account. Please log in.' };
 const INVALID_OTP = { error: 'Invalid or expired OTP' };
 const NO_SIGNUP = { error: 'Sign-up session not found or expired. Please sign up again.' };
 const TOO_MANY_SENDS = { error: 'Too many OTP requests. Please try again in a few minutes.' };
@@ -64,7 +63,7 @@ export function signupRoutes(app: FastifyInstance, ctx: AppContext, signer: Toke
     if (google === undefined || google.email.toLowerCase() !== body.email.trim().toLowerCase()) {
       throw new HttpError(401, BAD_GOOGLE);
     }
-    await refuseTaken(ctx.shoppers, phone, google.sub, google.email);
+    await orRefused(() => refuseTaken(ctx.shoppers, phone, google.sub, google.email));
 
     const result = await ctx.otp.sendForSignup(phone, clientOf(request));
     if (!result.ok) {
@@ -97,39 +96,9 @@ export function signupRoutes(app: FastifyInstance, ctx: AppContext, signer: Toke
     }
     await guessesFromClient(request, { refund: true });
 
-    const shopper = await createShopper(ctx, claims);
+    const shopper = await orRefused(() => createShopper(ctx.data, claims));
     const { access, refresh } = await ctx.sessions.issue(shopper.id);
     reply.code(201);
     return { access, refresh, user_data: userData(shopper, (path) => absoluteUrl(request, path)), user_id: shopper.id };
   });
-}
-
-/** The number or the Google account may have been taken since the code was sent: then 409, no shopper. */
-function createShopper(ctx: AppContext, claims: SignupClaims): Promise<Shopper> {
-  return ctx.data.transaction(async (trx) => {
-    const shoppers = new ShopperRepository(trx);
-    await refuseTaken(shoppers, claims.phone, claims.googleSub, claims.email);
-    const id = await shoppers.insert({
-      name: claims.name ?? claims.email,
-      email: claims.email,
-      phone: claims.phone,
-      photo: claims.photo,
-      googleSub: claims.googleSub,
-    });
-    const shopper = await shoppers.findById(id);
-    if (!shopper) throw new Error('The new shopper was not stored');
-    return shopper;
-  });
-}
-
-async function refuseTaken(shoppers: ShopperRepository, phone: string, googleSub: string, email: string): Promise<void> {
-  if (await shoppers.findByPhone(phone)) throw new HttpError(409, NUMBER_TAKEN);
-  if ((await shoppers.findByGoogleSub(googleSub)) || (await shoppers.findByEmail(email))) {
-    throw new HttpError(409, GOOGLE_TAKEN);
-  }
-}
-
-/** Only a web address is kept as a photo: anything else would be served back as one of our paths. */
-function webPhoto(url: string | null): string | null {
-  return url !== null && /^https:\/\/\S+$/i.test(url) && url.length <= 2048 ? url : null;
 }
