@@ -1,5 +1,47 @@
-import { describe, expect, it } from 'vitest';
-import { webPhoto } from '../src/accounts/signup.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { googleShopper } from '../src/accounts/providerAccounts.ts';
+import { refuseTaken, webPhoto } from '../src/accounts/signup.ts';
+import { Refusal } from '../src/checkout/refusal.ts';
+import type { DataStore } from '../src/db/engine.ts';
+import { openStore } from '../src/db/open.ts';
+import { ShopperRepository } from '../src/db/shoppers.ts';
+
+const TARA = { name: 'Tara', email: 'tara@example.com', phone: '+919000000001', photo: null, googleSub: 'g-1' };
+
+let data: DataStore;
+let shoppers: ShopperRepository;
+beforeEach(async () => {
+  data = await openStore({ dbFile: ':memory:' });
+  shoppers = new ShopperRepository(data.db);
+  await shoppers.insert(TARA);
+});
+afterEach(() => data.close());
+
+describe('the refusal a sign-up meets', () => {
+  const NUMBER_TAKEN = 'This number already has an account. Please log in.';
+  const GOOGLE_TAKEN = 'This Google account already has an account. Please log in.';
+  it.each([
+    ['the number and the Google account both taken: the number first', TARA.phone, TARA.googleSub, 'new@example.com', NUMBER_TAKEN],
+    ['the Google account taken', '+919000000002', TARA.googleSub, 'new@example.com', GOOGLE_TAKEN],
+    ["the Google account's address taken, in other capitals", '+919000000002', 'g-2', 'Tara@Example.com', GOOGLE_TAKEN],
+    ['nothing taken', '+919000000002', 'g-2', 'new@example.com', undefined],
+  ])('%s', async (_case, phone, googleSub, email, refused) => {
+    const outcome = await refuseTaken(shoppers, phone, googleSub, email).then(
+      () => undefined,
+      (error: unknown) => (error instanceof Refusal ? { status: error.statusCode, text: error.message } : error),
+    );
+    expect(outcome).toEqual(refused === undefined ? undefined : { status: 409, text: refused });
+  });
+});
+
+describe('a provider sign-in', () => {
+  it('refuses a second Google account for an address already linked, and creates no shopper', async () => {
+    const second = googleShopper(data, { sub: 'g-2', email: TARA.email, name: null, picture: null });
+    await expect(second).rejects.toBeInstanceOf(Refusal);
+    await expect(second).rejects.toMatchObject({ statusCode: 409, message: 'This e-mail address belongs to another account.' });
+    expect(await shoppers.findByGoogleSub('g-2')).toBeUndefined();
+  });
+});
 
 describe('the photo a sign-up keeps from the phone', () => {
   const longest = `https://example.com/${'a'.repeat(2048 - 'https://example.com/'.length)}`;
