@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { attachPhone, checkFree } from '../src/accounts/phoneNumbers.ts';
 import { googleShopper } from '../src/accounts/providerAccounts.ts';
 import { refuseTaken, webPhoto } from '../src/accounts/signup.ts';
 import { Refusal } from '../src/checkout/refusal.ts';
@@ -10,10 +11,11 @@ const TARA = { name: 'Tara', email: 'tara@example.com', phone: '+919000000001', 
 
 let data: DataStore;
 let shoppers: ShopperRepository;
+let tara: number;
 beforeEach(async () => {
   data = await openStore({ dbFile: ':memory:' });
   shoppers = new ShopperRepository(data.db);
-  await shoppers.insert(TARA);
+  tara = await shoppers.insert(TARA);
 });
 afterEach(() => data.close());
 
@@ -40,6 +42,30 @@ describe('a provider sign-in', () => {
     await expect(second).rejects.toBeInstanceOf(Refusal);
     await expect(second).rejects.toMatchObject({ statusCode: 409, message: 'This e-mail address belongs to another account.' });
     expect(await shoppers.findByGoogleSub('g-2')).toBeUndefined();
+  });
+});
+
+describe('attaching a number', () => {
+  const TAKEN = { statusCode: 409, message: 'This number belongs to another account.' };
+  let ravi: number;
+  beforeEach(async () => {
+    ravi = await shoppers.insert({ name: 'Ravi', email: 'ravi@example.com', phone: null, photo: null });
+  });
+
+  it.each([
+    ["another shopper's number", () => checkFree(shoppers, TARA.phone, ravi), TAKEN],
+    ['a number of no one', () => checkFree(shoppers, '+919000000002', ravi), undefined],
+    ["the shopper's own number", () => checkFree(shoppers, TARA.phone, tara), undefined],
+  ])('checks %s', async (_case, check, refused) => {
+    if (refused === undefined) await expect(check()).resolves.toBeUndefined();
+    else await expect(check()).rejects.toMatchObject(refused);
+  });
+
+  it('refuses a number another shopper holds by the time it is set, and changes neither shopper', async () => {
+    await expect(attachPhone(shoppers, ravi, TARA.phone)).rejects.toMatchObject(TAKEN);
+    expect((await shoppers.findById(ravi))?.phone).toBeNull();
+    expect((await shoppers.findByPhone(TARA.phone))?.name).toBe('Tara');
+    expect(await attachPhone(shoppers, ravi, '+919000000002')).toMatchObject({ id: ravi, phone: '+919000000002' });
   });
 });
 

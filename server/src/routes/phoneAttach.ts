@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { attachPhone, checkFree } from '../accounts/phoneNumbers.ts';
 import { userData } from '../accounts/userData.ts';
 import type { AppContext } from '../context.ts';
 import { parseBody } from '../http/body.ts';
@@ -7,6 +8,7 @@ import { HttpError, tooMany } from '../http/errors.ts';
 import { clientKey, clientOf } from '../http/rateLimitStore.ts';
 import { absoluteUrl } from '../http/origin.ts';
 import { normalisePhone } from '../phone.ts';
+import { orRefused } from './refusals.ts';
 
 const sendBody = z.object({ phone_number: z.string() });
 
@@ -16,7 +18,6 @@ const verifyBody = z.object({
   session_id: z.string(),
 });
 
-const TAKEN = { error: 'This number belongs to another account.' };
 const INVALID_OTP = { error: 'Invalid or expired OTP' };
 const TOO_MANY_SENDS = { error: 'Too many OTP requests. Please try again in a few minutes.' };
 const TOO_MANY_CODES = { error: 'Too many wrong codes. Please try again later.' };
@@ -39,12 +40,6 @@ export function phoneAttachRoutes(app: FastifyInstance, ctx: AppContext): void {
     keyGenerator: clientKey('phone-otp-verify'),
   });
 
-  /** Refuses a number that is already another shopper's. */
-  const checkFree = async (phone: string, shopperId: number) => {
-    const owner = await ctx.shoppers.findByPhone(phone);
-    if (owner !== undefined && owner.id !== shopperId) throw new HttpError(409, TAKEN);
-  };
-
   app.post('/users/phone/otp/send/', async (request, reply) => {
     const shopperId = await ctx.authenticate(request);
     const body = parseBody(sendBody, request.body);
@@ -52,7 +47,7 @@ export function phoneAttachRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (phone === undefined) throw new HttpError(400, { error: 'Enter a valid 10-digit mobile number' });
     const limit = await sendsFromClient(request);
     if (!limit.isAllowed && limit.isExceeded) throw tooMany(reply, limit.ttl, TOO_MANY_SENDS);
-    await checkFree(phone, shopperId);
+    await orRefused(() => checkFree(ctx.shoppers, phone, shopperId));
 
     // Login sends no SMS to a number without an account; a number being attached has none yet, and
     // here a signed-in shopper answers for the send.
@@ -71,7 +66,7 @@ export function phoneAttachRoutes(app: FastifyInstance, ctx: AppContext): void {
     const limit = await guessesFromClient(request);
     if (!limit.isAllowed && limit.isExceeded) throw tooMany(reply, limit.ttl, TOO_MANY_CODES);
     // Taken since the code was sent: refused before the code is spent.
-    await checkFree(phone, shopperId);
+    await orRefused(() => checkFree(ctx.shoppers, phone, shopperId));
 
     // Should another shopper take the number meanwhile, the UNIQUE phone column refuses this one.
     const result = await ctx.otp.verify(phone, body.otp, body.session_id, clientOf(request));
@@ -79,9 +74,7 @@ export function phoneAttachRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (result.reason === 'backing-off') throw tooMany(reply, result.retryAfterMs, TOO_MANY_CODES);
       throw new HttpError(400, INVALID_OTP);
     }
-    if (!(await ctx.shoppers.setPhone(shopperId, phone))) throw new HttpError(409, TAKEN);
-    const shopper = await ctx.shoppers.findById(shopperId);
-    if (shopper === undefined) throw new HttpError(404, { error: 'User does not exist' });
+    const shopper = await orRefused(() => attachPhone(ctx.shoppers, shopperId, phone));
     await guessesFromClient(request, { refund: true });
     return { user_data: userData(shopper, (path) => absoluteUrl(request, path)) };
   });
