@@ -1,4 +1,4 @@
-/** A checkout or cart request refused for a reason the shopper or staff may be told. */
+/** A request refused by a domain rule, for a reason the shopper, staff or operator may be told. */
 export class Refusal extends Error {
   constructor(
     readonly statusCode: 400 | 403 | 404 | 409 | 502,

@@ -1,7 +1,7 @@
 import { Refusal } from '../checkout/refusal.ts';
 import { HttpError } from '../http/errors.ts';
 
-/** Runs `work`, answering a checkout or cart refusal as its status with {"error"}. */
+/** Runs `work`, answering a domain refusal as its status with {"error"}. */
 export async function orRefused<T>(work: () => T | Promise<T>): Promise<T> {
   try {
     return await work();
