@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { attachPhone, checkFree } from '../src/accounts/phoneNumbers.ts';
 import { googleShopper } from '../src/accounts/providerAccounts.ts';
 import { refuseTaken, webPhoto } from '../src/accounts/signup.ts';
-import { Refusal } from '../src/checkout/refusal.ts';
+import { Refusal } from '../src/refusal.ts';
 import type { DataStore } from '../src/db/engine.ts';
 import { openStore } from '../src/db/open.ts';
 import { ShopperRepository } from '../src/db/shoppers.ts';

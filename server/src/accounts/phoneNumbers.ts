@@ -1,4 +1,4 @@
-import { Refusal } from '../checkout/refusal.ts';
+import { Refusal } from '../refusal.ts';
 import type { Shopper, ShopperRepository } from '../db/shoppers.ts';
 
 const TAKEN = 'This number belongs to another account.';

@@ -1,4 +1,4 @@
-import { Refusal } from '../checkout/refusal.ts';
+import { Refusal } from '../refusal.ts';
 import type { DataStore } from '../db/engine.ts';
 import { type Shopper, ShopperRepository } from '../db/shoppers.ts';
 import type { VerifiedFacebook, VerifiedGoogle } from '../identity/identity.ts';

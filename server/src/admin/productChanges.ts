@@ -1,4 +1,4 @@
-import { Refusal } from '../checkout/refusal.ts';
+import { Refusal } from '../refusal.ts';
 import { ChangeRepository } from '../db/changes.ts';
 import type { DataStore } from '../db/engine.ts';
 import { OfferRepository } from '../db/offers.ts';

@@ -1,4 +1,4 @@
-import { Refusal } from '../checkout/refusal.ts';
+import { Refusal } from '../refusal.ts';
 import { ChangeRepository } from '../db/changes.ts';
 import type { DataStore } from '../db/engine.ts';
 import { type StaffListing, StaffRepository, type StaffRole } from '../db/staff.ts';

@@ -1,4 +1,4 @@
-import { Refusal } from '../checkout/refusal.ts';
+import { Refusal } from '../refusal.ts';
 import { type CartLine, CartRepository, cartTransaction } from '../db/carts.ts';
 import type { DataStore, Db } from '../db/engine.ts';
 import { type Product, ProductRepository } from '../db/products.ts';

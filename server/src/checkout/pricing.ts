@@ -1,6 +1,6 @@
 import type { PricedCartLine } from '../db/checkoutCarts.ts';
 import type { OrderLine } from '../db/paymentOrders.ts';
-import { Refusal } from './refusal.ts';
+import { Refusal } from '../refusal.ts';
 
 export const BAG_PAISE = 2000;
 const GST_PERCENT = 18;

@@ -8,7 +8,7 @@ import type { SessionService } from '../sessions.ts';
 import { wholePaise } from './amount.ts';
 import { priceCart, type PricedCart } from './pricing.ts';
 import type { PurchaseRecorder } from './recorder.ts';
-import { Refusal } from './refusal.ts';
+import { Refusal } from '../refusal.ts';
 
 export interface CreatedOnlineOrder {
   orderId: string;

@@ -1,7 +1,7 @@
 import type { OrderLine, PaymentOrder, PaymentOrderRepository } from '../db/paymentOrders.ts';
 import type { Purchase, PurchaseLine, PurchaseRepository } from '../db/purchases.ts';
 import type { PurchaseRecorder } from './recorder.ts';
-import { Refusal } from './refusal.ts';
+import { Refusal } from '../refusal.ts';
 
 /** Who is at the desk: the fields of a signed-in staff member this needs. */
 export interface DeskStaff {

@@ -1,7 +1,7 @@
 import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { Refusal } from '../checkout/refusal.ts';
+import { Refusal } from '../refusal.ts';
 import type { CheckoutService } from '../checkout/service.ts';
 import type { AppContext } from '../context.ts';
 import { parseBody } from '../http/body.ts';

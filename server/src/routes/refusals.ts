@@ -1,4 +1,4 @@
-import { Refusal } from '../checkout/refusal.ts';
+import { Refusal } from '../refusal.ts';
 import { HttpError } from '../http/errors.ts';
 
 /** Runs `work`, answering a domain refusal as its status with {"error"}. */
