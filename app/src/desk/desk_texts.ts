@@ -11,10 +11,11 @@ export function rupees(amount: number): string {
   return rupeesText(twoDecimals(amount));
 }
 
-const DATE_TIME = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'medium' });
+// The store is in India: staff read its own clock, whatever zone the desk's browser is set to.
+const DATE_TIME = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kolkata', dateStyle: 'medium', timeStyle: 'medium' });
 
-/** An ISO-8601 instant as a date and time in the device's locale and time zone; the text itself when it is no date. */
+/** An ISO-8601 instant as the store's date and time (India), marked "IST"; the text itself when it is no date. */
 export function localDateTime(iso: string): string {
   const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? iso : DATE_TIME.format(date);
+  return Number.isNaN(date.getTime()) ? iso : `${DATE_TIME.format(date)} IST`;
 }

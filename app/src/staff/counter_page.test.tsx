@@ -39,6 +39,7 @@ describe('CounterPage', () => {
     expect(within(card()).getByText('₹270.50')).toBeInTheDocument();
     expect(within(card()).getByText('Bag').nextSibling).toHaveTextContent('Yes');
     expect(within(card()).getByText('Pending')).toBeInTheDocument();
+    expect(within(card()).getByText(/^Ordered /)).toHaveTextContent('Ordered Mar 4, 2025, 3:45:00 PM IST');
 
     press('Cash received');
     expect(screen.getByRole('button', { name: 'Cash received' })).toBeDisabled();

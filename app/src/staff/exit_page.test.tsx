@@ -30,8 +30,8 @@ describe('ExitPage', () => {
     {
       name: 'second use',
       answer: () => check('already_used', 'cash'),
-      // The device's own date and time form, not the wire's.
-      verdict: ['Already used', /^Used at (?!2025-03-04T).*2025/],
+      // The store's time in India, not the wire's UTC.
+      verdict: ['Already used', 'Used at Mar 4, 2025, 5:12:07 PM IST'],
       method: 'Paid in cash',
     },
     { name: 'unknown or other store', answer: () => json({ error: 'Not a purchase of this store' }, 404), verdict: ['Not a purchase of this store'] },
@@ -51,7 +51,7 @@ describe('ExitPage', () => {
       ]);
       expect(within(purchase).getByText(method).nextSibling).toHaveTextContent('₹270.50');
       expect(within(purchase).getByText('Items').nextSibling).toHaveTextContent('3');
-      expect(within(purchase).getByText(/^Bought /)).not.toHaveTextContent('T11:30');
+      expect(within(purchase).getByText(/^Bought /)).toHaveTextContent('Bought Mar 4, 2025, 5:00:00 PM IST');
     } else {
       expect(screen.queryByRole('article')).not.toBeInTheDocument();
     }
