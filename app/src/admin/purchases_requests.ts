@@ -1,5 +1,5 @@
-// The purchases view's requests: the purchases of a range of days (one store or all), as a list
-// and as a CSV file.
+// The purchases view's requests: the purchases of a range of days (one store or all) with the
+// payments refunded in them, as a list, and the purchases as a CSV file.
 import { flag, object, oneOf, refusalText, send, SESSION_ENDED, text, type Answer, type ServerClient } from '../wire/json_exchange';
 import { bearerHeaders } from '../wire/request_headers';
 import { adminCall, API, digits, listOf, optionalText } from './admin_requests';
@@ -26,6 +26,21 @@ export interface AdminPurchase {
   usedAt: string | null;
 }
 
+/** A payment the backend gave back: it came for a cart already paid or for a superseded order. */
+export interface AdminRefund {
+  paymentId: string;
+  orderId: string;
+  /** Rupees with two decimals, as the backend wrote them. */
+  amount: string;
+  refundedAt: string;
+  reason: string;
+}
+
+export interface PurchaseList {
+  purchases: AdminPurchase[];
+  refunds: AdminRefund[];
+}
+
 export interface CsvFile {
   name: string;
   bytes: Uint8Array;
@@ -46,6 +61,25 @@ function readPurchase(value: unknown): AdminPurchase {
   };
 }
 
+function readRefund(value: unknown): AdminRefund {
+  const refund = object(value);
+  return {
+    paymentId: text(refund, 'payment_id'),
+    orderId: text(refund, 'order_id'),
+    amount: text(refund, 'amount'),
+    refundedAt: text(refund, 'refunded_at'),
+    reason: text(refund, 'reason'),
+  };
+}
+
+function readPurchaseList(data: Record<string, unknown>): PurchaseList {
+  return {
+    purchases: listOf(data, 'purchases', readPurchase),
+    // A backend from before refunds leaves the member out: none were made.
+    refunds: data.refunds === undefined ? [] : listOf(data, 'refunds', readRefund),
+  };
+}
+
 function queryOf({ storeId, from, to }: PurchaseQuery): string {
   const query = new URLSearchParams();
   if (storeId !== '') query.set('store_id', storeId);
@@ -55,8 +89,8 @@ function queryOf({ storeId, from, to }: PurchaseQuery): string {
   return written === '' ? '' : `?${written}`;
 }
 
-export function listPurchases(client: ServerClient, token: string, query: PurchaseQuery): Promise<Answer<AdminPurchase[]>> {
-  return adminCall(client, token, { path: `/purchases/${queryOf(query)}`, read: (data) => listOf(data, 'purchases', readPurchase) });
+export function listPurchases(client: ServerClient, token: string, query: PurchaseQuery): Promise<Answer<PurchaseList>> {
+  return adminCall(client, token, { path: `/purchases/${queryOf(query)}`, read: readPurchaseList });
 }
 
 const FILE_NAME = /filename="([^"]+)"/;

@@ -47,3 +47,33 @@ describe('the purchases', () => {
     ]);
   });
 });
+
+describe('the refunds', () => {
+  const REFUNDS = `{"purchases": [], "refunds": [{"payment_id": "pay_Rf2", "order_id": "order_Ab9", "amount": "45.50",
+    "refunded_at": "2026-01-05T19:00:00.000Z", "reason": "This cart was already paid."}]}`;
+
+  it('lists the refunds below the purchases, at India time; an answer without them shows none', async () => {
+    h.reply('GET /admin/api/purchases/', () => rawJson(REFUNDS));
+    await renderSignedIn(h, 'Purchases');
+    expect(screen.getByText('No purchases in these days.')).toBeInTheDocument();
+    const rows = within(screen.getByRole('table', { name: 'Refunds' })).getAllByRole('row');
+    expect(rows.map((row) => [...row.children].map((cell) => cell.textContent))).toEqual([
+      ['Time', 'Payment', 'Order', 'Amount', 'Reason'],
+      ['Jan 6, 2026, 12:30:00 AM IST', 'pay_Rf2', 'order_Ab9', '₹45.50', 'This cart was already paid.'],
+    ]);
+
+    h.reply('GET /admin/api/purchases/', () => rawJson(PURCHASES));
+    fireEvent.change(screen.getByLabelText('Store'), { target: { value: '3' } });
+    press('Show');
+    await h.advance(0);
+    expect(within(screen.getByRole('row', { name: /#12/ })).getByText('Dec 20, 2026, 2:45:00 PM IST')).toBeInTheDocument();
+    expect(screen.queryByRole('table', { name: 'Refunds' })).not.toBeInTheDocument();
+  });
+
+  it('says the answer cannot be read when a refund is written wrongly', async () => {
+    h.reply('GET /admin/api/purchases/', () => rawJson(REFUNDS.replace('"amount": "45.50"', '"amount": 45.5')));
+    await renderSignedIn(h, 'Purchases');
+    expect(screen.getByRole('alert')).toHaveTextContent('The store server sent an answer this page cannot read.');
+    expect(screen.queryByRole('table')).not.toBeInTheDocument();
+  });
+});

@@ -4,6 +4,7 @@ import { Failure, ListTable, LoadedView, StorePicker, ViewSection, type AdminVie
 import { localDateTime, rupeesText } from '../desk/desk_texts';
 import { listPurchases, purchasesCsv, type CsvFile, type PurchaseQuery } from './purchases_requests';
 import type { AdminStore } from './stores_requests';
+import { RefundsTable } from './refunds_table';
 import { useAnswer } from './use_answer';
 import { useRequest } from './use_request';
 import desk from '../desk/desk.module.css';
@@ -23,7 +24,7 @@ interface PurchasesViewProps extends AdminViewProps {
   saveFile(file: CsvFile): void;
 }
 
-/** The purchases of a range of days, one store or all, and the same as a CSV file. */
+/** The purchases of a range of days, one store or all, with the payments refunded; the purchases also as a CSV file. */
 export function PurchasesView({ client, session, onSessionEnded, stores, saveFile }: PurchasesViewProps): ReactElement {
   const [form, setForm] = useState<PurchaseQuery>(() => ({ storeId: '', from: indiaToday(), to: indiaToday() }));
   const [query, setQuery] = useState(form);
@@ -61,26 +62,29 @@ export function PurchasesView({ client, session, onSessionEnded, stores, saveFil
       </form>
       <Failure message={exportError} />
       <LoadedView loaded={loaded}>
-        {(purchases) =>
-          purchases.length === 0 ? (
-            <p className={desk.note}>No purchases in these days.</p>
-          ) : (
-            <ListTable caption={<>{purchases.length} purchase{purchases.length === 1 ? '' : 's'}</>} columns={COLUMNS}>
-              {purchases.map((purchase) => (
-                <tr key={purchase.id}>
-                  <td className={styles.code}>#{purchase.id}</td>
-                  <td>{purchase.storeName}</td>
-                  <td>{localDateTime(purchase.createdAt)}</td>
-                  <td>{purchase.method === 'online' ? 'Online' : 'Cash'}</td>
-                  <td className={styles.number}>{rupeesText(purchase.total)}</td>
-                  <td>{purchase.bag ? 'Yes' : 'No'}</td>
-                  <td className={styles.number}>{purchase.items}</td>
-                  <td>{purchase.usedAt === null ? 'Not used yet' : `Used ${localDateTime(purchase.usedAt)}`}</td>
-                </tr>
-              ))}
-            </ListTable>
-          )
-        }
+        {({ purchases, refunds }) => (
+          <>
+            {purchases.length === 0 ? (
+              <p className={desk.note}>No purchases in these days.</p>
+            ) : (
+              <ListTable caption={<>{purchases.length} purchase{purchases.length === 1 ? '' : 's'}</>} columns={COLUMNS}>
+                {purchases.map((purchase) => (
+                  <tr key={purchase.id}>
+                    <td className={styles.code}>#{purchase.id}</td>
+                    <td>{purchase.storeName}</td>
+                    <td>{localDateTime(purchase.createdAt)}</td>
+                    <td>{purchase.method === 'online' ? 'Online' : 'Cash'}</td>
+                    <td className={styles.number}>{rupeesText(purchase.total)}</td>
+                    <td>{purchase.bag ? 'Yes' : 'No'}</td>
+                    <td className={styles.number}>{purchase.items}</td>
+                    <td>{purchase.usedAt === null ? 'Not used yet' : `Used ${localDateTime(purchase.usedAt)}`}</td>
+                  </tr>
+                ))}
+              </ListTable>
+            )}
+            <RefundsTable refunds={refunds} />
+          </>
+        )}
       </LoadedView>
     </ViewSection>
   );

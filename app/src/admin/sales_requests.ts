@@ -15,6 +15,8 @@ export interface StoreSales extends Figures {
   cash: Figures;
   passesUsed: string;
   passesUnused: string;
+  /** Payments given back (a second payment of a cart already paid, or of a superseded order). */
+  refunds: Figures;
 }
 
 export interface SalesToday {
@@ -27,6 +29,9 @@ function figures(container: Record<string, unknown>): Figures {
   return { count: digits(container, 'count'), total: text(container, 'total') };
 }
 
+/** A backend from before refunds leaves the member out: none were made. */
+const NO_REFUNDS: Figures = { count: '0', total: '0.00' };
+
 function readStoreSales(value: unknown): StoreSales {
   const store = object(value);
   return {
@@ -37,6 +42,7 @@ function readStoreSales(value: unknown): StoreSales {
     cash: figures(object(store.cash)),
     passesUsed: digits(store, 'passes_used'),
     passesUnused: digits(store, 'passes_unused'),
+    refunds: store.refunds === undefined ? NO_REFUNDS : figures(object(store.refunds)),
   };
 }
 
