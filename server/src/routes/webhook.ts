@@ -49,6 +49,10 @@ export async function webhookRoutes(
       request.log.warn({ event: name, reason: outcome.ignored }, 'payment webhook ignored');
       return { status: 'ignored' };
     }
+    if ('refunded' in outcome) {
+      request.log.warn({ event: name, reason: outcome.refunded }, 'payment would pay a cart twice: refunded');
+      return { status: 'refunded' };
+    }
     metrics.paymentVerified('online', 'webhook');
     return { status: 'recorded', purchase: outcome.recorded };
   });
