@@ -131,6 +131,8 @@ describe('cash and online orders of one cart', () => {
     expect((await verifyPayment(b.app, b.asha, paymentFor(online, 'pay_OnlineFirst001'))).statusCode).toBe(200);
     expect(await closedAs(cash)).toBe('withdrawn');
 
+    const looked = await b.app.inject({ method: 'GET', url: `/staff/cash-orders/${cash}/`, headers: bearer(cashier) });
+    expect(looked.json()).toMatchObject({ status: 'pending', purchase: null, closed: 'withdrawn' });
     const before = await purchasesOf(b.asha);
     const res = await confirmCash(cash);
     expect(res.statusCode).toBe(409);

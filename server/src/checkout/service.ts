@@ -8,7 +8,7 @@ import type { PaymentGateway } from '../gateway/gateway.ts';
 import type { SessionService } from '../sessions.ts';
 import { wholePaise } from './amount.ts';
 import { priceCart, type PricedCart } from './pricing.ts';
-import type { PurchaseRecorder, Settled } from './recorder.ts';
+import type { PurchaseRecorder } from './recorder.ts';
 import { Refusal } from '../refusal.ts';
 
 export interface CreatedOnlineOrder {
@@ -24,7 +24,8 @@ export interface CapturedPayment {
   amountPaise: number;
 }
 
-export type CaptureOutcome = { recorded: number } | { ignored: string } | { refunded: RefundReason };
+/** `refundFailed`: the gateway did not take the refund yet; it is asked again when the payment is reported again. */
+export type CaptureOutcome = { recorded: number } | { ignored: string } | { refunded: RefundReason; refundFailed: boolean };
 
 /** Where an online order stands, as the phone asks when its verification was lost. */
 export type OrderStatus = { status: 'success'; purchase: number } | { status: 'pending' } | { status: 'failed'; message: string };
@@ -136,24 +137,28 @@ export class CheckoutService {
     if (!order || order.kind !== 'online') return { ignored: 'not an order of this backend' };
     if (payment.amountPaise !== order.totalPaise) return { ignored: 'captured amount differs from the order' };
     const settled = await this.settleOnline(order.id, payment.paymentId);
-    return 'refused' in settled ? { refunded: settled.refused } : { recorded: settled.purchaseId };
+    if ('refused' in settled) return { refunded: settled.refused, refundFailed: settled.refundFailed };
+    return { recorded: settled.purchaseId };
   }
 
   /** Records the payment, or gives it back through the gateway when it would pay the cart twice. */
-  private async settleOnline(orderId: string, paymentId: string): Promise<Settled> {
+  private async settleOnline(
+    orderId: string,
+    paymentId: string,
+  ): Promise<{ purchaseId: number } | { refused: RefundReason; refundFailed: boolean }> {
     const settled = await this.deps.recorder.record(orderId, { kind: 'online', paymentId });
-    if ('refused' in settled && settled.refund?.ask === true) {
-      const { amountPaise } = settled.refund;
-      const refunds = new RefundRepository(this.deps.data.db);
-      try {
-        const refund = await this.deps.gateway.refund(paymentId, amountPaise);
-        await refunds.settled(paymentId, 'refunded', refund.id);
-      } catch (error) {
-        await refunds.settled(paymentId, 'failed', null);
-        this.deps.onRefundFailed?.(paymentId, error);
-      }
+    if (!('refused' in settled)) return settled;
+    if (settled.refund?.ask !== true) return { refused: settled.refused, refundFailed: false };
+    const refunds = new RefundRepository(this.deps.data.db);
+    try {
+      const refund = await this.deps.gateway.refund(paymentId, settled.refund.amountPaise);
+      await refunds.settled(paymentId, 'refunded', refund.id);
+      return { refused: settled.refused, refundFailed: false };
+    } catch (error) {
+      await refunds.settled(paymentId, 'failed', null);
+      this.deps.onRefundFailed?.(paymentId, error);
+      return { refused: settled.refused, refundFailed: true };
     }
-    return settled;
   }
 
   /** The store an order is made in: the one the shopper's position is in, as the cart goes by. */

@@ -1,5 +1,7 @@
+import type { Selectable } from 'kysely';
 import type { Db } from './engine.ts';
 import type { TimeSpan } from './sales.ts';
+import type { Schema } from './schema.ts';
 
 /** Why a captured payment was given back rather than recorded: its order was closed, or already paid. */
 export type RefundReason = 'superseded' | 'withdrawn' | 'paid';
@@ -26,16 +28,7 @@ export interface RefundListing extends Refund {
 
 const COLUMNS = ['payment_id', 'order_id', 'store_id', 'amount_paise', 'reason', 'status', 'gateway_refund_id', 'created_at'] as const;
 
-type Row = {
-  payment_id: string;
-  order_id: string;
-  store_id: number;
-  amount_paise: number;
-  reason: RefundReason;
-  status: RefundStatus;
-  gateway_refund_id: string | null;
-  created_at: string;
-};
+type Row = Selectable<Schema['refunds']>;
 
 export class RefundRepository {
   constructor(private readonly db: Db) {}
