@@ -11,10 +11,13 @@ const LATE_ON_20TH = '2026-12-20T18:20:00.000Z';
 const EARLY_ON_21ST = '2026-12-20T18:40:00.000Z';
 const CASH_ON_21ST = '2026-12-20T18:41:00.000Z';
 const GATE_ON_21ST = '2026-12-20T18:42:00.000Z';
+const REFUND_ON_21ST = '2026-12-20T18:43:00.000Z';
 
 let b: CheckoutBackend;
 let app: FastifyInstance;
 let token: string;
+let refundedOrder = '';
+let refundedPayment = '';
 const ids: Record<'late' | 'early' | 'cash', number> = { late: 0, early: 0, cash: 0 };
 
 async function online(who: SignedIn, lines: Array<[number, number]>, paise: number): Promise<number> {
@@ -51,6 +54,14 @@ beforeAll(async () => {
 
   vi.setSystemTime(GATE_ON_21ST);
   await app.inject({ method: 'POST', url: `/staff/gate-passes/${ids.early}/use/`, headers: bearer(guard) });
+
+  vi.setSystemTime(REFUND_ON_21ST);
+  // An order paid after a changed cart superseded it: its payment is given back, not sold.
+  await fillCart(app, b.asha, [[RICE.id, 1]]);
+  refundedOrder = await orderFor(app, b.asha, RICE.paise);
+  await fillCart(app, b.asha, [[JUICE.id, 1]]);
+  await orderFor(app, b.asha, JUICE.paise);
+  refundedPayment = (await demoPay(app, refundedOrder)).paymentId;
   vi.setSystemTime('2026-12-20T18:45:00.000Z');
 });
 afterAll(async () => {
@@ -73,6 +84,7 @@ describe("today's sales", () => {
           cash: { count: 1, total: '231.00' },
           passes_used: 1,
           passes_unused: 1,
+          refunds: { count: 1, total: '120.00' },
         },
         {
           store_id: 4,
@@ -83,6 +95,7 @@ describe("today's sales", () => {
           cash: { count: 0, total: '0.00' },
           passes_used: 0,
           passes_unused: 0,
+          refunds: { count: 0, total: '0.00' },
         },
       ],
     });
@@ -102,12 +115,18 @@ describe('the purchases list', () => {
         method: 'online', total: '45.50', bag: false, items: 1, used_at: GATE_ON_21ST,
       },
     ]);
+    expect(today.json().refunds).toEqual([
+      {
+        payment_id: refundedPayment, order_id: refundedOrder, store_id: 3, store_name: 'Central Mall',
+        created_at: REFUND_ON_21ST, amount: '120.00', reason: 'superseded', status: 'refunded',
+      },
+    ]);
     const yesterday = await adminCall(app, token, 'GET', '/admin/api/purchases/?from=2026-12-20&to=2026-12-20');
     expect(yesterday.json().purchases).toMatchObject([{ id: ids.late, created_at: LATE_ON_20TH, total: '334.50', items: 5 }]);
     const both = await adminCall(app, token, 'GET', '/admin/api/purchases/?store_id=&from=2026-12-20&to=2026-12-21');
     expect(both.json().purchases.map((p: { id: number }) => p.id)).toEqual([ids.cash, ids.early, ids.late]);
     const lakeView = await adminCall(app, token, 'GET', '/admin/api/purchases/?store_id=4&from=2026-12-20&to=2026-12-21');
-    expect(lakeView.json()).toEqual({ purchases: [] });
+    expect(lakeView.json()).toEqual({ purchases: [], refunds: [] });
   });
 
   it('refuses days that are not calendar days in order', async () => {
@@ -117,7 +136,7 @@ describe('the purchases list', () => {
     }
   });
 
-  it('exports the same rows as CSV, named for the span', async () => {
+  it('exports the same rows as CSV in India time with the zone written, named for the span', async () => {
     const res = await adminCall(app, token, 'GET', '/admin/api/purchases/csv/?from=2026-12-20&to=2026-12-21');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
@@ -125,9 +144,9 @@ describe('the purchases list', () => {
     expect(res.body).toBe(
       [
         'purchase,store,created_at,method,total,bag,items,used_at',
-        `${ids.cash},Central Mall,${CASH_ON_21ST},cash,231.00,yes,3,`,
-        `${ids.early},Central Mall,${EARLY_ON_21ST},online,45.50,no,1,${GATE_ON_21ST}`,
-        `${ids.late},Central Mall,${LATE_ON_20TH},online,334.50,no,5,`,
+        `${ids.cash},Central Mall,2026-12-21T00:11:00.000+05:30,cash,231.00,yes,3,`,
+        `${ids.early},Central Mall,2026-12-21T00:10:00.000+05:30,online,45.50,no,1,2026-12-21T00:12:00.000+05:30`,
+        `${ids.late},Central Mall,2026-12-20T23:50:00.000+05:30,online,334.50,no,5,`,
         '',
       ].join('\r\n'),
     );

@@ -92,6 +92,7 @@ describe('cash orders', () => {
         { name: 'Basmati Rice 1 kg', price: 120, quantity: 1, picture: 'http://localhost:80/media/products/basmati-rice.png' },
       ],
       purchase: null,
+      closed: null,
     });
 
     const confirmed = await staffCall(cashier, 'POST', `/staff/cash-orders/${orderId}/confirm/`);

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHAI, checkoutBackend, demoPay, fillCart, JUICE, orderFor, RICE, verifyPayment, type CheckoutBackend } from './checkout-helpers.ts';
+import {
+  CHAI, checkoutBackend, demoPay, fillCart, JUICE, orderFor, RICE, staffToken, verifyPayment, type CheckoutBackend,
+} from './checkout-helpers.ts';
+import { bearer } from './helpers.ts';
 import type { SignedIn } from './helpers.ts';
 import { call } from './store-helpers.ts';
+import { indiaLocalTime } from '../src/indiaTime.ts';
 
 let b: CheckoutBackend;
 beforeAll(async () => {
@@ -34,18 +38,21 @@ describe('GET /customer/customer/purchase/<user id>/', () => {
     const recorded = await b.rows<{ id: number; created_at: string }>(
       'SELECT id, created_at FROM purchases WHERE id IN (?, ?)', first, second,
     );
-    const dateOf = (id: number) => recorded.find((row) => row.id === id)?.created_at;
-    expect(dateOf(first)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const utcOf = (id: number) => recorded.find((row) => row.id === id)?.created_at ?? '';
+    expect(utcOf(first)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    // India wall-clock time, written without a zone.
+    const dateOf = (id: number) => indiaLocalTime(utcOf(id));
+    expect(dateOf(first)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     const origin = 'http://localhost:80';
     expect(res.json()).toEqual({
       purchase_history: [
         {
-          transaction: { id: second, date: dateOf(second), amount: 198 },
+          transaction: { id: second, date: dateOf(second), amount: 198, gate_pass_used: false },
           store: { name: expect.any(String) },
           items: [{ item_name: 'Mango Juice 1 L', quantity: 2, price: 99, item_image: `${origin}/media/products/mango-juice.png` }],
         },
         {
-          transaction: { id: first, date: dateOf(first), amount: 256.5 },
+          transaction: { id: first, date: dateOf(first), amount: 256.5, gate_pass_used: false },
           store: { name: expect.any(String) },
           items: [
             { item_name: 'Masala Chai 250 g', quantity: 3, price: 45.5, item_image: `${origin}/media/products/masala-chai.png` },
@@ -55,7 +62,7 @@ describe('GET /customer/customer/purchase/<user id>/', () => {
       ],
     });
     // Rupees are reals on the wire; ids and quantities integers, in the members' order.
-    expect(res.body).toContain(`"transaction":{"id":${first},"date":"${dateOf(first)}","amount":256.5}`);
+    expect(res.body).toContain(`"transaction":{"id":${first},"date":"${dateOf(first)}","amount":256.5,"gate_pass_used":false}`);
     expect(res.body).toContain('"amount":198.0');
     expect(res.body).toContain('"item_name":"Basmati Rice 1 kg","quantity":1,"price":120.0,"item_image":');
     const [store] = await b.rows<{ name: string }>('SELECT s.name FROM stores s JOIN purchases p ON p.store_id = s.id WHERE p.id = ?', first);
@@ -82,5 +89,35 @@ describe('GET /customer/customer/purchase/<user id>/', () => {
     } finally {
       await fresh.close();
     }
+  });
+});
+
+describe('past-order dates and gate passes', () => {
+  // The phone files a purchase under the text before "T" and shows the time as written.
+  it.each([
+    ['00:30 on 6 January in India', '2026-01-05T19:00:00.000Z', '2026-01-06T00:30:00.000'],
+    ['the last instant of 5 January', '2026-01-05T18:29:59.999Z', '2026-01-05T23:59:59.999'],
+    ['India midnight', '2026-01-05T18:30:00.000Z', '2026-01-06T00:00:00.000'],
+    ['7 pm', '2026-01-06T13:30:00.000Z', '2026-01-06T19:00:00.000'],
+    ['the new year', '2026-12-31T18:30:00.000Z', '2027-01-01T00:00:00.000'],
+    ['a leap day', '2028-02-28T20:00:00.000Z', '2028-02-29T01:30:00.000'],
+  ])('writes %s as India wall-clock time', (_label, utc, local) => {
+    expect(indiaLocalTime(utc)).toBe(local);
+  });
+
+  it('says whether the gate pass was used, false until the exit page uses it', async () => {
+    const purchase = await buy(b.asha, [[JUICE.id, 1]], JUICE.paise);
+    const used = async () =>
+      (await history(b.asha)).json<{ purchase_history: Array<{ transaction: { id: number; gate_pass_used: boolean } }> }>()
+        .purchase_history.find((record) => record.transaction.id === purchase)?.transaction.gate_pass_used;
+    expect(await used()).toBe(false);
+    const guard = await staffToken(b.app, 'central.guard', 'exit-2718');
+    const res = await b.app.inject({
+      method: 'POST',
+      url: `/staff/gate-passes/${purchase}/use/`,
+      headers: { ...bearer(guard), 'content-type': 'application/json' },
+    });
+    expect(res.json().result).toBe('used_now');
+    expect(await used()).toBe(true);
   });
 });

@@ -2,7 +2,8 @@ import { createHmac } from 'node:crypto';
 import Razorpay from 'razorpay';
 import { validatePaymentVerification } from 'razorpay/dist/utils/razorpay-utils.js';
 import { describe, expect, it } from 'vitest';
-import { RazorpayGateway, type OrdersClient } from '../src/gateway/razorpay.ts';
+import { DemoGateway } from '../src/gateway/demo.ts';
+import { RazorpayGateway, type OrdersClient, type PaymentsClient } from '../src/gateway/razorpay.ts';
 
 // The SDK cannot be pointed at a local stand-in, so order creation is checked through its orders
 // interface and the signatures against the SDK's own validators.
@@ -56,5 +57,34 @@ describe('the live gateway', () => {
     await expect(failing.createOrder(100, 'r', {})).rejects.toThrow(/^The gateway did not create the order \(401\)$/);
     const otherAmount = gatewayWith(async () => ({ id: 'order_X', amount: 99, currency: 'INR' }));
     await expect(otherAmount.createOrder(100, 'r', {})).rejects.toThrow(/another amount/);
+  });
+});
+
+describe('refunds', () => {
+  const unusedOrders: OrdersClient = { create: () => Promise.reject(new Error('no orders here')) };
+
+  it('asks the live SDK for a refund of the amount, and never passes its error on', async () => {
+    const sent: unknown[] = [];
+    const payments: PaymentsClient = {
+      refund: async (paymentId, params) => {
+        sent.push([paymentId, params]);
+        return { id: 'rfnd_Live000000001' };
+      },
+    };
+    expect(await new RazorpayGateway(SETTINGS, unusedOrders, payments).refund('pay_Live000000001', 27050)).toEqual({ id: 'rfnd_Live000000001' });
+    expect(sent).toEqual([['pay_Live000000001', { amount: 27050 }]]);
+
+    const failing: PaymentsClient = { refund: () => Promise.reject({ statusCode: 400, error: { description: SETTINGS.keySecret } }) };
+    await expect(new RazorpayGateway(SETTINGS, unusedOrders, failing).refund('pay_X', 100)).rejects.toThrow(
+      /^The gateway did not refund the payment \(400\)$/,
+    );
+  });
+
+  it('are simulated by the demo gateway, once per payment, and remembered', async () => {
+    const demo = new DemoGateway(Buffer.from('k'), Buffer.from('w'), () => Promise.resolve());
+    const first = await demo.refund('pay_Demo0000000001', 4550);
+    expect(first.id).toMatch(/^rfnd_[A-Za-z0-9]{14}$/);
+    expect(await demo.refund('pay_Demo0000000001', 4550)).toEqual(first);
+    expect([...demo.refunds]).toEqual([['pay_Demo0000000001', { refundId: first.id, amountPaise: 4550 }]]);
   });
 });

@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { postgresStore } from '../src/db/engine.ts';
-import { migratePostgres } from '../src/db/migrate.ts';
+import BetterSqlite3 from 'better-sqlite3';
+import { migrate, migratePostgres } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { openStore } from '../src/db/open.ts';
 import { advanceSequences } from '../src/db/sequences.ts';
@@ -25,6 +26,30 @@ describe('numbering after rows that bring their own ids', () => {
       expect(after.id).toBe(onPostgres ? 42 : 4);
     } finally {
       await data.close();
+    }
+  });
+});
+
+describe('the refunds migration', () => {
+  it('keeps the payment orders made before it, open and without a cart key', () => {
+    const db = new BetterSqlite3(':memory:');
+    try {
+      const upTo = (version: number) => migrations.filter((m) => m.version <= version);
+      migrate(db, upTo(8));
+      db.prepare("INSERT INTO shoppers (id, name, created_at) VALUES (1, 'Asha', 0)").run();
+      db.prepare('INSERT INTO stores (id, name, area, latitude, longitude, radius_m) VALUES (3, ?, ?, ?, ?, ?)').run(
+        STORE.name, STORE.area, STORE.latitude, STORE.longitude, STORE.radius_m,
+      );
+      db.prepare(
+        "INSERT INTO payment_orders (id, kind, shopper_id, store_id, total_paise, bag, bag_paise, gst_paise, created_at) VALUES ('order_Old', 'online', 1, 3, 4550, 0, 0, 694, '2026-01-01T00:00:00.000Z')",
+      ).run();
+      migrate(db, migrations);
+      expect(db.prepare('SELECT id, status, total_paise, cart_key, closed_as FROM payment_orders').all()).toEqual([
+        { id: 'order_Old', status: 'created', total_paise: 4550, cart_key: null, closed_as: null },
+      ]);
+      expect(db.prepare('SELECT COUNT(*) AS n FROM refunds').get()).toEqual({ n: 0 });
+    } finally {
+      db.close();
     }
   });
 });

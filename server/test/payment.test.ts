@@ -213,7 +213,8 @@ describe('verify-payment', () => {
   it('refuses forged and replayed signatures with "failed" and records nothing', async () => {
     await fillCart(b.app, b.asha, [[RICE.id, 1]]);
     const first = await orderFor(b.app, b.asha, RICE.paise);
-    const second = await orderFor(b.app, b.asha, RICE.paise);
+    // With a bag: another order, as the same cart and amount would reuse the first.
+    const second = await orderFor(b.app, b.asha, RICE.paise + 2000);
     const paymentId = 'pay_TestPayment0003';
     const before = await count('purchases');
     for (const [label, orderId, signature] of [

@@ -1,7 +1,6 @@
 import type { TimeSpan } from '../db/sales.ts';
+import { IST_OFFSET_MS } from '../indiaTime.ts';
 
-// India keeps one time all year, UTC+05:30.
-const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -1,9 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { Product } from '../db/products.ts';
+import type { RefundListing } from '../db/refunds.ts';
 import type { PurchaseListing, StoreSales } from '../db/sales.ts';
 import type { StaffListing } from '../db/staff.ts';
 import { absoluteUrl } from '../http/origin.ts';
 import { rupeeText } from '../http/reals.ts';
+import { indiaZonedTime } from '../indiaTime.ts';
 
 export function productView(product: Product, active: boolean, request: FastifyRequest) {
   return {
@@ -29,7 +31,9 @@ export function memberView(member: StaffListing) {
   };
 }
 
-export function salesView(sales: StoreSales) {
+/** A store's sales with the payments it gave back in the same span (never counted as sales). */
+export function salesView(sales: StoreSales, refunds: readonly RefundListing[] = []) {
+  const own = refunds.filter((refund) => refund.storeId === sales.storeId);
   return {
     store_id: sales.storeId,
     name: sales.name,
@@ -39,6 +43,21 @@ export function salesView(sales: StoreSales) {
     cash: { count: sales.cash.count, total: rupeeText(sales.cash.totalPaise) },
     passes_used: sales.passesUsed,
     passes_unused: sales.passesUnused,
+    refunds: { count: own.length, total: rupeeText(own.reduce((sum, refund) => sum + refund.amountPaise, 0)) },
+  };
+}
+
+/** A payment that was not recorded as a purchase because it would have paid a cart twice. */
+export function refundView(refund: RefundListing) {
+  return {
+    payment_id: refund.paymentId,
+    order_id: refund.orderId,
+    store_id: refund.storeId,
+    store_name: refund.storeName,
+    created_at: refund.createdAt,
+    amount: rupeeText(refund.amountPaise),
+    reason: refund.reason,
+    status: refund.status,
   };
 }
 
@@ -58,15 +77,16 @@ export function purchaseView(purchase: PurchaseListing) {
 
 export const PURCHASES_CSV_HEADER = ['purchase', 'store', 'created_at', 'method', 'total', 'bag', 'items', 'used_at'];
 
+/** Times in India time with the zone written in each (+05:30). */
 export function purchaseCsvRow(purchase: PurchaseListing): Array<string | number | null> {
   return [
     purchase.id,
     purchase.storeName,
-    purchase.createdAt,
+    indiaZonedTime(purchase.createdAt),
     purchase.method,
     rupeeText(purchase.totalPaise),
     purchase.bag ? 'yes' : 'no',
     purchase.items,
-    purchase.usedAt,
+    indiaZonedTime(purchase.usedAt),
   ];
 }

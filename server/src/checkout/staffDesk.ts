@@ -24,6 +24,11 @@ export interface GatePassCheck {
 const PURCHASE_ID = /^[1-9]\d{0,15}$/;
 const NO_CASH_ORDER = 'No such cash order in this store';
 const NOT_A_PURCHASE = 'Not a purchase of this store';
+const CASH_REFUSED = {
+  withdrawn: 'This cash order was withdrawn: the cart was already paid. Do not take cash for it.',
+  superseded: 'This cash order was replaced by a newer order for a changed cart. Do not take cash for it.',
+  paid: 'This cash order was already paid.',
+} as const;
 
 /** The cash counter and the exit gate: each sees only its own store. */
 export class StaffDesk {
@@ -43,7 +48,8 @@ export class StaffDesk {
   /** The cashier took the money: records the purchase once; confirming again answers the same. */
   async confirmCash(orderId: string, staff: DeskStaff): Promise<CashOrderDetails> {
     const { order } = await this.cashOrder(orderId, staff);
-    await this.recorder.record(order.id, { kind: 'cash', confirmedBy: staff.id });
+    const settled = await this.recorder.record(order.id, { kind: 'cash', confirmedBy: staff.id });
+    if ('refused' in settled) throw new Refusal(409, CASH_REFUSED[settled.refused]);
     return this.cashOrder(orderId, staff);
   }
 

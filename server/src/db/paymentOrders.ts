@@ -4,6 +4,8 @@ import type { Db } from './engine.ts';
 import type { Schema } from './schema.ts';
 
 export type PaymentKind = 'online' | 'cash';
+/** Why an order that was never paid can no longer be: its cart changed, or another order paid it. */
+export type ClosedAs = 'superseded' | 'withdrawn';
 
 /** A cart line as it was priced when the order was made. */
 export interface OrderLine {
@@ -25,16 +27,22 @@ export interface NewPaymentOrder {
   bagPaise: number;
   gstPaise: number;
   createdAt: string;
+  /** the store, amount and lines it was priced from: orders with the same key are for the same cart */
+  cartKey: string;
   lines: readonly OrderLine[];
 }
 
-export interface PaymentOrder extends Omit<NewPaymentOrder, 'lines'> {
+export interface PaymentOrder extends Omit<NewPaymentOrder, 'lines' | 'cartKey'> {
   status: 'created' | 'paid';
   purchaseId: number | null;
+  /** null for orders made before orders had keys */
+  cartKey: string | null;
+  closedAs: ClosedAs | null;
 }
 
 const COLUMNS = [
   'id', 'kind', 'shopper_id', 'store_id', 'total_paise', 'bag', 'bag_paise', 'gst_paise', 'status', 'purchase_id', 'created_at',
+  'cart_key', 'closed_as',
 ] as const;
 
 type Row = Pick<Selectable<Schema['payment_orders']>, (typeof COLUMNS)[number]>;
@@ -57,6 +65,7 @@ export class PaymentOrderRepository {
         bag_paise: o.bagPaise,
         gst_paise: o.gstPaise,
         created_at: o.createdAt,
+        cart_key: o.cartKey,
       })
       .execute();
     if (o.lines.length === 0) return;
@@ -91,6 +100,32 @@ export class PaymentOrderRepository {
     return rows.map(lineOfRow);
   }
 
+  /** The shopper's orders that can still be paid, oldest first. */
+  async openOf(shopperId: number): Promise<PaymentOrder[]> {
+    const rows = await this.db
+      .selectFrom('payment_orders')
+      .select(COLUMNS)
+      .where('shopper_id', '=', shopperId)
+      .where('status', '=', 'created')
+      .where('closed_as', 'is', null)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    return rows.map(toOrder);
+  }
+
+  /** Closes those of the orders that are still open, so no payment for them is recorded. */
+  async close(ids: readonly string[], as: ClosedAs): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db
+      .updateTable('payment_orders')
+      .set({ closed_as: as })
+      .where('id', 'in', ids)
+      .where('status', '=', 'created')
+      .where('closed_as', 'is', null)
+      .execute();
+  }
+
   /** False when the order is unknown or was already paid. */
   async markPaid(id: string, purchaseId: number, confirmedBy: number | null): Promise<boolean> {
     const result = await this.db
@@ -98,6 +133,7 @@ export class PaymentOrderRepository {
       .set({ status: 'paid', purchase_id: purchaseId, confirmed_by: confirmedBy })
       .where('id', '=', id)
       .where('status', '=', 'created')
+      .where('closed_as', 'is', null)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
   }
@@ -116,5 +152,7 @@ function toOrder(row: Row): PaymentOrder {
     status: row.status,
     purchaseId: row.purchase_id,
     createdAt: row.created_at,
+    cartKey: row.cart_key,
+    closedAs: row.closed_as,
   };
 }

@@ -33,6 +33,8 @@ export interface PastPurchase {
   createdAt: string;
   totalPaise: number;
   storeName: string;
+  /** when its gate pass was used at the exit; null while unused */
+  usedAt: string | null;
   lines: PurchaseLine[];
 }
 
@@ -123,7 +125,7 @@ export class PurchaseRepository {
     const purchases = await this.db
       .selectFrom('purchases as p')
       .innerJoin('stores as s', 's.id', 'p.store_id')
-      .select(['p.id', 'p.created_at', 'p.total_paise', 's.name as store_name'])
+      .select(['p.id', 'p.created_at', 'p.total_paise', 'p.used_at', 's.name as store_name'])
       .where('p.shopper_id', '=', shopperId)
       .orderBy('p.created_at', 'desc')
       .orderBy('p.id', 'desc')
@@ -149,6 +151,7 @@ export class PurchaseRepository {
       createdAt: row.created_at,
       totalPaise: row.total_paise,
       storeName: row.store_name,
+      usedAt: row.used_at,
       lines: linesOf.get(row.id) ?? [],
     }));
   }

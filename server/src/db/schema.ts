@@ -115,6 +115,8 @@ export interface Schema {
     purchase_id: number | null;
     confirmed_by: number | null;
     created_at: string;
+    cart_key: string | null;
+    closed_as: 'superseded' | 'withdrawn' | null;
   };
   payment_order_lines: {
     order_id: string;
@@ -124,6 +126,16 @@ export interface Schema {
     picture: string;
     price_paise: number;
     quantity: number;
+  };
+  refunds: {
+    payment_id: string;
+    order_id: string;
+    store_id: number;
+    amount_paise: number;
+    reason: 'superseded' | 'withdrawn' | 'paid';
+    status: Generated<'pending' | 'refunded' | 'failed'>;
+    gateway_refund_id: string | null;
+    created_at: string;
   };
   changes: { id: Generated<number>; at: string; actor: string; action: string; subject: string; details: Generated<string> };
   /** Request counts per key and fixed window, shared by every instance. */

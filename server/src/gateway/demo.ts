@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { GatewayOrder, PaymentGateway } from './gateway.ts';
+import type { GatewayOrder, GatewayRefund, PaymentGateway } from './gateway.ts';
 import { hmacHex, isHmacOf, paymentSigned } from './signatures.ts';
 
 /** Not "rzp_…": the app opens the backend's own test checkout for any other key. */
@@ -29,6 +29,8 @@ export class DemoGateway implements PaymentGateway {
   readonly keyId = DEMO_KEY_ID;
   // Orders paid here since start; the backend's own order status covers restarts.
   private readonly paid = new Set<string>();
+  /** Refunds made here since start, by payment id. */
+  readonly refunds = new Map<string, { refundId: string; amountPaise: number }>();
 
   constructor(
     private readonly keySecret: Buffer,
@@ -46,6 +48,15 @@ export class DemoGateway implements PaymentGateway {
 
   verifyWebhook(rawBody: Buffer, signatureHeader: string | undefined): boolean {
     return isHmacOf(this.webhookSecret, rawBody, signatureHeader);
+  }
+
+  async refund(paymentId: string, amountPaise: number): Promise<GatewayRefund> {
+    // As the live gateway does, a payment is refunded once; asking again answers the same refund.
+    const known = this.refunds.get(paymentId);
+    if (known) return { id: known.refundId };
+    const refundId = gatewayId('rfnd_');
+    this.refunds.set(paymentId, { refundId, amountPaise });
+    return { id: refundId };
   }
 
   /**

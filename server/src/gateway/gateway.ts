@@ -1,3 +1,7 @@
+export interface GatewayRefund {
+  id: string;
+}
+
 export interface GatewayOrder {
   id: string;
   /** paise */
@@ -14,4 +18,6 @@ export interface PaymentGateway {
   verifySignature(orderId: string, paymentId: string, signature: string): boolean;
   /** The webhook's signature header: hex HMAC-SHA256 of the raw body with the webhook secret. */
   verifyWebhook(rawBody: Buffer, signatureHeader: string | undefined): boolean;
+  /** Gives a captured payment back, `amountPaise` of it; rejects when the gateway did not take the refund. */
+  refund(paymentId: string, amountPaise: number): Promise<GatewayRefund>;
 }

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { csvText } from '../admin/csvExport.ts';
 import { daysIn, indiaDate, indiaDaysSpan } from '../admin/indiaDays.ts';
-import { PURCHASES_CSV_HEADER, purchaseCsvRow, purchaseView, salesView } from '../admin/views.ts';
+import { PURCHASES_CSV_HEADER, purchaseCsvRow, purchaseView, refundView, salesView } from '../admin/views.ts';
 import type { AppContext } from '../context.ts';
+import { RefundRepository } from '../db/refunds.ts';
 import { SalesRepository, type TimeSpan } from '../db/sales.ts';
 import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
@@ -42,18 +43,23 @@ function spanOf(request: FastifyRequest): Span {
 
 export function adminSalesRoutes(app: FastifyInstance, ctx: AppContext, { auth }: AdminDeps): void {
   const sales = new SalesRepository(ctx.data.db);
+  const refunds = new RefundRepository(ctx.data.db);
 
   app.get('/admin/api/sales/today/', async (request) => {
     await auth.authenticate(request);
     const today = indiaDate(new Date());
     const span = indiaDaysSpan(today, today)!;
-    return { date: today, stores: (await sales.byStore(span)).map(salesView) };
+    const given = await refunds.inSpan(span, undefined);
+    return { date: today, stores: (await sales.byStore(span)).map((store) => salesView(store, given)) };
   });
 
   app.get('/admin/api/purchases/', async (request) => {
     await auth.authenticate(request);
     const { span, storeId } = spanOf(request);
-    return { purchases: (await sales.purchases(span, storeId, MAX_LISTED)).map(purchaseView) };
+    return {
+      purchases: (await sales.purchases(span, storeId, MAX_LISTED)).map(purchaseView),
+      refunds: (await refunds.inSpan(span, storeId, MAX_LISTED)).map(refundView),
+    };
   });
 
   app.get('/admin/api/purchases/csv/', async (request, reply) => {

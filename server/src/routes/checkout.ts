@@ -47,7 +47,11 @@ export async function registerCheckoutRoutes(
     demoPrint?.(`Demo ${method} purchase ${purchaseId}: its gate pass holds the number ${purchaseId}`),
   );
   const placement = (shopperId: number) => boundStoreId(data.db, shopperId);
-  const checkout = new CheckoutService({ data, orders, carts, stores: ctx.stores, placement, sessions: ctx.sessions, gateway, recorder, now });
+  const onRefundFailed = (paymentId: string, error: unknown) =>
+    app.log.error({ err: error, payment: paymentId }, 'the gateway did not take a refund');
+  const checkout = new CheckoutService({
+    data, orders, carts, stores: ctx.stores, placement, sessions: ctx.sessions, gateway, recorder, now, onRefundFailed,
+  });
   const desk = new StaffDesk(orders, purchases, recorder, now);
 
   await app.register(async (scope) => {

@@ -4,6 +4,7 @@ import { PurchaseRepository } from '../db/purchases.ts';
 import { absoluteUrl } from '../http/origin.ts';
 import { ensureOwnAccount } from '../http/ownAccount.ts';
 import { rupees, writeJson } from '../http/reals.ts';
+import { indiaLocalTime } from '../indiaTime.ts';
 
 /** The shopper's order history, in a scope of its own. */
 export async function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -16,7 +17,13 @@ export async function registerCustomerRoutes(app: FastifyInstance, ctx: AppConte
       const shopperId = await ctx.authenticate(request);
       ensureOwnAccount(shopperId, request.params.userId, 'Not your purchases');
       const history = (await purchases.ofShopper(shopperId)).map((purchase) => ({
-        transaction: { id: purchase.id, date: purchase.createdAt, amount: rupees(purchase.totalPaise) },
+        // The store's wall-clock time with no zone: the app shows such a date as written, so in India time.
+        transaction: {
+          id: purchase.id,
+          date: indiaLocalTime(purchase.createdAt),
+          amount: rupees(purchase.totalPaise),
+          gate_pass_used: purchase.usedAt !== null,
+        },
         store: { name: purchase.storeName },
         items: purchase.lines.map((line) => ({
           item_name: line.name,

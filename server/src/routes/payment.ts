@@ -68,4 +68,10 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext, check
       return reply.code(error.statusCode).send({ status: 'failed', message: error.message });
     }
   });
+
+  // Asked by the phone when its verification was lost: the webhook may have recorded the payment.
+  app.get<{ Params: { orderId: string } }>('/payment/order/:orderId/', async (request) => {
+    const shopperId = await ctx.authenticate(request);
+    return orRefused(() => checkout.orderStatus(shopperId, request.params.orderId));
+  });
 }

@@ -26,6 +26,8 @@ function cashOrderView({ order, lines }: CashOrderDetails, request: FastifyReque
     bag: order.bag,
     lines: lineViews(lines, request),
     purchase: order.purchaseId,
+    // null while it can be paid; "withdrawn" (the cart was paid) or "superseded" (the cart changed) when it cannot
+    closed: order.closedAs,
   };
 }
 

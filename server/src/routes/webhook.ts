@@ -49,6 +49,12 @@ export async function webhookRoutes(
       request.log.warn({ event: name, reason: outcome.ignored }, 'payment webhook ignored');
       return { status: 'ignored' };
     }
+    if ('refunded' in outcome) {
+      // Not taken, so the gateway delivers it again and the refund is asked for again.
+      if (outcome.refundFailed) throw new HttpError(502, { error: 'The refund could not be made yet' });
+      request.log.warn({ event: name, reason: outcome.refunded }, 'payment would pay a cart twice: refunded');
+      return { status: 'refunded' };
+    }
     metrics.paymentVerified('online', 'webhook');
     return { status: 'recorded', purchase: outcome.recorded };
   });

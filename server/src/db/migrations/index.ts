@@ -7,6 +7,7 @@ import { otpAbuseMigration } from './005-otp-abuse.ts';
 import { identityMigration } from './006-identity.ts';
 import { operationsMigration } from './007-operations.ts';
 import { rateLimitsMigration } from './008-rate-limits.ts';
+import { refundsMigration } from './009-refunds.ts';
 
 // Append new migrations here with the next version number; never edit an applied one.
 export const migrations: readonly Migration[] = [
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   identityMigration,
   operationsMigration,
   rateLimitsMigration,
+  refundsMigration,
 ];
