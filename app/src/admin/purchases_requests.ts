@@ -30,11 +30,19 @@ export interface AdminPurchase {
 export interface AdminRefund {
   paymentId: string;
   orderId: string;
+  storeName: string;
   /** Rupees with two decimals, as the backend wrote them. */
   amount: string;
-  refundedAt: string;
-  reason: string;
+  /** When the refund was booked. */
+  createdAt: string;
+  reason: RefundReason;
+  status: RefundStatus;
 }
+
+/** Why the payment went back: its order was superseded by a changed cart, withdrawn, or already paid. */
+export type RefundReason = 'superseded' | 'withdrawn' | 'paid';
+/** `failed`: the gateway did not take the refund; it is asked again when the payment is reported again. */
+export type RefundStatus = 'pending' | 'refunded' | 'failed';
 
 export interface PurchaseList {
   purchases: AdminPurchase[];
@@ -66,9 +74,11 @@ function readRefund(value: unknown): AdminRefund {
   return {
     paymentId: text(refund, 'payment_id'),
     orderId: text(refund, 'order_id'),
+    storeName: text(refund, 'store_name'),
     amount: text(refund, 'amount'),
-    refundedAt: text(refund, 'refunded_at'),
-    reason: text(refund, 'reason'),
+    createdAt: text(refund, 'created_at'),
+    reason: oneOf(refund, 'reason', ['superseded', 'withdrawn', 'paid']),
+    status: oneOf(refund, 'status', ['pending', 'refunded', 'failed']),
   };
 }
 

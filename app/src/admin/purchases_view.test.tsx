@@ -49,8 +49,9 @@ describe('the purchases', () => {
 });
 
 describe('the refunds', () => {
-  const REFUNDS = `{"purchases": [], "refunds": [{"payment_id": "pay_Rf2", "order_id": "order_Ab9", "amount": "45.50",
-    "refunded_at": "2026-01-05T19:00:00.000Z", "reason": "This cart was already paid."}]}`;
+  const REFUNDS = `{"purchases": [], "refunds": [{"payment_id": "pay_Rf2", "order_id": "order_Ab9", "store_id": 3,
+    "store_name": "Central Mall", "created_at": "2026-01-05T19:00:00.000Z", "amount": "45.50", "reason": "withdrawn",
+    "status": "refunded"}]}`;
 
   it('lists the refunds below the purchases, at India time; an answer without them shows none', async () => {
     h.reply('GET /admin/api/purchases/', () => rawJson(REFUNDS));
@@ -58,8 +59,8 @@ describe('the refunds', () => {
     expect(screen.getByText('No purchases in these days.')).toBeInTheDocument();
     const rows = within(screen.getByRole('table', { name: 'Refunds' })).getAllByRole('row');
     expect(rows.map((row) => [...row.children].map((cell) => cell.textContent))).toEqual([
-      ['Time', 'Payment', 'Order', 'Amount', 'Reason'],
-      ['Jan 6, 2026, 12:30:00 AM IST', 'pay_Rf2', 'order_Ab9', '₹45.50', 'This cart was already paid.'],
+      ['Time', 'Store', 'Payment', 'Order', 'Amount', 'Reason', 'Refund'],
+      ['Jan 6, 2026, 12:30:00 AM IST', 'Central Mall', 'pay_Rf2', 'order_Ab9', '₹45.50', 'Cart already paid another way', 'Refunded'],
     ]);
 
     h.reply('GET /admin/api/purchases/', () => rawJson(PURCHASES));
