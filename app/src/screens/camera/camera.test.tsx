@@ -58,6 +58,8 @@ beforeEach(async () => {
   vi.useFakeTimers();
   fakes = fakeServices({ routes: { cart } });
   sent = [];
+  // Every scanner reads the cart as it opens: a backend that knows nothing answers it too.
+  backend({});
   await fakes.store.write('accessToken', 'acc-1');
   await fakes.store.write('cachedUserLocation', STORE_3);
   vi.spyOn(console, 'log').mockImplementation(() => {});
