@@ -3,6 +3,8 @@
 import type { Page } from '@playwright/test';
 import { backendQuantities, putInCart } from '../cart_api.ts';
 import { MASALA_CHAI, PEANUT_BUTTER } from '../in_store_products.ts';
+import { CartSheet } from '../pages/cart_sheet.ts';
+import { DemoCheckout, GatePassPage, InvoicePage } from '../pages/checkout.ts';
 import { ItemDialog } from '../pages/item_dialog.ts';
 import { ScannerPage } from '../pages/scanner.ts';
 import { WelcomePage } from '../pages/welcome.ts';
@@ -41,6 +43,36 @@ test.describe('a cart filled before the scanner opens', () => {
     await expect(scanner.startScanning).toBeVisible();
     // Two lines, and the first capture tick (2 s) has not even come.
     await expect(scanner.cartCount).toHaveText('2 Items', { timeout: 1_500 });
+  });
+});
+
+test.describe('a cart opened before the first capture tick', () => {
+  test.use({ scene: { kind: 'plain' } });
+
+  test('is paid in the store the phone is in', async ({ page, backend }) => {
+    const storeChecks: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('Store ID: ')) storeChecks.push(m.text());
+    });
+    const orders: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/payment/create-order/') orders.push(r.postData() ?? '');
+    });
+    const scanner = new ScannerPage(page);
+    const session = await signIn(page, backend);
+    await putInCart(backend, session, MASALA_CHAI, 1);
+    await expect(scanner.storeLine('Central Mall')).toBeVisible();
+
+    expect(storeChecks).toEqual([]);
+    await scanner.viewCart.click();
+    const cart = new CartSheet(page);
+    await expect(cart.lines).toHaveCount(1);
+    await cart.checkOut.click();
+    const invoice = new InvoicePage(page);
+    await invoice.buyNow.click();
+    await new DemoCheckout(page).pay('₹45.50').click();
+    await expect(new GatePassPage(page).successful).toBeVisible();
+    expect(orders.map((body) => new URLSearchParams(body).get('store_id'))).toEqual(['3']);
   });
 });
 
