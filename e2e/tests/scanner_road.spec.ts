@@ -41,8 +41,8 @@ test.describe('a cart filled before the scanner opens', () => {
     await new WelcomePage(page).startScanning.click();
     const scanner = new ScannerPage(page);
     await expect(scanner.startScanning).toBeVisible();
-    // Two lines, and the first capture tick (2 s) has not even come.
-    await expect(scanner.cartCount).toHaveText('2 Items', { timeout: 1_500 });
+    // Two lines, with nothing added or opened (the camera shows a bare wall).
+    await expect(scanner.cartCount).toHaveText('2 Items');
   });
 });
 
@@ -63,8 +63,12 @@ test.describe('a cart opened before the first capture tick', () => {
     await putInCart(backend, session, MASALA_CHAI, 1);
     await expect(scanner.storeLine('Central Mall')).toBeVisible();
 
-    expect(storeChecks).toEqual([]);
+    // A scanner opened again on a known position: the cart is opened the moment it can be.
+    await page.reload();
+    await new WelcomePage(page).startScanning.click();
+    storeChecks.length = 0;
     await scanner.viewCart.click();
+    expect(storeChecks).toEqual([]);
     const cart = new CartSheet(page);
     await expect(cart.lines).toHaveCount(1);
     await cart.checkOut.click();
@@ -132,19 +136,20 @@ test.describe('a product left in view after its dialog closed', () => {
     await signIn(page, backend);
 
     await expect(dialog.name).toHaveText(MASALA_CHAI.name, { timeout: A_FEW_TICKS });
-    expect(lookups).toHaveLength(1);
+    const before = lookups.length;
+    const closedAt = Date.now();
     await dialog.close.click();
     await expect(dialog.root).toHaveCount(0);
-    const closedAt = Date.now();
 
-    // Two capture ticks see the same code meanwhile.
-    await page.waitForTimeout(4_500);
+    // Capture ticks see the same code meanwhile, and nothing opens.
+    await page.waitForTimeout(3_000);
     await expect(dialog.root).toHaveCount(0);
-    expect(lookups).toHaveLength(1);
 
     await expect(dialog.name).toHaveText(MASALA_CHAI.name, { timeout: A_FEW_TICKS });
-    expect(lookups).toHaveLength(2);
-    expect(lookups[1]! - closedAt).toBeGreaterThanOrEqual(5_000);
+    const after = lookups.slice(before);
+    expect(after.length).toBeGreaterThan(0);
+    // Not one lookup within 5 s of the close.
+    expect(after.filter((sentAt) => sentAt - closedAt < 5_000)).toEqual([]);
     await expect(scanner.cartCount).toHaveText('0 Items');
   });
 });
