@@ -39,6 +39,13 @@ function backend(replies: Record<string, () => Response | Promise<Response>>) {
   );
 }
 
+/** The barcode is known, the add goes through and the cart holds two lines. */
+const RECOGNISED_AND_ADDED = {
+  'POST /api/predict-barcode/': () => rawJson(RECORD),
+  'PUT /api/cart-update/': () => rawJson('{}'),
+  'GET /api/cart-info/': () => rawJson(CART),
+};
+
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const takes = () => fakes.camera.calls.filter((c) => c === 'takePicture').length;
 
@@ -51,6 +58,8 @@ beforeEach(async () => {
   vi.useFakeTimers();
   fakes = fakeServices({ routes: { cart } });
   sent = [];
+  // Every scanner reads the cart as it opens: a backend that knows nothing answers it too.
+  backend({});
   await fakes.store.write('accessToken', 'acc-1');
   await fakes.store.write('cachedUserLocation', STORE_3);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -89,11 +98,7 @@ describe('CameraScreen', () => {
 
   it('runs a scanned barcode through the dialog into the cart, then scans again', async () => {
     fakes.codeScanner.queue.push([{ format: 'ean_13', displayValue: '8901234567890' }]);
-    backend({
-      'POST /api/predict-barcode/': () => rawJson(RECORD),
-      'PUT /api/cart-update/': () => rawJson('{}'),
-      'GET /api/cart-info/': () => rawJson(CART),
-    });
+    backend(RECOGNISED_AND_ADDED);
     await openScanner();
     await advance(2000);
     expect(shownMessage()).toBe('Barcode Detected');
@@ -120,6 +125,30 @@ describe('CameraScreen', () => {
     expect(takes()).toBe(2);
     // Two lines, whatever their quantities.
     expect(screen.getByRole('button', { name: /View Cart/ })).toHaveTextContent('2 Items');
+  });
+
+  it('shows the count of the backend cart as soon as it opens', async () => {
+    backend({ 'GET /api/cart-info/': () => rawJson(CART) });
+    await openScanner();
+    expect(screen.getByRole('button', { name: /View Cart/ })).toHaveTextContent('2 Items');
+    expect(takes()).toBe(0);
+  });
+
+  it.each([
+    ['its close button', () => fireEvent.click(within(screen.getByTestId('ItemDialog')).getByRole('button', { name: 'Close' }))],
+    ['Add to Cart', () => fireEvent.click(within(screen.getByTestId('ItemDialog')).getByRole('button', { name: 'Add to Cart' }))],
+  ])('after the dialog closed by %s, the code still in view opens nothing for 5 s', async (_case, close) => {
+    for (let i = 0; i < 8; i++) fakes.codeScanner.queue.push([{ format: 'ean_13', displayValue: '8901234567890' }]);
+    backend(RECOGNISED_AND_ADDED);
+    await openScanner();
+    await advance(3000);
+    close();
+    await advance(4500);
+    expect(screen.queryByTestId('ItemDialog')).not.toBeInTheDocument();
+    expect(sent.filter((s) => s.path === '/api/predict-barcode/')).toHaveLength(1);
+    await advance(1500 + 1000);
+    expect(sent.filter((s) => s.path === '/api/predict-barcode/')).toHaveLength(2);
+    expect(screen.getByTestId('ItemDialog')).toBeInTheDocument();
   });
 
   it('opens the cart as a sheet with the fetched lines; capture goes on but takes no picture', async () => {
@@ -264,7 +293,10 @@ describe('logout', () => {
 
   it('on 204 leaves the login screen alone on the stack and releases the scanner', async () => {
     await logout(() => new HttpResponse(null, { status: 204 }));
-    expect(sent).toEqual([{ method: 'POST', path: '/users/auth/logout/', authorization: 'Bearer acc-1', body: '{"refresh":"r1"}' }]);
+    expect(sent).toEqual([
+      { method: 'GET', path: '/api/cart-info/', authorization: 'Bearer acc-1', body: '' },
+      { method: 'POST', path: '/users/auth/logout/', authorization: 'Bearer acc-1', body: '{"refresh":"r1"}' },
+    ]);
     await advance(400);
     expect(screen.getByTestId('Users')).toBeInTheDocument();
     expect(screen.queryByTestId('CameraScreen')).not.toBeInTheDocument();

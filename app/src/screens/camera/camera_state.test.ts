@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HttpResponse } from 'msw';
 import { Colors } from '../../ui/colors';
 import { harness, rawJson, STORE_3 } from './camera_test_kit';
 import type { Harness } from './camera_test_kit';
@@ -7,10 +8,12 @@ const RECORD = '{"item_details": {"item_id": 17, "item_name": "Masala Chai", "it
 
 afterEach(() => vi.useRealTimers());
 
-/** Starts the screen and lets the camera come up. */
+/** Starts the screen and lets the camera come up; the cart read of the opening is left out of `seen`. */
 async function started(h: Harness): Promise<Harness> {
   h.state.start();
   await h.advance(0);
+  expect(h.seen.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /api/cart-info/?id=42']);
+  h.seen.length = 0;
   return h;
 }
 
@@ -371,5 +374,114 @@ describe('the item dialog', () => {
     expect(h.state.selectedQuantity).toBe(11);
     h.state.decreaseQuantity();
     expect(h.state.selectedQuantity).toBe(10);
+  });
+});
+
+describe('the same code after its dialog closed', () => {
+  const code = (value: string) => [{ format: 'ean_13', displayValue: value }];
+  const lookups = (h: Harness) => h.seen.filter((s) => s.path === '/api/predict-barcode/').length;
+
+  /** The scanner showing the dialog of code 890, which stays in view; the dialog closed at 0 ms. */
+  async function closedDialogOf890(): Promise<Harness> {
+    const h = await harness();
+    h.codeScanner.queue.push(code('890'));
+    h.reply('POST /api/predict-barcode/', () => rawJson(RECORD));
+    h.reply('POST /api/predict-img/', () => new Promise<Response>(() => {}));
+    await started(h);
+    await h.advance(2000);
+    expect(h.pushed).toHaveLength(1);
+    h.pushed[0]!.close();
+    await h.advance(0);
+    h.forget();
+    return h;
+  }
+
+  it('opens nothing for 5 s, sends neither lookup nor photo, then opens as before', async () => {
+    const h = await closedDialogOf890();
+    // Still in view, product and all.
+    for (let i = 0; i < 3; i++) {
+      h.codeScanner.queue.push(code('890'));
+      h.objectDetector.queue.push([{ score: 0.8, classId: 47 }]);
+    }
+    const before = takes(h);
+    await h.advance(4000);
+    expect(takes(h) - before).toBe(2);
+    expect(h.seen.map((s) => s.path)).toEqual([]);
+    expect(h.pushed).toEqual([]);
+    expect(h.audio.played).toEqual([]);
+    expect(h.state.isProcessing).toBe(false);
+
+    await h.advance(2000);
+    expect(lookups(h)).toBe(1);
+    expect(h.pushed).toHaveLength(1);
+  });
+
+  it('lets another code open at once, also when it follows the paused one in the still', async () => {
+    const other = await closedDialogOf890();
+    other.codeScanner.queue.push([...code('890'), ...code('777')]);
+    await other.advance(2000);
+    expect(other.seen.map((s) => s.body)).toEqual(['{"barcode":"777","store_id":"3"}']);
+    expect(other.audio.played).toEqual(['audio/sound.mp3']);
+    expect(other.pushed).toHaveLength(1);
+
+    // A QR code of the same text is another code.
+    const qr = await closedDialogOf890();
+    qr.codeScanner.queue.push([{ format: 'qr_code', displayValue: '890' }]);
+    qr.reply('POST /api/predict-Qrcode/', () => rawJson(RECORD));
+    await qr.advance(2000);
+    expect(qr.seen.map((s) => s.path)).toEqual(['/api/predict-Qrcode/']);
+  });
+});
+
+describe('the cart read when the screen opens', () => {
+  const CART = '{"cart_items": [{"item_id": 17, "quantity": 5}, {"item_id": 23, "quantity": 1}]}';
+
+  it('shows the backend count from the start', async () => {
+    const h = await harness();
+    h.reply('GET /api/cart-info/', () => rawJson(CART));
+    const redraws = vi.fn();
+    h.state.subscribe(redraws);
+    await started(h);
+    expect(h.state.cartItems).toHaveLength(2);
+    expect(redraws).toHaveBeenCalled();
+    expect(h.messages()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', () => rawJson('{}', 500), 'Cannot access'],
+    ['no connection', () => HttpResponse.error(), 'Error reading the cart: '],
+  ])('after %s logs, leaves 0 and shows nothing', async (_case, reply, line) => {
+    const h = await harness();
+    h.reply('GET /api/cart-info/', reply);
+    await started(h);
+    expect(h.state.cartItems).toEqual([]);
+    expect(h.logs().some((l) => l.startsWith(line))).toBe(true);
+    expect(h.messages()).toEqual([]);
+  });
+
+  it('changes nothing when it ends after the screen closed or after a newer read', async () => {
+    let answer!: (r: Response) => void;
+    const closed = await harness();
+    closed.reply('GET /api/cart-info/', () => new Promise<Response>((resolve) => (answer = resolve)));
+    closed.state.start();
+    await closed.advance(0);
+    closed.state.dispose();
+    answer(rawJson(CART));
+    await closed.advance(0);
+    expect(closed.state.cartItems).toEqual([]);
+
+    const overtaken = await harness();
+    const answers: ((r: Response) => void)[] = [];
+    overtaken.reply('GET /api/cart-info/', () => new Promise<Response>((resolve) => answers.push(resolve)));
+    overtaken.state.start();
+    await overtaken.advance(0);
+    void overtaken.state._openCartListOverlay();
+    await overtaken.advance(0);
+    expect(answers).toHaveLength(2);
+    answers[1]!(rawJson('{"cart_items": [{"item_id": 17}]}'));
+    await overtaken.advance(0);
+    answers[0]!(rawJson(CART));
+    await overtaken.advance(0);
+    expect(overtaken.state.cartItems).toEqual([{ item_id: 17 }]);
   });
 });

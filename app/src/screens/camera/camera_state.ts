@@ -25,6 +25,8 @@ export type { CartHandOver, CartLine } from './scanner_types';
 
 export const CAPTURE_PERIOD_MS = 2000;
 export const ITEM_DETAILS_WAIT_MS = 1000;
+/** After an item's dialog closes, its code opens nothing for this long. */
+export const SAME_CODE_PAUSE_MS = 5000;
 
 /** The screens and dialogs the scanner opens, made by the view so this module stays free of JSX. */
 export interface CameraScreenViews {
@@ -74,6 +76,10 @@ export class CameraScreenState {
   private store: string | null = null;
   /** The drawer is opening, open or closing: no capture, even when the timer runs. */
   private drawerShown = false;
+  /** The code whose dialog closed last, and until when it opens nothing. */
+  private pausedCode: { key: string; until: number } | null = null;
+  /** An add or a cart opening replaced the lines: the opening read of the cart is older news. */
+  private linesRefreshed = false;
 
   private disposed = false;
   private cycles = 0;
@@ -176,6 +182,19 @@ export class CameraScreenState {
     void this._initializeCamera();
     this.barcodeScanner = this.services.createCodeScanner();
     this.objectDetector = this.services.createObjectDetector();
+    void this.readCartAtOpen();
+  }
+
+  /** The count shows the backend cart from the start; a failure leaves it at 0 and shows nothing. */
+  private async readCartAtOpen(): Promise<void> {
+    try {
+      const lines = linesOf(await this._cartInfo());
+      if (this.disposed || this.linesRefreshed || lines === undefined) return;
+      this.lines = lines;
+      this.redraw();
+    } catch (error) {
+      if (!this.disposed) log(`Error reading the cart: ${describeError(error)}`);
+    }
   }
 
   /** Called once when the screen goes. */
@@ -252,6 +271,21 @@ export class CameraScreenState {
 
   /** Takes the store from the cached location; only a real store lets a capture happen. */
   async isStoreIdValid(): Promise<boolean> {
+    const storeId = await this.cachedStoreId();
+    if (this.disposed) return false;
+    if (storeId !== null) {
+      this.store = storeId;
+      log(`Store ID: ${storeId}`);
+      this.redraw();
+      return true;
+    }
+    this.store = 'null';
+    this.redraw();
+    return false;
+  }
+
+  /** The store of the cached location, or null when it names none or cannot be read. */
+  private async cachedStoreId(): Promise<string | null> {
     let storeId: string | null = null;
     let failure: unknown = null;
     try {
@@ -266,17 +300,8 @@ export class CameraScreenState {
     } catch (error) {
       failure = error;
     }
-    if (this.disposed) return false;
-    if (failure !== null) log(`Error decoding cached location: ${describeError(failure)}`);
-    if (storeId !== null) {
-      this.store = storeId;
-      log(`Store ID: ${storeId}`);
-      this.redraw();
-      return true;
-    }
-    this.store = 'null';
-    this.redraw();
-    return false;
+    if (failure !== null && !this.disposed) log(`Error decoding cached location: ${describeError(failure)}`);
+    return storeId;
   }
 
   /** One still: the first code with a value is looked up; failing that, a seen object sends the photo. */
@@ -294,15 +319,21 @@ export class CameraScreenState {
       still = await controller.takePicture();
       if (this.disposed || !this.barcodeScanner || !this.objectDetector) return;
       const codes = await this.barcodeScanner.processImage(still);
+      let pausedCodeSeen = false;
       for (const code of codes) {
         if (this.disposed) return;
+        const value = code.displayValue;
+        // The product just shown stays in view: its code is passed over without a beep.
+        if (value !== null && value !== undefined && this.isPaused(codeKey(kindOf(code.format), value))) {
+          pausedCodeSeen = true;
+          continue;
+        }
         await this.services.audio.play('audio/sound.mp3');
         if (this.disposed) return;
-        const value = code.displayValue;
         if (value === null || value === undefined) continue;
         // A code lookup does not hold the next tick.
         analysed();
-        if (code.format === 'qr_code') {
+        if (kindOf(code.format) === 'qr') {
           log(`QR Code detected: ${value}`);
           await this._uploadQRCodeData(value);
         } else {
@@ -311,7 +342,8 @@ export class CameraScreenState {
         }
         return;
       }
-      if (this.disposed) return;
+      // Nor is the product's picture sent in place of its code.
+      if (this.disposed || pausedCodeSeen) return;
       const objects = await this.objectDetector.processImage(still);
       if (this.disposed) return;
       if (objects.length > 0) {
@@ -389,6 +421,10 @@ export class CameraScreenState {
     return this.lookUpCode('qr', value);
   }
 
+  private isPaused(key: string): boolean {
+    return this.pausedCode !== null && this.pausedCode.key === key && Date.now() < this.pausedCode.until;
+  }
+
   private async lookUpCode(format: keyof typeof CODE_LOOKUPS, value: string): Promise<void> {
     const texts = CODE_LOOKUPS[format];
     const code = format === 'barcode' ? { format, value, storeId: this.store } : { format, value };
@@ -412,7 +448,7 @@ export class CameraScreenState {
       } else {
         this.showMessage(texts.detected, Colors.green, 2);
         log(`${texts.answer}: ${JSON.stringify(found.answer)}`);
-        this.takeRecord(found.answer);
+        this.takeRecord(found.answer, codeKey(format, value));
       }
     } catch (error) {
       if (!this.disposed) failed(describeError(error));
@@ -420,27 +456,31 @@ export class CameraScreenState {
   }
 
   /** Keeps the record (even one that is then refused), checks it and opens the item dialog. */
-  private takeRecord(answer: Record<string, unknown>): void {
+  private takeRecord(answer: Record<string, unknown>, code?: string): void {
     const record = answer.item_details;
     this.details = [record];
     acceptItemDetails(record);
     this.redraw();
-    this._showItemDetailsDialog();
+    this._showItemDetailsDialog(code);
   }
 
   // --- the item dialog
 
   /**
    * Pauses capture while the dialog is open; however it closes, capture starts again, unless the
-   * drawer is showing (its closing restarts it). The dialog gets the record as it stands now.
+   * drawer is showing (its closing restarts it). The dialog gets the record as it stands now;
+   * the code it was opened for (when one) opens nothing for a while after it closed.
    */
-  _showItemDetailsDialog(): void {
+  _showItemDetailsDialog(code?: string): void {
     if (!this.alive()) return;
     this.cancelCaptureTimer();
     this.quantity = 1;
     void this.options.navigator
       .push({ element: this.options.views.itemDialog(this.details), kind: 'dialog', barrierDismissible: true })
-      .then(() => this.resumeCapture());
+      .then(() => {
+        if (code !== undefined) this.pausedCode = { key: code, until: Date.now() + SAME_CODE_PAUSE_MS };
+        this.resumeCapture();
+      });
   }
 
   /** The dialog's content after its one-second wait: the details it was opened with. */
@@ -481,6 +521,9 @@ export class CameraScreenState {
       // The quantity is read as it stands now.
       const added = await addToCart(this.client, accessToken, details[0], this.userId, this.quantity);
       if (added.kind === 'failed') throw new Error(added.message);
+      if (this.disposed) return;
+      // Told at once, whatever the cart read after it comes to.
+      if (added.refusal !== undefined) this.showMessage(added.refusal, Colors.red, 2);
       const info = await this._cartInfo();
       if (this.disposed) return;
       const lines = linesOf(info);
@@ -489,6 +532,7 @@ export class CameraScreenState {
         return;
       }
       this.lines = lines;
+      this.linesRefreshed = true;
       if (added.status === 200 && this.alive()) this.showMessage('Item added to cart', Colors.green, 2);
       else log(`Error: ${added.status}`);
     } catch (error) {
@@ -520,7 +564,10 @@ export class CameraScreenState {
       accessToken = await this.services.storage.read('accessToken');
       const lines = linesOf(await this._cartInfo());
       if (this.disposed) return;
-      if (lines !== undefined) this.lines = lines;
+      if (lines !== undefined) {
+        this.lines = lines;
+        this.linesRefreshed = true;
+      }
     } catch {
       // No cart to show when the cart could not be asked for at all.
       return;
@@ -529,14 +576,17 @@ export class CameraScreenState {
       log('Error: No item details or access token available.');
       return;
     }
+    // The store as the phone knows it now, also before the first capture tick has read it.
+    const cachedStore = await this.cachedStoreId();
     if (!this.alive()) return;
+    this.store = cachedStore ?? 'null';
     void this.options.navigator.push({
       element: this.options.views.cartSheet({
         cartLines: this.lines,
         accessToken,
         baseUrl: this.baseUrl,
         userId: this.userId,
-        storeId: this.store ?? '',
+        storeId: this.store,
       }),
       kind: 'sheet',
       fullHeight: true,
@@ -594,4 +644,13 @@ export class CameraScreenState {
       if (this.alive()) this.showMessage(LOGOUT_ERROR, Colors.red, 2);
     }
   }
+}
+
+function kindOf(format: string): keyof typeof CODE_LOOKUPS {
+  return format === 'qr_code' ? 'qr' : 'barcode';
+}
+
+/** A scanned code as the same-code pause knows it. */
+function codeKey(kind: keyof typeof CODE_LOOKUPS, value: string): string {
+  return `${kind}:${value}`;
 }

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { numberSource, parseJsonKeepingNumbers } from '../../wire/json_source';
 import { Colors } from '../../ui/colors';
 import { addToCartBody } from './cart_requests';
-import { harness, rawJson } from './camera_test_kit';
+import type { CartHandOver } from './camera_state';
+import { harness, rawJson, STORE_3 } from './camera_test_kit';
 import type { Harness } from './camera_test_kit';
 
 afterEach(() => vi.useRealTimers());
@@ -61,6 +62,40 @@ describe('_addItemToList', () => {
     expect(h.state.cartItems).toHaveLength(count);
   });
 
+  it.each([
+    ['not in a store', 403, 'You are not in a store'],
+    ['not sold here', 403, 'This store does not sell this item'],
+    ['a cart limit', 400, 'A cart line holds at most 9999 pieces'],
+  ])('an add refused (%s) shows the backend\'s text in red and still refreshes the cart', async (_case, status, text) => {
+    const h = await recognised();
+    h.reply('PUT /api/cart-update/', () => rawJson(JSON.stringify({ error: text }), status));
+    h.reply('GET /api/cart-info/', () => rawJson(CART));
+    await h.state._addItemToList();
+    expect(h.messages().map((m) => [m.text, m.background, m.seconds])).toEqual([[text, Colors.red, 2]]);
+    expect(h.logs()).toEqual([`Error: ${status}`]);
+    expect(h.state.cartItems).toHaveLength(2);
+  });
+
+  it('a refusal without an error text shows nothing, and one answered after the screen closed shows nothing', async () => {
+    const plain = await recognised();
+    plain.reply('PUT /api/cart-update/', () => rawJson('{"detail": "Not your cart", "error": ""}', 403));
+    plain.reply('GET /api/cart-info/', () => rawJson(CART));
+    await plain.state._addItemToList();
+    expect(plain.messages()).toEqual([]);
+
+    const closed = await recognised();
+    let answer!: (r: Response) => void;
+    closed.reply('PUT /api/cart-update/', () => new Promise<Response>((resolve) => (answer = resolve)));
+    const adding = closed.state._addItemToList();
+    await closed.advance(0);
+    closed.route.mounted = false;
+    closed.state.dispose();
+    answer(rawJson('{"error": "This store does not sell this item"}', 403));
+    await adding;
+    expect(closed.messages()).toEqual([]);
+    expect(closed.seen.map((r) => r.method)).toEqual(['PUT']);
+  });
+
   it('sends nothing without details or without a token', async () => {
     const none = await harness();
     await none.state._addItemToList();
@@ -73,6 +108,10 @@ describe('_addItemToList', () => {
     expect(noToken.seen).toEqual([]);
   });
 });
+
+function handOverOf(h: Harness, index: number): CartHandOver {
+  return (h.pushed[index]!.route.element.props as { 'data-hand-over': CartHandOver })['data-hand-over'];
+}
 
 describe('_openCartListOverlay', () => {
   it('opens the cart as a full-height sheet with the fresh lines', async () => {
@@ -92,17 +131,43 @@ describe('_openCartListOverlay', () => {
     expect(h.state.cartItems).toHaveLength(2);
   });
 
-  it('opens with the lines held before when the cart cannot be read, and hands an empty store id before the first check', async () => {
+  it('opens with the lines held before when the cart cannot be read', async () => {
     const h = await harness();
     h.reply('GET /api/cart-info/', () => rawJson('{"cart_items": [{"item_id": 1}]}'));
     await h.state._openCartListOverlay();
     h.forget();
     h.reply('GET /api/cart-info/', () => rawJson('{}', 500));
     await h.state._openCartListOverlay();
-    const handOver = (h.pushed[0]!.route.element.props as { 'data-hand-over': { cartLines: unknown; storeId: string } })['data-hand-over'];
-    expect(handOver.cartLines).toEqual([{ item_id: 1 }]);
-    expect(handOver.storeId).toBe('');
+    expect(handOverOf(h, 0).cartLines).toEqual([{ item_id: 1 }]);
     expect(h.logs()).toEqual(['Cannot access']);
+  });
+
+  // Before the first capture tick too: the cart is paid in the store the phone last knew.
+  it.each([
+    ['the cached store', STORE_3, '3'],
+    ['"null" for a cached position in no store', STORE_3.replace('"3"', '"none"'), 'null'],
+    ['"null" with no cached position', null, 'null'],
+  ])('hands %s when the cart opens, read at that moment', async (_case, cache, storeId) => {
+    const h = await harness({}, { cache });
+    h.reply('GET /api/cart-info/', () => rawJson(CART));
+    await h.state._openCartListOverlay();
+    expect(handOverOf(h, 0).storeId).toBe(storeId);
+
+    await h.store.write('cachedUserLocation', STORE_3.replace('"3"', '"8"'));
+    await h.state._openCartListOverlay();
+    expect(handOverOf(h, 1).storeId).toBe('8');
+  });
+
+  it('opens nothing when the screen closed while the store was read', async () => {
+    const h = await harness();
+    h.reply('GET /api/cart-info/', () => rawJson(CART));
+    const read = h.store.read.bind(h.store);
+    vi.spyOn(h.store, 'read').mockImplementation(async (key) => {
+      if (key === 'cachedUserLocation') h.route.mounted = false;
+      return read(key);
+    });
+    await h.state._openCartListOverlay();
+    expect(h.pushed).toEqual([]);
   });
 
   it('does not open without a token or when the cart cannot be asked for', async () => {

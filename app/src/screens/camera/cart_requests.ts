@@ -1,5 +1,7 @@
 // The shopper's backend cart as the scanner uses it: adding the recognised product and reading the
 // cart back. Each request says what happened; the scanner keeps its copy and tells the shopper.
+import type { HttpResponse } from '../../platform/http';
+import { answerBody } from '../../wire/json_exchange';
 import type { ServerClient } from '../../wire/json_exchange';
 import { memberJson, parseJsonKeepingNumbers } from '../../wire/json_source';
 import { isJsonObject } from '../../wire/json_text';
@@ -16,8 +18,11 @@ export function addToCartBody(record: Record<string, unknown>, userId: string, q
   return `{"item_id":${itemId},"id":${JSON.stringify(userId)},"quantity":${Math.trunc(quantity)},"price":${memberJson(record, 'item_price')}}`;
 }
 
-/** A request that got an answer (whatever its status), or the failure's text. */
-export type CartUpdate = { kind: 'sent'; status: number } | { kind: 'failed'; message: string };
+/**
+ * A request that got an answer (whatever its status, with the backend's `error` text when it
+ * refused the add), or the failure's text.
+ */
+export type CartUpdate = { kind: 'sent'; status: number; refusal?: string } | { kind: 'failed'; message: string };
 
 export type CartInfo =
   | { kind: 'answered'; info: Record<string, unknown> }
@@ -34,9 +39,21 @@ export async function addToCart(client: ServerClient, accessToken: string, recor
       headers: bearerHeaders(accessToken),
       body: addToCartBody(record, userId, quantity),
     });
-    return { kind: 'sent', status: response.status };
+    if (response.status === 200) return { kind: 'sent', status: 200 };
+    const refusal = errorText(response);
+    return refusal === undefined ? { kind: 'sent', status: response.status } : { kind: 'sent', status: response.status, refusal };
   } catch (error) {
     return { kind: 'failed', message: describeError(error) };
+  }
+}
+
+/** The `error` member of a refusal, when the body has a readable one. */
+function errorText(response: HttpResponse): string | undefined {
+  try {
+    const error = answerBody(response).error;
+    return typeof error === 'string' && error.trim() !== '' ? error : undefined;
+  } catch {
+    return undefined;
   }
 }
 
