@@ -110,6 +110,11 @@ describe('OtpscreenGoogle', () => {
   it.each([
     ['another shopper\'s number', () => HttpResponse.json({ error: 'This number belongs to another account.' }, { status: 409 }), 'This number belongs to another account.'],
     ['too many sends', () => HttpResponse.json({ error: 'Too many OTP requests. Please try again in a few minutes.' }, { status: 429 }), 'Too many OTP requests. Please try again in a few minutes.'],
+    [
+      'too many sends, with the wait',
+      () => HttpResponse.json({ error: 'Too many OTP requests. Please try again in a few minutes.' }, { status: 429, headers: { 'Retry-After': '300' } }),
+      'Too many OTP requests. Please try again in a few minutes. Wait 5 minutes.',
+    ],
     ['no answer', () => HttpResponse.error(), 'Failed to send OTP. Please try again.'],
     ['a 200 without a session', () => HttpResponse.json({}), 'Failed to send OTP. Please try again.'],
   ])('shows the refusal of %s in red and stays in number entry', async (_case, answer, message) => {
@@ -155,6 +160,11 @@ describe('OtpscreenGoogle', () => {
     ['a wrong or expired code', () => HttpResponse.json({ error: 'Invalid or expired OTP' }, { status: 400 }), 'Invalid or expired OTP. Please try again.'],
     ['a number taken meanwhile', () => HttpResponse.json({ error: 'This number belongs to another account.' }, { status: 409 }), 'This number belongs to another account.'],
     ['a refusal without a reason', () => new HttpResponse('<html>oops</html>', { status: 502 }), 'Failed to verify OTP. Please try again.'],
+    [
+      'too many wrong codes',
+      () => HttpResponse.json({ error: 'Too many wrong codes. Please try again later.' }, { status: 429, headers: { 'Retry-After': '60' } }),
+      'Too many wrong codes. Please try again later. Wait 1 minute.',
+    ],
     ['no answer', () => HttpResponse.error(), 'An error occurred. Please try again.'],
   ])('after %s: a red message, and the code can be tried again', async (_case, answer, message) => {
     const { store, seen } = setup({ verify: [answer] });

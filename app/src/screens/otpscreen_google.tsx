@@ -4,7 +4,7 @@ import { baseUrlSetting } from '../config';
 import { namedRoute } from '../named_routes';
 import { useServices } from '../services';
 import { Colors } from '../ui/colors';
-import { showPlainMessage } from '../ui/messages';
+import { messageQueue, showPlainMessage } from '../ui/messages';
 import { useNavigator, useRoute } from '../ui/navigation';
 import { OutlinedField } from '../ui/text_field';
 import { sendPhoneOtp, verifyPhoneOtp } from './otpscreen_google_requests';
@@ -14,14 +14,13 @@ import styles from './otpscreen_google.module.css';
 
 const MESSAGE_SECONDS = 4;
 
-const showRed = (text: string) => showPlainMessage(text, MESSAGE_SECONDS, Colors.red);
-
 /** After a Google sign-in new to the store: the shopper proves a mobile number by OTP, then the scanner. */
 export function OtpscreenGoogle() {
   const route = useRoute();
   const navigator = useNavigator();
   const services = useServices();
   const client = { http: services.http, baseUrl: baseUrlSetting };
+  const showRed = (text: string) => showPlainMessage(text, MESSAGE_SECONDS, Colors.red, route);
   const [phoneText, setPhoneText] = useState('');
   const [otpText, setOtpText] = useState('');
   const [otpSent, setOtpSent] = useState(false);
@@ -47,7 +46,7 @@ export function OtpscreenGoogle() {
       if (result.sent) {
         setSent({ phone, sessionId: result.sessionId });
         setOtpSent(true);
-        showPlainMessage('OTP sent to your phone', MESSAGE_SECONDS);
+        showPlainMessage('OTP sent to your phone', MESSAGE_SECONDS, undefined, route);
       } else {
         showRed(result.message ?? 'Failed to send OTP. Please try again.');
       }
@@ -77,6 +76,7 @@ export function OtpscreenGoogle() {
         else showRed(result.status === null ? 'An error occurred. Please try again.' : 'Failed to verify OTP. Please try again.');
         return;
       }
+      messageQueue.withdraw(route);
       await services.storage.write('userPhone', result.userPhone);
       const scanner = await namedRoute('/camera', services);
       if (!route.isMounted()) return;

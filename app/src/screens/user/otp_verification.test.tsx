@@ -93,6 +93,11 @@ describe('OtpVerificationScreen', () => {
     ['400', () => HttpResponse.json({ error: 'x' }, { status: 400 }), 'Invalid or expired OTP. Please try again.'],
     ['404', () => HttpResponse.json({ error: 'x' }, { status: 404 }), 'User does not exist. Please sign up first.'],
     ['500', () => HttpResponse.json({ error: 'x' }, { status: 500 }), 'Failed to verify OTP. Please try again.'],
+    [
+      '429',
+      () => HttpResponse.json({ error: 'Too many wrong codes. Please try again later.' }, { status: 429, headers: { 'Retry-After': '60' } }),
+      'Too many wrong codes. Please try again later. Wait 1 minute.',
+    ],
     ['a refusal that is not JSON', () => new HttpResponse('<html>oops</html>', { status: 502 }), 'An error occurred. Please try again.'],
     ['no answer', () => HttpResponse.error(), 'An error occurred. Please try again.'],
     ['200 without refresh', () => HttpResponse.json({ ...success, refresh: undefined }), 'An error occurred. Please try again.'],
@@ -113,5 +118,18 @@ describe('OtpVerificationScreen', () => {
     expect(store.entries()).toEqual({ accessToken: 'a2', refreshToken: 'r2' });
     await act(() => new Promise((r) => setTimeout(r, 1100)));
     expect(screen.queryByTestId('CameraScreen')).not.toBeInTheDocument();
+  });
+
+  it('takes the wrong code\'s message back once the right one is accepted, so the scanner opens without it', async () => {
+    let tries = 0;
+    setup(() => (tries++ === 0 ? HttpResponse.json({ error: 'Invalid or expired OTP' }, { status: 400 }) : HttpResponse.json(success)));
+    await enterAndVerify('111111');
+    expect(await screen.findByRole('status')).toHaveTextContent('Invalid or expired OTP. Please try again.');
+    await userEvent.clear(screen.getByRole('textbox', { name: 'Enter OTP' }));
+    await enterAndVerify();
+    expect(await screen.findByTestId('greenTick')).toBeInTheDocument();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(await screen.findByTestId('CameraScreen', undefined, { timeout: 2000 })).toBeInTheDocument();
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -136,6 +136,11 @@ describe('SignupScreen, first phase', () => {
   it.each([
     ['409', () => HttpResponse.json({ error: 'taken' }, { status: 409 }), 'Failed to signup: {"error":"taken"}'],
     ['201', () => HttpResponse.json(started, { status: 201 }), `Failed to signup: ${JSON.stringify(started)}`],
+    [
+      '429',
+      () => HttpResponse.json({ error: 'Too many OTP requests. Please try again in a few minutes.' }, { status: 429, headers: { 'Retry-After': '600' } }),
+      'Too many OTP requests. Please try again in a few minutes. Wait 10 minutes.',
+    ],
     ['no answer', () => HttpResponse.error(), /^Failed to signup: .+/],
     ['a 200 that is not JSON', () => new HttpResponse('<html>', { status: 200 }), 'Failed to signup: Response body is not valid JSON'],
     ['a 200 without a session', () => HttpResponse.json({ signup_token: 't' }), 'Failed to signup: The answer has no signup_token or session_id'],
@@ -201,6 +206,11 @@ describe('SignupScreen, second phase', () => {
     ['400', () => HttpResponse.json({ error: 'x' }, { status: 400 }), 'Invalid or expired OTP. Please try again.'],
     ['404', () => HttpResponse.json({ error: 'x' }, { status: 404 }), 'User not found. Please sign up again.'],
     ['409', () => HttpResponse.json({ error: 'x' }, { status: 409 }), 'Signup verification failed. Please try again.'],
+    [
+      '429',
+      () => HttpResponse.json({ error: 'Too many wrong codes. Please try again later.' }, { status: 429, headers: { 'Retry-After': '120' } }),
+      'Too many wrong codes. Please try again later. Wait 2 minutes.',
+    ],
     ['no answer', () => HttpResponse.error(), /^OTP Error: .+/],
     ['a 201 that is not JSON', () => new HttpResponse('oops', { status: 201 }), 'OTP Error: Response body is not valid JSON'],
     ['a 201 without user_data', () => HttpResponse.json({ access: 'a', refresh: 'r', user_id: 1 }, { status: 201 }), 'OTP Error: The answer has no user_data'],
