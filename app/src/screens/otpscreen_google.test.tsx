@@ -91,6 +91,11 @@ describe('OtpscreenGoogle', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const { seen } = setup({});
+      expect(['type', 'autocomplete', 'inputmode'].map((name) => screen.getByRole('textbox', { name: 'Enter Mobile Number' }).getAttribute(name))).toEqual([
+        'tel',
+        'tel-national',
+        'tel',
+      ]);
       await sendOtpTo('  9000000001 ');
       await screen.findByRole('textbox', { name: 'Enter OTP' });
       expect(seen).toEqual([

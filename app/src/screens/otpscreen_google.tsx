@@ -8,7 +8,8 @@ import { messageQueue, showPlainMessage } from '../ui/messages';
 import { useNavigator, useRoute } from '../ui/navigation';
 import { OutlinedField } from '../ui/text_field';
 import { sendPhoneOtp, verifyPhoneOtp } from './otpscreen_google_requests';
-import { AuthWidgets } from './user/auth_widgets';
+import { AuthWidgets, PHONE_AUTOCOMPLETE } from './user/auth_widgets';
+import { useSmsCodeFill } from './user/sms_code_fill';
 import signIn from './user/sign_in.module.css';
 import styles from './otpscreen_google.module.css';
 
@@ -29,6 +30,10 @@ export function OtpscreenGoogle() {
   const [sending, setSending] = useState(false);
   // The code is checked for the number and session it was sent with, not the field's later text.
   const [sent, setSent] = useState<{ phone: string; sessionId: string } | undefined>(undefined);
+
+  useSmsCodeFill(sent?.sessionId, (code) => {
+    if (!isVerifying) onOtpChanged(code);
+  });
 
   /** Send OTP and Resend OTP alike: a fresh code to the number in the field. */
   const sendOtp = async () => {
@@ -113,6 +118,8 @@ export function OtpscreenGoogle() {
             hint="Enter Mobile Number"
             icon={<Phone size={20} />}
             inputMode="tel"
+            type="tel"
+            autoComplete={PHONE_AUTOCOMPLETE}
           />
         </div>
         {!otpSent ? (

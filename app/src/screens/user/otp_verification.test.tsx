@@ -19,7 +19,7 @@ const userData = {
 const success = { access: 'acc-token', refresh: 'ref-token', user_data: userData, user_id: 7 };
 
 function setup(answer: () => Response) {
-  const { store, services } = fakeServices({ routes: { camera: standIn<CameraScreenProps>('CameraScreen') } });
+  const { store, services, smsCode } = fakeServices({ routes: { camera: standIn<CameraScreenProps>('CameraScreen') } });
   const requests: { body: string; type: string | null }[] = [];
   server.use(
     http.post(verifyUrl, async ({ request }) => {
@@ -27,8 +27,8 @@ function setup(answer: () => Response) {
       return answer();
     }),
   );
-  renderScreen(<OtpVerificationScreen phoneNumber="9876543210" baseUrl={BASE} sessionId="sess-1" />, services);
-  return { store, requests };
+  const view = renderScreen(<OtpVerificationScreen phoneNumber="9876543210" baseUrl={BASE} sessionId="sess-1" />, services);
+  return { store, requests, smsCode, view };
 }
 
 async function enterAndVerify(code = '123456') {
@@ -131,5 +131,18 @@ describe('OtpVerificationScreen', () => {
     expect(screen.queryByRole('status')).toBeNull();
     expect(await screen.findByTestId('CameraScreen', undefined, { timeout: 2000 })).toBeInTheDocument();
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('offers the phone the code as a one-time code, fills in the SMS code for the shopper to verify, and stops waiting when it closes', async () => {
+    const { requests, smsCode, view } = setup(() => HttpResponse.json(success));
+    const field = screen.getByRole('textbox', { name: 'Enter OTP' });
+    expect([field.getAttribute('autocomplete'), field.getAttribute('inputmode'), field.getAttribute('type')]).toEqual(['one-time-code', 'numeric', 'text']);
+    expect(smsCode.listening).toBe(1);
+    act(() => smsCode.deliver('482913'));
+    await waitFor(() => expect(field).toHaveValue('482913'));
+    expect(screen.getByRole('button', { name: 'Verify' })).toBeEnabled();
+    expect(requests).toEqual([]);
+    view.unmount();
+    expect(smsCode.listening).toBe(0);
   });
 });

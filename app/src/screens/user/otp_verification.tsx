@@ -10,6 +10,7 @@ import { LIMITED_SECONDS } from './auth_methods';
 import { AuthWidgets } from './auth_widgets';
 import { userIdText, writeSignInSession } from './session_writer';
 import { verifyLoginOtp } from './sign_in_requests';
+import { useSmsCodeFill } from './sms_code_fill';
 import styles from './sign_in.module.css';
 
 const refusalMessages: Record<number, string> = {
@@ -49,6 +50,11 @@ export function OtpVerificationScreen({ phoneNumber, baseUrl, sessionId }: OtpVe
       setOtpComplete(false);
     }
   };
+
+  // A code read from the SMS goes into the field as if typed, unless a check is under way.
+  useSmsCodeFill(sessionId, (code) => {
+    if (otpFieldEnabled) onOtpChanged(code);
+  });
 
   const fail = (message: string, seconds = 2) => {
     if (!route.isMounted()) return;

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { BASE, server } from '../../../test/msw';
@@ -24,6 +24,8 @@ interface Seen {
   body: string;
   type: string | null;
 }
+
+const fieldHints = (field: HTMLElement) => ['type', 'autocomplete', 'inputmode'].map((name) => field.getAttribute(name));
 
 function setup(
   signupAnswer: () => Response = () => HttpResponse.json(started),
@@ -101,8 +103,14 @@ describe('SignupScreen, first phase', () => {
   });
 
   it('sends the account, +91 and the ten digits, the role and the access token, then locks the number', async () => {
-    const { wire } = setup();
+    const { wire, smsCode } = setup();
+    expect(fieldHints(numberField())).toEqual(['tel', 'tel-national', 'tel']);
     await toSecondPhase();
+    const otp = screen.getByRole('textbox', { name: 'Enter OTP' });
+    expect(fieldHints(otp)).toEqual(['text', 'one-time-code', 'numeric']);
+    // The SMS code is filled in; Verify OTP is still the shopper's to press.
+    act(() => smsCode.deliver('135790'));
+    await waitFor(() => expect(otp).toHaveValue('135790'));
     expect(wire).toEqual([
       {
         url: signupUrl,

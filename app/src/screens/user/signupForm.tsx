@@ -12,8 +12,10 @@ import { describeError } from '../../wire/describe_error';
 import { SnackbarWidget } from '../camera/snackbar';
 import { CustomPageRoute } from '../custom_page_route';
 import { LIMITED_SECONDS } from './auth_methods';
+import { OTP_AUTOCOMPLETE, PHONE_AUTOCOMPLETE } from './auth_widgets';
 import { userIdText, writeSignInSession } from './session_writer';
 import { sendSignup, sendSignupVerification } from './signup_requests';
+import { useSmsCodeFill } from './sms_code_fill';
 import styles from './signup_form.module.css';
 
 // The chooser asks for the e-mail only.
@@ -40,6 +42,8 @@ export function SignupScreen() {
   const [signup, setSignup] = useState<{ signupToken: string; sessionId: string } | null>(null);
   const [otpSent, setOtpSent] = useState(false);
   const [phoneEditable, setPhoneEditable] = useState(true);
+
+  useSmsCodeFill(signup?.sessionId, setOtp);
 
   const show = (message: string, color: string, seconds = 2) => {
     if (route.isMounted()) new SnackbarWidget(route, message, color, seconds).showCustomSnackBar();
@@ -134,6 +138,8 @@ export function SignupScreen() {
             filter="digits"
             maxLength={10}
             inputMode="tel"
+            type="tel"
+            autoComplete={PHONE_AUTOCOMPLETE}
             readOnly={!phoneEditable}
           />
         </div>
@@ -166,6 +172,7 @@ export function SignupScreen() {
                 filter="digits"
                 maxLength={6}
                 inputMode="numeric"
+                autoComplete={OTP_AUTOCOMPLETE}
               />
             </div>
             <button type="button" className={styles.pillButton} onClick={() => void _verifySignupOtp(otp, signup)}>

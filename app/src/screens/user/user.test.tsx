@@ -15,6 +15,8 @@ function openLogin() {
   return screen.getByRole('textbox', { name: 'Enter Mobile Number' });
 }
 
+const fieldHints = (field: HTMLElement) => ['type', 'autocomplete', 'inputmode'].map((name) => field.getAttribute(name));
+
 async function messagesSeen(count: number): Promise<string[]> {
   const seen: string[] = [];
   await waitFor(
@@ -31,6 +33,7 @@ async function messagesSeen(count: number): Promise<string[]> {
 describe('Users (login screen)', () => {
   it('accepts digits only, at most ten of them', async () => {
     const field = openLogin();
+    expect(fieldHints(field)).toEqual(['tel', 'tel-national', 'tel']);
     await userEvent.type(field, '98a7-6 54321099');
     expect(field).toHaveValue('9876543210');
   });
