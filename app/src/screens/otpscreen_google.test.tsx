@@ -131,6 +131,20 @@ describe('OtpscreenGoogle', () => {
     expect(screen.queryByRole('textbox', { name: 'Enter OTP' })).not.toBeInTheDocument();
   });
 
+  it('a right code after a wrong one opens the scanner without the wrong code\'s message', async () => {
+    setup({ verify: [() => HttpResponse.json({ error: 'Invalid or expired OTP' }, { status: 400 })] });
+    await reachCodeEntry();
+    type(otpField(), '111111');
+    fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Invalid or expired OTP. Please try again.'));
+    type(otpField(), '123456');
+    fireEvent.click(await screen.findByRole('button', { name: 'Verify' }));
+
+    await screen.findByTestId('CameraScreen');
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(messageQueue.pending()).toEqual([]);
+  });
+
   it('checks the code with a spinner, writes the verified number and opens the scanner in its place', async () => {
     const check = deferred();
     const { seen, store, device } = setup({ verify: [check.answer] });

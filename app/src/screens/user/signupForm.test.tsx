@@ -174,6 +174,22 @@ describe('SignupScreen, first phase', () => {
 });
 
 describe('SignupScreen, second phase', () => {
+  it('a right code after a wrong one: the scanner greets the new shopper, and the wrong code\'s message is gone', async () => {
+    let tries = 0;
+    setup(undefined, () => (tries++ === 0 ? HttpResponse.json({ error: 'x' }, { status: 400 }) : HttpResponse.json(created, { status: 201 })));
+    await toSecondPhase();
+    await userEvent.type(screen.getByRole('textbox', { name: 'Enter OTP' }), '111111');
+    await userEvent.click(screen.getByRole('button', { name: 'Verify OTP' }));
+    await waitFor(() => expect(shown()).toHaveLength(2));
+    await userEvent.clear(screen.getByRole('textbox', { name: 'Enter OTP' }));
+    await userEvent.type(screen.getByRole('textbox', { name: 'Enter OTP' }), '123456');
+    await userEvent.click(screen.getByRole('button', { name: 'Verify OTP' }));
+
+    await screen.findByTestId('CameraScreen');
+    expect(screen.getByRole('status')).toHaveTextContent('Signup successful!');
+    expect(messageQueue.pending()).toEqual([]);
+  });
+
   it.each([200, 201])('on %i writes the eight keys in order, then opens the scanner alone', async (status) => {
     const { wire, store } = setup(undefined, () => HttpResponse.json(created, { status }));
     await toSecondPhase();
