@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { OtpDelivery } from '../src/otp/delivery.ts';
+import { smsText } from '../src/otp/smsText.ts';
 import { ASHA, UNKNOWN, VIKRAM, demoBackendPerTest, otherCode, post, requestOtp, verifyOtp, type TestBackend } from './helpers.ts';
 
 const INVALID = { error: 'Invalid or expired OTP' };
@@ -83,6 +84,37 @@ describe('OTP request', () => {
     expect(lines.some((l) => l.includes('OTP delivery failed'))).toBe(true);
     expect(lines.join('')).not.toContain(lastCode);
     await app.close();
+  });
+});
+
+describe('the SMS text', () => {
+  it('ends with the line that binds the code to the host the app was asked from', async () => {
+    const sent: { phone: string; code: string; text: string }[] = [];
+    const recording: OtpDelivery = { deliver: async (phone, code, text) => void sent.push({ phone, code, text }) };
+    const app = await buildApp({ mode: 'demo', dbFile: ':memory:', otpDelivery: recording });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/users/auth/otp/send/',
+      headers: { host: 'Shop.Tillora.example:8443' },
+      payload: { phone_number: ASHA, login_role: 'customer' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(sent).toHaveLength(1);
+    const { code, text } = sent[0]!;
+    expect(text.split('\n').at(-1)).toBe(`@shop.tillora.example #${code}`);
+    expect(text.split('\n')[0]).toContain(code);
+    await app.close();
+  });
+
+  it.each([
+    ['tillora.example', 'Your Tillora code is 042133. It is valid for 5 minutes; do not share it.\n\n@tillora.example #042133'],
+    ['localhost', 'Your Tillora code is 042133. It is valid for 5 minutes; do not share it.\n\n@localhost #042133'],
+    // nothing a phone could match the page against: no bound line, just the code
+    [undefined, 'Your Tillora code is 042133. It is valid for 5 minutes; do not share it.'],
+    ['evil.example #000000\n@x', 'Your Tillora code is 042133. It is valid for 5 minutes; do not share it.'],
+    ['-bad-.example', 'Your Tillora code is 042133. It is valid for 5 minutes; do not share it.'],
+  ])('for host %j', (host, text) => {
+    expect(smsText('042133', 5 * 60_000, host)).toBe(text);
   });
 });
 

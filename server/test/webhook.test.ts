@@ -20,17 +20,18 @@ async function relay(status: number, received: unknown[]): Promise<string> {
 }
 
 describe('OTP webhook delivery', () => {
-  it('posts the number and code as JSON', async () => {
+  it('posts the number, the code and the SMS text as JSON', async () => {
     const received: unknown[] = [];
-    await new WebhookOtpDelivery(await relay(204, received)).deliver('+919876543210', '042133');
+    const text = 'Your Tillora code is 042133.\n\n@shop.example #042133';
+    await new WebhookOtpDelivery(await relay(204, received)).deliver('+919876543210', '042133', text);
     expect(received).toEqual([
-      { method: 'POST', type: 'application/json', body: { phone: '+919876543210', code: '042133' } },
+      { method: 'POST', type: 'application/json', body: { phone: '+919876543210', code: '042133', text } },
     ]);
   });
 
   it('fails when the relay refuses, without the code in the error', async () => {
     const delivery = new WebhookOtpDelivery(await relay(500, []));
-    await expect(delivery.deliver('+919876543210', '042133')).rejects.toThrow(/^OTP webhook answered 500$/);
+    await expect(delivery.deliver('+919876543210', '042133', 'Your Tillora code is 042133.')).rejects.toThrow(/^OTP webhook answered 500$/);
   });
 
   it('sends codes in the clear only to this machine', () => {

@@ -11,6 +11,7 @@ import { BrowserAudio } from './audio_browser';
 import { createBrowserPaymentCheckout } from './payment_checkout_browser';
 import { createBrowserGoogleSignIn } from './google_sign_in_browser';
 import { createBrowserFacebookLogin } from './facebook_login_browser';
+import { createBrowserSmsCodeReader } from './sms_code_browser';
 
 export function browserPlatform(): Platform {
   return {
@@ -26,5 +27,6 @@ export function browserPlatform(): Platform {
     createPaymentCheckout: createBrowserPaymentCheckout,
     googleSignIn: createBrowserGoogleSignIn(),
     facebookLogin: createBrowserFacebookLogin(),
+    smsCode: createBrowserSmsCodeReader(),
   };
 }

@@ -11,6 +11,7 @@ import { FakeAudio } from './audio_fake';
 import { FakePaymentCheckout } from './payment_checkout_fake';
 import { FakeGoogleSignIn } from './google_sign_in_fake';
 import { FakeFacebookLogin } from './facebook_login_fake';
+import { FakeSmsCodeReader } from './sms_code_fake';
 
 export interface FakePlatform {
   store: FakeStore;
@@ -24,6 +25,7 @@ export interface FakePlatform {
   paymentCheckout: FakePaymentCheckout;
   googleSignIn: FakeGoogleSignIn;
   facebookLogin: FakeFacebookLogin;
+  smsCode: FakeSmsCodeReader;
   platform: Platform;
 }
 
@@ -46,6 +48,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     paymentCheckout: new FakePaymentCheckout(),
     googleSignIn: new FakeGoogleSignIn(),
     facebookLogin: new FakeFacebookLogin(),
+    smsCode: new FakeSmsCodeReader(),
   };
   const platform: Platform = {
     storage: fakes.store,
@@ -69,6 +72,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     },
     googleSignIn: fakes.googleSignIn,
     facebookLogin: fakes.facebookLogin,
+    smsCode: fakes.smsCode,
     ...overrides,
   };
   return { ...fakes, platform };

@@ -10,6 +10,7 @@ import type { AudioPlayer } from './audio';
 import type { PaymentCheckout } from './payment_checkout';
 import type { GoogleSignIn } from './google_sign_in';
 import type { FacebookLogin } from './facebook_login';
+import type { SmsCodeReader } from './sms_code';
 
 /** Every platform service the shopper app uses: the browser's in main.tsx, fakes in tests. */
 export interface Platform {
@@ -29,4 +30,6 @@ export interface Platform {
   createPaymentCheckout(): PaymentCheckout;
   googleSignIn: GoogleSignIn;
   facebookLogin: FacebookLogin;
+  /** Offers the code of the sign-in SMS where the phone can read it. */
+  smsCode: SmsCodeReader;
 }

@@ -91,6 +91,11 @@ describe('OtpscreenGoogle', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const { seen } = setup({});
+      expect(['type', 'autocomplete', 'inputmode'].map((name) => screen.getByRole('textbox', { name: 'Enter Mobile Number' }).getAttribute(name))).toEqual([
+        'tel',
+        'tel-national',
+        'tel',
+      ]);
       await sendOtpTo('  9000000001 ');
       await screen.findByRole('textbox', { name: 'Enter OTP' });
       expect(seen).toEqual([
@@ -110,6 +115,11 @@ describe('OtpscreenGoogle', () => {
   it.each([
     ['another shopper\'s number', () => HttpResponse.json({ error: 'This number belongs to another account.' }, { status: 409 }), 'This number belongs to another account.'],
     ['too many sends', () => HttpResponse.json({ error: 'Too many OTP requests. Please try again in a few minutes.' }, { status: 429 }), 'Too many OTP requests. Please try again in a few minutes.'],
+    [
+      'too many sends, with the wait',
+      () => HttpResponse.json({ error: 'Too many OTP requests. Please try again in a few minutes.' }, { status: 429, headers: { 'Retry-After': '300' } }),
+      'Too many OTP requests. Please try again in a few minutes. Wait 5 minutes.',
+    ],
     ['no answer', () => HttpResponse.error(), 'Failed to send OTP. Please try again.'],
     ['a 200 without a session', () => HttpResponse.json({}), 'Failed to send OTP. Please try again.'],
   ])('shows the refusal of %s in red and stays in number entry', async (_case, answer, message) => {
@@ -119,6 +129,20 @@ describe('OtpscreenGoogle', () => {
     expect(screen.getByRole('status')).toHaveStyle({ background: '#F44336' });
     expect(screen.getByRole('button', { name: 'Send OTP' })).toBeEnabled();
     expect(screen.queryByRole('textbox', { name: 'Enter OTP' })).not.toBeInTheDocument();
+  });
+
+  it('a right code after a wrong one opens the scanner without the wrong code\'s message', async () => {
+    setup({ verify: [() => HttpResponse.json({ error: 'Invalid or expired OTP' }, { status: 400 })] });
+    await reachCodeEntry();
+    type(otpField(), '111111');
+    fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Invalid or expired OTP. Please try again.'));
+    type(otpField(), '123456');
+    fireEvent.click(await screen.findByRole('button', { name: 'Verify' }));
+
+    await screen.findByTestId('CameraScreen');
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(messageQueue.pending()).toEqual([]);
   });
 
   it('checks the code with a spinner, writes the verified number and opens the scanner in its place', async () => {
@@ -155,6 +179,11 @@ describe('OtpscreenGoogle', () => {
     ['a wrong or expired code', () => HttpResponse.json({ error: 'Invalid or expired OTP' }, { status: 400 }), 'Invalid or expired OTP. Please try again.'],
     ['a number taken meanwhile', () => HttpResponse.json({ error: 'This number belongs to another account.' }, { status: 409 }), 'This number belongs to another account.'],
     ['a refusal without a reason', () => new HttpResponse('<html>oops</html>', { status: 502 }), 'Failed to verify OTP. Please try again.'],
+    [
+      'too many wrong codes',
+      () => HttpResponse.json({ error: 'Too many wrong codes. Please try again later.' }, { status: 429, headers: { 'Retry-After': '60' } }),
+      'Too many wrong codes. Please try again later. Wait 1 minute.',
+    ],
     ['no answer', () => HttpResponse.error(), 'An error occurred. Please try again.'],
   ])('after %s: a red message, and the code can be tried again', async (_case, answer, message) => {
     const { store, seen } = setup({ verify: [answer] });

@@ -4,17 +4,16 @@ import { baseUrlSetting } from '../config';
 import { namedRoute } from '../named_routes';
 import { useServices } from '../services';
 import { Colors } from '../ui/colors';
-import { showPlainMessage } from '../ui/messages';
+import { messageQueue, showPlainMessage } from '../ui/messages';
 import { useNavigator, useRoute } from '../ui/navigation';
 import { OutlinedField } from '../ui/text_field';
 import { sendPhoneOtp, verifyPhoneOtp } from './otpscreen_google_requests';
-import { AuthWidgets } from './user/auth_widgets';
+import { AuthWidgets, PHONE_AUTOCOMPLETE } from './user/auth_widgets';
+import { useSmsCodeFill } from './user/sms_code_fill';
 import signIn from './user/sign_in.module.css';
 import styles from './otpscreen_google.module.css';
 
 const MESSAGE_SECONDS = 4;
-
-const showRed = (text: string) => showPlainMessage(text, MESSAGE_SECONDS, Colors.red);
 
 /** After a Google sign-in new to the store: the shopper proves a mobile number by OTP, then the scanner. */
 export function OtpscreenGoogle() {
@@ -22,6 +21,7 @@ export function OtpscreenGoogle() {
   const navigator = useNavigator();
   const services = useServices();
   const client = { http: services.http, baseUrl: baseUrlSetting };
+  const showRed = (text: string) => showPlainMessage(text, MESSAGE_SECONDS, Colors.red, route);
   const [phoneText, setPhoneText] = useState('');
   const [otpText, setOtpText] = useState('');
   const [otpSent, setOtpSent] = useState(false);
@@ -30,6 +30,10 @@ export function OtpscreenGoogle() {
   const [sending, setSending] = useState(false);
   // The code is checked for the number and session it was sent with, not the field's later text.
   const [sent, setSent] = useState<{ phone: string; sessionId: string } | undefined>(undefined);
+
+  useSmsCodeFill(sent?.sessionId, (code) => {
+    if (!isVerifying) onOtpChanged(code);
+  });
 
   /** Send OTP and Resend OTP alike: a fresh code to the number in the field. */
   const sendOtp = async () => {
@@ -47,7 +51,7 @@ export function OtpscreenGoogle() {
       if (result.sent) {
         setSent({ phone, sessionId: result.sessionId });
         setOtpSent(true);
-        showPlainMessage('OTP sent to your phone', MESSAGE_SECONDS);
+        showPlainMessage('OTP sent to your phone', MESSAGE_SECONDS, undefined, route);
       } else {
         showRed(result.message ?? 'Failed to send OTP. Please try again.');
       }
@@ -77,6 +81,7 @@ export function OtpscreenGoogle() {
         else showRed(result.status === null ? 'An error occurred. Please try again.' : 'Failed to verify OTP. Please try again.');
         return;
       }
+      messageQueue.withdraw(route);
       await services.storage.write('userPhone', result.userPhone);
       const scanner = await namedRoute('/camera', services);
       if (!route.isMounted()) return;
@@ -113,6 +118,8 @@ export function OtpscreenGoogle() {
             hint="Enter Mobile Number"
             icon={<Phone size={20} />}
             inputMode="tel"
+            type="tel"
+            autoComplete={PHONE_AUTOCOMPLETE}
           />
         </div>
         {!otpSent ? (

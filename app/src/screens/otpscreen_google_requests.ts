@@ -4,6 +4,7 @@ import type { HttpResponse } from '../platform/http';
 import type { ServerClient } from '../wire/json_exchange';
 import { isJsonObject } from '../wire/json_text';
 import { bearerHeaders } from '../wire/request_headers';
+import { tooManyText } from './user/wait_text';
 
 /** `message`: the backend's own `error` text, or null when it gave none (or no answer came). */
 export type PhoneSend = { sent: true; sessionId: string } | { sent: false; message: string | null };
@@ -21,7 +22,10 @@ function answerOf(response: HttpResponse): Record<string, unknown> | undefined {
   }
 }
 
-function errorText(answer: Record<string, unknown> | undefined): string | null {
+/** A 429's text carries the wait the backend named. */
+function errorText(response: HttpResponse, answer: Record<string, unknown> | undefined): string | null {
+  const limited = tooManyText(response);
+  if (limited !== undefined) return limited;
   return typeof answer?.error === 'string' && answer.error !== '' ? answer.error : null;
 }
 
@@ -41,7 +45,7 @@ export async function sendPhoneOtp(client: ServerClient, accessToken: string, ph
   const answer = answerOf(response);
   const sessionId = answer?.session_id;
   if (response.status === 200 && typeof sessionId === 'string' && sessionId !== '') return { sent: true, sessionId };
-  return { sent: false, message: response.status === 200 ? null : errorText(answer) };
+  return { sent: false, message: response.status === 200 ? null : errorText(response, answer) };
 }
 
 /** Sends the code for the session; on success the number is the shopper's. */
@@ -66,5 +70,5 @@ export async function verifyPhoneOtp(
   const userData = answer?.user_data;
   const userPhone = isJsonObject(userData) ? userData.userphone : undefined;
   if (response.status === 200 && typeof userPhone === 'string') return { verified: true, userPhone };
-  return { verified: false, status: response.status === 200 ? null : response.status, message: errorText(answer) };
+  return { verified: false, status: response.status === 200 ? null : response.status, message: errorText(response, answer) };
 }

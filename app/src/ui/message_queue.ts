@@ -1,4 +1,4 @@
-import type { Message } from './messages';
+import type { Message, MessageOwner } from './messages';
 
 export interface ShownMessage {
   /** Tells two bars with the same text apart, so each one animates in. */
@@ -9,6 +9,8 @@ export interface ShownMessage {
 /**
  * One bar at a time, in the order handed over, each for its own seconds. The clock runs only
  * while a message area is mounted: a bar is never used up unseen, and no timer outlives the area.
+ * A message waiting for a screen that has closed is dropped rather than shown on the next one;
+ * a bar already in view when its screen changes stays until its time is up.
  */
 export class MessageQueue {
   private waiting: Message[] = [];
@@ -20,6 +22,19 @@ export class MessageQueue {
 
   show(message: Message): void {
     this.waiting.push(message);
+    this.advance();
+  }
+
+  /**
+   * Drops every message `owner` handed over, the one in view included: a step that succeeded
+   * ends what it said while it was failing.
+   */
+  withdraw(owner: MessageOwner): void {
+    this.waiting = this.waiting.filter((m) => m.owner !== owner);
+    if (this.shown?.message.owner !== owner) return;
+    this.stopTimer();
+    this.shown = null;
+    this.notify();
     this.advance();
   }
 
@@ -64,7 +79,8 @@ export class MessageQueue {
 
   private advance(): void {
     if (this.shown || this.areas === 0) return;
-    const next = this.waiting.shift();
+    let next = this.waiting.shift();
+    while (next?.owner && !next.owner.isMounted()) next = this.waiting.shift();
     if (!next) return;
     this.shown = { key: this.nextKey++, message: next };
     this.startTimer(this.shown);

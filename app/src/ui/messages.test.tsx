@@ -4,8 +4,8 @@ import { SnackbarWidget } from '../screens/camera/snackbar';
 import { CustomPageRoute } from '../screens/custom_page_route';
 import { Colors } from './colors';
 import { MessageArea, messageQueue, showPlainMessage } from './messages';
-import { NavigatorHost, PageRoute, useNavigator } from './navigation';
-import type { Navigator } from './navigation';
+import { NavigatorHost, PageRoute, useNavigator, useRoute } from './navigation';
+import type { Navigator, RouteHandle } from './navigation';
 
 const bar = () => screen.queryByRole('status');
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
@@ -81,5 +81,48 @@ describe('message queue', () => {
     act(() => messageQueue.reset());
     expect(bar()).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('drops what a step said once a later success withdraws it, and keeps the rest in order', () => {
+    render(<MessageArea />);
+    const step: RouteHandle = { id: 1, isTopmost: () => true, isMounted: () => true, close: () => undefined };
+    act(() => {
+      new SnackbarWidget(step, 'Invalid or expired OTP. Please try again.', Colors.red, 2).showCustomSnackBar();
+      showPlainMessage('Cart cleared', 4);
+      new SnackbarWidget(step, 'Invalid or expired OTP. Please try again.', Colors.red, 2).showCustomSnackBar();
+    });
+    advance(500);
+    act(() => messageQueue.withdraw(step));
+    expect(bar()).toHaveTextContent('Cart cleared');
+    advance(4000);
+    expect(bar()).toBeNull();
+    expect(messageQueue.pending()).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('never shows a message of a closed screen on the next one', () => {
+    let nav!: Navigator;
+    let login!: RouteHandle;
+    function Login() {
+      nav = useNavigator();
+      login = useRoute();
+      return <p>Login</p>;
+    }
+    render(
+      <NavigatorHost initial={new PageRoute(<Login />)}>
+        <MessageArea />
+      </NavigatorHost>,
+    );
+    act(() => {
+      showPlainMessage('OTP sent to your phone', 4);
+      new SnackbarWidget(login, 'Invalid or expired OTP. Please try again.', Colors.red, 2).showCustomSnackBar();
+      showPlainMessage('Item added to cart', 2);
+      nav.replaceAll(new CustomPageRoute(<p>Scanner</p>));
+    });
+    advance(4000);
+    expect(screen.getByText('Scanner')).toBeInTheDocument();
+    expect(bar()).toHaveTextContent('Item added to cart');
+    advance(2000);
+    expect(bar()).toBeNull();
   });
 });

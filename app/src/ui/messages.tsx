@@ -3,6 +3,11 @@ import type { CSSProperties, ReactElement } from 'react';
 import { MessageQueue } from './message_queue';
 import './motion.css';
 
+/** The screen a message is for (a navigation entry): it is shown only while that is open. */
+export interface MessageOwner {
+  isMounted(): boolean;
+}
+
 export interface Message {
   text: string;
   seconds: number;
@@ -10,6 +15,8 @@ export interface Message {
    *  'plain': the standard bottom bar, fixed to the bottom edge, default colours unless `background`. */
   style: 'floating' | 'plain';
   background?: string;
+  /** Absent for a message meant to outlive the screen that asked for it. */
+  owner?: MessageOwner;
 }
 
 /** The one app-wide queue: one bar at a time, in order, each for its own seconds. */
@@ -19,8 +26,8 @@ export const messageQueue = new MessageQueue();
 export const PLAIN_BAR_COLOR = '#323232';
 
 /** The plain bar: the standard bottom message bar. */
-export function showPlainMessage(text: string, seconds: number, background?: string): void {
-  messageQueue.show({ text, seconds, style: 'plain', background });
+export function showPlainMessage(text: string, seconds: number, background?: string, owner?: MessageOwner): void {
+  messageQueue.show({ text, seconds, style: 'plain', background, owner });
 }
 
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';

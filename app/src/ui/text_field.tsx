@@ -12,6 +12,10 @@ export interface OutlinedFieldProps {
   maxLength?: number;
   filter?: 'digits';
   inputMode?: 'tel' | 'numeric' | 'text' | 'email';
+  /** 'tel' lets the phone offer its numbers; the filters above still apply. */
+  type?: 'text' | 'tel';
+  /** What the browser or the phone may fill in, e.g. 'one-time-code' or 'tel-national'. */
+  autoComplete?: string;
   readOnly?: boolean;
   /** Text/outline colour (default white, for the blue sign-in pages). */
   color?: string;
@@ -43,7 +47,8 @@ export function OutlinedField(props: OutlinedFieldProps): ReactElement {
       {props.icon && <span className="tl-field-icon">{props.icon}</span>}
       <input
         className="tl-field-input"
-        type="text"
+        type={props.type ?? 'text'}
+        autoComplete={props.autoComplete}
         value={value}
         onChange={handleChange}
         placeholder={props.hint}

@@ -4,6 +4,7 @@ import { OtpFailureRepository } from '../db/otpFailures.ts';
 import { type NewOtpSession, OtpSessionRepository } from '../db/otpSessions.ts';
 import { RateLimitRepository } from '../db/rateLimits.ts';
 import type { OtpDelivery } from './delivery.ts';
+import { smsText } from './smsText.ts';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -56,10 +57,11 @@ export class OtpService {
   ) {}
 
   /**
-   * `phone` in +91 form, `client` the requester's address. A number without an account gets no SMS,
-   * but the answer is the same as for any other number.
+   * `phone` in +91 form, `client` the requester's address, `appHost` the host the app is served
+   * from (the SMS's code is bound to it). A number without an account gets no SMS, but the answer
+   * is the same as for any other number.
    */
-  async send(phone: string, client: string, hasAccount: boolean): Promise<SendResult> {
+  async send(phone: string, client: string, hasAccount: boolean, appHost?: string): Promise<SendResult> {
     const now = Date.now();
     await new OtpSessionRepository(this.data.db).purgeCreatedBefore(now - OTP_KEEP_MS);
     const sessionId = randomBytes(32).toString('base64url');
@@ -88,7 +90,7 @@ export class OtpService {
     if (!stored) return { ok: false, reason: 'rate-limited' };
     if (!hasAccount) return { ok: true, sessionId };
     try {
-      await this.delivery.deliver(phone, code);
+      await this.delivery.deliver(phone, code, smsText(code, OTP_VALID_MS, appHost));
     } catch (cause) {
       // A code that never arrived must not stay usable; the attempt still counts towards the limits.
       await new OtpSessionRepository(this.data.db).consume(sessionId, now);
@@ -119,8 +121,8 @@ export class OtpService {
    * login sends' own. The caller has checked who is asking (a verified Google account) and that the
    * number is free.
    */
-  sendForSignup(phone: string, client: string): Promise<SendResult> {
-    return this.send(phone, client, true);
+  sendForSignup(phone: string, client: string, appHost?: string): Promise<SendResult> {
+    return this.send(phone, client, true, appHost);
   }
 
   /**

@@ -3,7 +3,7 @@ import type { OtpDelivery } from './delivery.ts';
 const TIMEOUT_MS = 10_000;
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-/** Hands the code to an SMS relay: POST {phone, code} as JSON to the configured URL. */
+/** Hands the code to an SMS relay: POST {phone, code, text} as JSON to the configured URL; `text` is the SMS to send. */
 export class WebhookOtpDelivery implements OtpDelivery {
   private readonly url: URL;
 
@@ -16,11 +16,11 @@ export class WebhookOtpDelivery implements OtpDelivery {
     this.url = parsed;
   }
 
-  async deliver(phone: string, code: string): Promise<void> {
+  async deliver(phone: string, code: string, text: string): Promise<void> {
     const response = await fetch(this.url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone, code }),
+      body: JSON.stringify({ phone, code, text }),
       signal: AbortSignal.timeout(TIMEOUT_MS),
       redirect: 'error',
     });

@@ -60,7 +60,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
 
     const hasAccount = (await ctx.shoppers.findByPhone(phone)) !== undefined;
-    const result = await ctx.otp.send(phone, clientOf(request), hasAccount);
+    const result = await ctx.otp.send(phone, clientOf(request), hasAccount, request.hostname);
     ctx.metrics.otpSend(result.ok ? 'sent' : result.reason === 'rate-limited' ? 'limited' : 'failed');
     if (result.ok) return { session_id: result.sessionId };
     if (result.reason === 'rate-limited') throw new HttpError(429, TOO_MANY_SENDS);

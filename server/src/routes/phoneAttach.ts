@@ -51,7 +51,7 @@ export function phoneAttachRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     // Login sends no SMS to a number without an account; a number being attached has none yet, and
     // here a signed-in shopper answers for the send.
-    const result = await ctx.otp.send(phone, clientOf(request), true);
+    const result = await ctx.otp.send(phone, clientOf(request), true, request.hostname);
     if (result.ok) return { session_id: result.sessionId };
     if (result.reason === 'rate-limited') throw new HttpError(429, TOO_MANY_SENDS);
     request.log.error({ err: result.cause }, 'OTP delivery failed');

@@ -65,7 +65,7 @@ export function signupRoutes(app: FastifyInstance, ctx: AppContext, signer: Toke
     }
     await orRefused(() => refuseTaken(ctx.shoppers, phone, google.sub, google.email));
 
-    const result = await ctx.otp.sendForSignup(phone, clientOf(request));
+    const result = await ctx.otp.sendForSignup(phone, clientOf(request), request.hostname);
     if (!result.ok) {
       if (result.reason === 'rate-limited') throw new HttpError(429, TOO_MANY_SENDS);
       request.log.error({ err: result.cause }, 'OTP delivery failed');

@@ -12,6 +12,12 @@ export class SnackbarWidget {
 
   /** Queues the bar and returns at once; the app's one message area shows it in turn. */
   showCustomSnackBar(): void {
-    messageQueue.show({ text: this.message, seconds: this.seconds, style: 'floating', background: this.color });
+    messageQueue.show({
+      text: this.message,
+      seconds: this.seconds,
+      style: 'floating',
+      background: this.color,
+      owner: this.screen ?? undefined,
+    });
   }
 }

@@ -36,7 +36,8 @@ beforeEach(() => {
   shown = [];
   opened = [];
   mounted = true;
-  vi.spyOn(messageQueue, 'show').mockImplementation((message) => void shown.push(message));
+  // Which screen owns a message is the queue's business; these read what the shopper is shown.
+  vi.spyOn(messageQueue, 'show').mockImplementation(({ owner: _owner, ...message }) => void shown.push(message));
 });
 
 /** Answers the exchange at `path` and keeps each body it was sent. */

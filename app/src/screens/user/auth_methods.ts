@@ -17,6 +17,8 @@ import { sendLoginOtp, signInWithFacebook, signInWithGoogle, type OtpSend } from
 export type SignInNavigator = Pick<Navigator, 'replace'>;
 
 const ERROR_SECONDS = 4;
+/** A wait to read takes longer than a refusal's two seconds. */
+export const LIMITED_SECONDS = 4;
 
 /** How a login outcome other than success is named in "Facebook Sign-In failed: ". */
 const OUTCOME_TEXT: Record<FacebookLoginResult['status'], string> = {
@@ -45,6 +47,9 @@ export class AuthMethods {
     const outcome = await sendLoginOtp(this.client, phone);
     if (outcome.kind === 'refused' && screen.isMounted()) {
       new SnackbarWidget(screen, `Failed to send OTP: ${outcome.text}`, Colors.red, 2).showCustomSnackBar();
+    }
+    if (outcome.kind === 'limited' && screen.isMounted()) {
+      new SnackbarWidget(screen, outcome.message, Colors.red, LIMITED_SECONDS).showCustomSnackBar();
     }
     return outcome;
   }

@@ -5,6 +5,10 @@ import { CircularProgress } from '../../ui/spinners';
 import { OutlinedField } from '../../ui/text_field';
 import styles from './sign_in.module.css';
 
+/** The phone offers the number without +91, and the code from the SMS, in these fields. */
+export const PHONE_AUTOCOMPLETE = 'tel-national';
+export const OTP_AUTOCOMPLETE = 'one-time-code';
+
 export interface LoginFormPart1Props {
   phone: string;
   onPhoneChanged(phone: string): void;
@@ -53,6 +57,8 @@ export class AuthWidgets {
             filter="digits"
             maxLength={10}
             inputMode="tel"
+            type="tel"
+            autoComplete={PHONE_AUTOCOMPLETE}
             readOnly={!editable}
           />
         </div>
@@ -96,6 +102,7 @@ export class AuthWidgets {
           icon={<KeyRound size={20} />}
           maxLength={6}
           inputMode="numeric"
+          autoComplete={OTP_AUTOCOMPLETE}
           readOnly={readOnly}
         />
       </div>

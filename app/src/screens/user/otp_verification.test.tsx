@@ -19,7 +19,7 @@ const userData = {
 const success = { access: 'acc-token', refresh: 'ref-token', user_data: userData, user_id: 7 };
 
 function setup(answer: () => Response) {
-  const { store, services } = fakeServices({ routes: { camera: standIn<CameraScreenProps>('CameraScreen') } });
+  const { store, services, smsCode } = fakeServices({ routes: { camera: standIn<CameraScreenProps>('CameraScreen') } });
   const requests: { body: string; type: string | null }[] = [];
   server.use(
     http.post(verifyUrl, async ({ request }) => {
@@ -27,8 +27,8 @@ function setup(answer: () => Response) {
       return answer();
     }),
   );
-  renderScreen(<OtpVerificationScreen phoneNumber="9876543210" baseUrl={BASE} sessionId="sess-1" />, services);
-  return { store, requests };
+  const view = renderScreen(<OtpVerificationScreen phoneNumber="9876543210" baseUrl={BASE} sessionId="sess-1" />, services);
+  return { store, requests, smsCode, view };
 }
 
 async function enterAndVerify(code = '123456') {
@@ -93,6 +93,11 @@ describe('OtpVerificationScreen', () => {
     ['400', () => HttpResponse.json({ error: 'x' }, { status: 400 }), 'Invalid or expired OTP. Please try again.'],
     ['404', () => HttpResponse.json({ error: 'x' }, { status: 404 }), 'User does not exist. Please sign up first.'],
     ['500', () => HttpResponse.json({ error: 'x' }, { status: 500 }), 'Failed to verify OTP. Please try again.'],
+    [
+      '429',
+      () => HttpResponse.json({ error: 'Too many wrong codes. Please try again later.' }, { status: 429, headers: { 'Retry-After': '60' } }),
+      'Too many wrong codes. Please try again later. Wait 1 minute.',
+    ],
     ['a refusal that is not JSON', () => new HttpResponse('<html>oops</html>', { status: 502 }), 'An error occurred. Please try again.'],
     ['no answer', () => HttpResponse.error(), 'An error occurred. Please try again.'],
     ['200 without refresh', () => HttpResponse.json({ ...success, refresh: undefined }), 'An error occurred. Please try again.'],
@@ -113,5 +118,31 @@ describe('OtpVerificationScreen', () => {
     expect(store.entries()).toEqual({ accessToken: 'a2', refreshToken: 'r2' });
     await act(() => new Promise((r) => setTimeout(r, 1100)));
     expect(screen.queryByTestId('CameraScreen')).not.toBeInTheDocument();
+  });
+
+  it('takes the wrong code\'s message back once the right one is accepted, so the scanner opens without it', async () => {
+    let tries = 0;
+    setup(() => (tries++ === 0 ? HttpResponse.json({ error: 'Invalid or expired OTP' }, { status: 400 }) : HttpResponse.json(success)));
+    await enterAndVerify('111111');
+    expect(await screen.findByRole('status')).toHaveTextContent('Invalid or expired OTP. Please try again.');
+    await userEvent.clear(screen.getByRole('textbox', { name: 'Enter OTP' }));
+    await enterAndVerify();
+    expect(await screen.findByTestId('greenTick')).toBeInTheDocument();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(await screen.findByTestId('CameraScreen', undefined, { timeout: 2000 })).toBeInTheDocument();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('offers the phone the code as a one-time code, fills in the SMS code for the shopper to verify, and stops waiting when it closes', async () => {
+    const { requests, smsCode, view } = setup(() => HttpResponse.json(success));
+    const field = screen.getByRole('textbox', { name: 'Enter OTP' });
+    expect([field.getAttribute('autocomplete'), field.getAttribute('inputmode'), field.getAttribute('type')]).toEqual(['one-time-code', 'numeric', 'text']);
+    expect(smsCode.listening).toBe(1);
+    act(() => smsCode.deliver('482913'));
+    await waitFor(() => expect(field).toHaveValue('482913'));
+    expect(screen.getByRole('button', { name: 'Verify' })).toBeEnabled();
+    expect(requests).toEqual([]);
+    view.unmount();
+    expect(smsCode.listening).toBe(0);
   });
 });

@@ -1,13 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../services';
+import { messageQueue } from '../../ui/messages';
 import { Colors } from '../../ui/colors';
 import { useNavigator, useRoute } from '../../ui/navigation';
 import { baseUrlSetting } from '../../config';
 import { SnackbarWidget } from '../camera/snackbar';
 import { CustomPageRoute } from '../custom_page_route';
+import { LIMITED_SECONDS } from './auth_methods';
 import { AuthWidgets } from './auth_widgets';
 import { userIdText, writeSignInSession } from './session_writer';
 import { verifyLoginOtp } from './sign_in_requests';
+import { useSmsCodeFill } from './sms_code_fill';
 import styles from './sign_in.module.css';
 
 const refusalMessages: Record<number, string> = {
@@ -48,10 +51,15 @@ export function OtpVerificationScreen({ phoneNumber, baseUrl, sessionId }: OtpVe
     }
   };
 
-  const fail = (message: string) => {
+  // A code read from the SMS goes into the field as if typed, unless a check is under way.
+  useSmsCodeFill(sessionId, (code) => {
+    if (otpFieldEnabled) onOtpChanged(code);
+  });
+
+  const fail = (message: string, seconds = 2) => {
     if (!route.isMounted()) return;
     setOtpVerified(false);
-    new SnackbarWidget(route, message, Colors.red, 2).showCustomSnackBar();
+    new SnackbarWidget(route, message, Colors.red, seconds).showCustomSnackBar();
   };
 
   const verifyOtp = async (code: string) => {
@@ -63,11 +71,17 @@ export function OtpVerificationScreen({ phoneNumber, baseUrl, sessionId }: OtpVe
         fail(refusalMessages[outcome.status] ?? 'Failed to verify OTP. Please try again.');
         return;
       }
+      if (outcome.kind === 'limited') {
+        fail(outcome.message, LIMITED_SECONDS);
+        return;
+      }
       if (outcome.kind === 'failed') {
         fail(UNEXPECTED);
         return;
       }
       const answer = outcome.session;
+      // The earlier wrong codes' messages are over: none of them may follow the shopper to the scanner.
+      messageQueue.withdraw(route);
       if (route.isMounted()) setOtpVerified(true);
       await writeSignInSession(services.storage, answer);
       // Without a refresh token the scanner cannot be opened: a failure, not a tick that leads nowhere.

@@ -11,6 +11,7 @@ import { parseJsonKeepingNumbers } from '../../wire/json_source';
 import { isJsonObject } from '../../wire/json_text';
 import { withoutSecrets } from '../../wire/log_redact';
 import { signInAnswer } from './session_writer';
+import { tooManyText } from './wait_text';
 
 const JSON_BODY: [string, string][] = [['Content-Type', 'application/json']];
 
@@ -21,11 +22,14 @@ export type OtpSend =
   | { kind: 'noSession'; forLog: string }
   /** `text`: the answer's body as it came. */
   | { kind: 'refused'; text: string }
+  /** A 429: `message` is the backend's text with the wait it named. */
+  | { kind: 'limited'; message: string }
   | { kind: 'failed' };
 
 export type OtpCheck =
   | { kind: 'verified'; session: Record<string, unknown> }
   | { kind: 'refused'; status: number }
+  | { kind: 'limited'; message: string }
   /** No answer, or one that could not be read. */
   | { kind: 'failed' };
 
@@ -64,6 +68,8 @@ export async function sendLoginOtp(client: ServerClient, phone: string): Promise
       headers: JSON_BODY,
       body: JSON.stringify({ phone_number: phone, login_role: 'customer' }),
     });
+    const limited = tooManyText(response);
+    if (limited !== undefined) return { kind: 'limited', message: limited };
     if (response.status !== 200) return { kind: 'refused', text: response.text() };
   } catch {
     return { kind: 'failed' };
@@ -82,6 +88,7 @@ export async function verifyLoginOtp(
 ): Promise<OtpCheck> {
   let status: number;
   let answer: unknown;
+  let limited: string | undefined;
   try {
     const response = await client.http.send({
       method: 'POST',
@@ -90,12 +97,14 @@ export async function verifyLoginOtp(
       body: JSON.stringify({ phone_number: sent.phone, otp, session_id: sent.sessionId }),
     });
     status = response.status;
+    limited = tooManyText(response);
     // Read keeping each number's digits: a user_id past 2^53 must reach the store unchanged.
     answer = parseJsonKeepingNumbers(response.text());
     log(`Response Body: ${withoutSecrets(answer, ['access', 'refresh'])}`);
   } catch {
     return { kind: 'failed' };
   }
+  if (limited !== undefined) return { kind: 'limited', message: limited };
   if (status !== 200) return { kind: 'refused', status };
   return isJsonObject(answer) ? { kind: 'verified', session: answer } : { kind: 'failed' };
 }

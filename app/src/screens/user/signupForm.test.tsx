@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { BASE, server } from '../../../test/msw';
@@ -24,6 +24,8 @@ interface Seen {
   body: string;
   type: string | null;
 }
+
+const fieldHints = (field: HTMLElement) => ['type', 'autocomplete', 'inputmode'].map((name) => field.getAttribute(name));
 
 function setup(
   signupAnswer: () => Response = () => HttpResponse.json(started),
@@ -101,8 +103,14 @@ describe('SignupScreen, first phase', () => {
   });
 
   it('sends the account, +91 and the ten digits, the role and the access token, then locks the number', async () => {
-    const { wire } = setup();
+    const { wire, smsCode } = setup();
+    expect(fieldHints(numberField())).toEqual(['tel', 'tel-national', 'tel']);
     await toSecondPhase();
+    const otp = screen.getByRole('textbox', { name: 'Enter OTP' });
+    expect(fieldHints(otp)).toEqual(['text', 'one-time-code', 'numeric']);
+    // The SMS code is filled in; Verify OTP is still the shopper's to press.
+    act(() => smsCode.deliver('135790'));
+    await waitFor(() => expect(otp).toHaveValue('135790'));
     expect(wire).toEqual([
       {
         url: signupUrl,
@@ -136,6 +144,11 @@ describe('SignupScreen, first phase', () => {
   it.each([
     ['409', () => HttpResponse.json({ error: 'taken' }, { status: 409 }), 'Failed to signup: {"error":"taken"}'],
     ['201', () => HttpResponse.json(started, { status: 201 }), `Failed to signup: ${JSON.stringify(started)}`],
+    [
+      '429',
+      () => HttpResponse.json({ error: 'Too many OTP requests. Please try again in a few minutes.' }, { status: 429, headers: { 'Retry-After': '600' } }),
+      'Too many OTP requests. Please try again in a few minutes. Wait 10 minutes.',
+    ],
     ['no answer', () => HttpResponse.error(), /^Failed to signup: .+/],
     ['a 200 that is not JSON', () => new HttpResponse('<html>', { status: 200 }), 'Failed to signup: Response body is not valid JSON'],
     ['a 200 without a session', () => HttpResponse.json({ signup_token: 't' }), 'Failed to signup: The answer has no signup_token or session_id'],
@@ -161,6 +174,22 @@ describe('SignupScreen, first phase', () => {
 });
 
 describe('SignupScreen, second phase', () => {
+  it('a right code after a wrong one: the scanner greets the new shopper, and the wrong code\'s message is gone', async () => {
+    let tries = 0;
+    setup(undefined, () => (tries++ === 0 ? HttpResponse.json({ error: 'x' }, { status: 400 }) : HttpResponse.json(created, { status: 201 })));
+    await toSecondPhase();
+    await userEvent.type(screen.getByRole('textbox', { name: 'Enter OTP' }), '111111');
+    await userEvent.click(screen.getByRole('button', { name: 'Verify OTP' }));
+    await waitFor(() => expect(shown()).toHaveLength(2));
+    await userEvent.clear(screen.getByRole('textbox', { name: 'Enter OTP' }));
+    await userEvent.type(screen.getByRole('textbox', { name: 'Enter OTP' }), '123456');
+    await userEvent.click(screen.getByRole('button', { name: 'Verify OTP' }));
+
+    await screen.findByTestId('CameraScreen');
+    expect(screen.getByRole('status')).toHaveTextContent('Signup successful!');
+    expect(messageQueue.pending()).toEqual([]);
+  });
+
   it.each([200, 201])('on %i writes the eight keys in order, then opens the scanner alone', async (status) => {
     const { wire, store } = setup(undefined, () => HttpResponse.json(created, { status }));
     await toSecondPhase();
@@ -201,6 +230,11 @@ describe('SignupScreen, second phase', () => {
     ['400', () => HttpResponse.json({ error: 'x' }, { status: 400 }), 'Invalid or expired OTP. Please try again.'],
     ['404', () => HttpResponse.json({ error: 'x' }, { status: 404 }), 'User not found. Please sign up again.'],
     ['409', () => HttpResponse.json({ error: 'x' }, { status: 409 }), 'Signup verification failed. Please try again.'],
+    [
+      '429',
+      () => HttpResponse.json({ error: 'Too many wrong codes. Please try again later.' }, { status: 429, headers: { 'Retry-After': '120' } }),
+      'Too many wrong codes. Please try again later. Wait 2 minutes.',
+    ],
     ['no answer', () => HttpResponse.error(), /^OTP Error: .+/],
     ['a 201 that is not JSON', () => new HttpResponse('oops', { status: 201 }), 'OTP Error: Response body is not valid JSON'],
     ['a 201 without user_data', () => HttpResponse.json({ access: 'a', refresh: 'r', user_id: 1 }, { status: 201 }), 'OTP Error: The answer has no user_data'],

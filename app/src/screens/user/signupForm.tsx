@@ -5,13 +5,17 @@ import { log } from '../../platform/log';
 import { baseUrlSetting } from '../../config';
 import { useServices } from '../../services';
 import { Colors } from '../../ui/colors';
+import { messageQueue } from '../../ui/messages';
 import { useNavigator, useRoute } from '../../ui/navigation';
 import { OutlinedField } from '../../ui/text_field';
 import { describeError } from '../../wire/describe_error';
 import { SnackbarWidget } from '../camera/snackbar';
 import { CustomPageRoute } from '../custom_page_route';
+import { LIMITED_SECONDS } from './auth_methods';
+import { OTP_AUTOCOMPLETE, PHONE_AUTOCOMPLETE } from './auth_widgets';
 import { userIdText, writeSignInSession } from './session_writer';
 import { sendSignup, sendSignupVerification } from './signup_requests';
+import { useSmsCodeFill } from './sms_code_fill';
 import styles from './signup_form.module.css';
 
 // The chooser asks for the e-mail only.
@@ -39,8 +43,10 @@ export function SignupScreen() {
   const [otpSent, setOtpSent] = useState(false);
   const [phoneEditable, setPhoneEditable] = useState(true);
 
-  const show = (message: string, color: string) => {
-    if (route.isMounted()) new SnackbarWidget(route, message, color, 2).showCustomSnackBar();
+  useSmsCodeFill(signup?.sessionId, setOtp);
+
+  const show = (message: string, color: string, seconds = 2) => {
+    if (route.isMounted()) new SnackbarWidget(route, message, color, seconds).showCustomSnackBar();
   };
 
   const _handleGoogleSignIn = async () => {
@@ -66,6 +72,10 @@ export function SignupScreen() {
         photo_url: account.photoUrl,
         access_token: accessToken,
       });
+      if (outcome.kind === 'limited') {
+        show(outcome.message, Colors.red, LIMITED_SECONDS);
+        return;
+      }
       if (outcome.kind !== 'otpSent') {
         show(`Failed to signup: ${outcome.kind === 'refused' ? outcome.text : outcome.reason}`, Colors.red);
         return;
@@ -87,6 +97,10 @@ export function SignupScreen() {
         show(verifyRefusals[outcome.status] ?? 'Signup verification failed. Please try again.', Colors.red);
         return;
       }
+      if (outcome.kind === 'limited') {
+        show(outcome.message, Colors.red, LIMITED_SECONDS);
+        return;
+      }
       if (outcome.kind === 'failed') {
         show(`OTP Error: ${outcome.reason}`, Colors.red);
         return;
@@ -96,7 +110,9 @@ export function SignupScreen() {
       await writeSignInSession(services.storage, answer);
       if (typeof answer.refresh !== 'string') throw new Error('The answer has no refresh token');
       if (!route.isMounted()) return;
-      show('Signup successful!', Colors.green);
+      // What the failed tries said is over; the greeting is for the scanner, so no screen owns it.
+      messageQueue.withdraw(route);
+      new SnackbarWidget(null, 'Signup successful!', Colors.green, 2).showCustomSnackBar();
       const scanner = services.routes.camera({ refreshToken: answer.refresh, baseUrl: baseUrlSetting, userId: userIdText(answer) });
       navigator.replaceAll(new CustomPageRoute(scanner));
     } catch (error) {
@@ -122,6 +138,8 @@ export function SignupScreen() {
             filter="digits"
             maxLength={10}
             inputMode="tel"
+            type="tel"
+            autoComplete={PHONE_AUTOCOMPLETE}
             readOnly={!phoneEditable}
           />
         </div>
@@ -154,6 +172,7 @@ export function SignupScreen() {
                 filter="digits"
                 maxLength={6}
                 inputMode="numeric"
+                autoComplete={OTP_AUTOCOMPLETE}
               />
             </div>
             <button type="button" className={styles.pillButton} onClick={() => void _verifySignupOtp(otp, signup)}>

@@ -8,6 +8,7 @@ import { parseJsonKeepingNumbers } from '../../wire/json_source';
 import { isJsonObject } from '../../wire/json_text';
 import { withoutSecrets } from '../../wire/log_redact';
 import { signInAnswer } from './session_writer';
+import { tooManyText } from './wait_text';
 
 const JSON_UTF8: [string, string][] = [['Content-Type', 'application/json; charset=UTF-8']];
 
@@ -25,12 +26,15 @@ export type SignupStart =
   | { kind: 'otpSent'; signupToken: string; sessionId: string }
   /** `text`: the answer's body as it came. */
   | { kind: 'refused'; text: string }
+  /** A 429: `message` is the backend's text with the wait it named. */
+  | { kind: 'limited'; message: string }
   /** `reason`: why there is no answer, or why it could not be read. */
   | { kind: 'failed'; reason: string };
 
 export type SignupCheck =
   | { kind: 'created'; session: Record<string, unknown> }
   | { kind: 'refused'; status: number }
+  | { kind: 'limited'; message: string }
   | { kind: 'failed'; reason: string };
 
 /** Asks the backend to send the sign-up OTP. */
@@ -44,6 +48,8 @@ export async function sendSignup(client: ServerClient, request: SignupRequest): 
       body: JSON.stringify({ email, name, phone_number, photo_url, user_role: 'customer', access_token }),
     });
     logAnswer(response, ['signup_token', 'session_id']);
+    const limited = tooManyText(response);
+    if (limited !== undefined) return { kind: 'limited', message: limited };
     if (response.status !== 200) return { kind: 'refused', text: response.text() };
     const answer = parseJsonKeepingNumbers(response.text());
     const signupToken = isJsonObject(answer) ? answer.signup_token : undefined;
@@ -71,6 +77,8 @@ export async function sendSignupVerification(
       body: JSON.stringify({ otp, session_id: sent.sessionId, signup_token: sent.signupToken }),
     });
     logAnswer(response, ['access', 'refresh']);
+    const limited = tooManyText(response);
+    if (limited !== undefined) return { kind: 'limited', message: limited };
     if (response.status !== 200 && response.status !== 201) return { kind: 'refused', status: response.status };
     return { kind: 'created', session: signInAnswer(response.text()) };
   } catch (error) {

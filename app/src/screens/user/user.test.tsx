@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { BASE, server } from '../../../test/msw';
 import { fakeServices } from '../../../test/fake_services';
 import { renderScreen } from '../../../test/render_screen';
+import { messageQueue } from '../../ui/messages';
 import { Users } from './user';
 
 const sendUrl = `${BASE}/users/auth/otp/send/`;
@@ -13,6 +14,8 @@ function openLogin() {
   renderScreen(<Users baseUrl={BASE} />, fakeServices().services);
   return screen.getByRole('textbox', { name: 'Enter Mobile Number' });
 }
+
+const fieldHints = (field: HTMLElement) => ['type', 'autocomplete', 'inputmode'].map((name) => field.getAttribute(name));
 
 async function messagesSeen(count: number): Promise<string[]> {
   const seen: string[] = [];
@@ -30,6 +33,7 @@ async function messagesSeen(count: number): Promise<string[]> {
 describe('Users (login screen)', () => {
   it('accepts digits only, at most ten of them', async () => {
     const field = openLogin();
+    expect(fieldHints(field)).toEqual(['tel', 'tel-national', 'tel']);
     await userEvent.type(field, '98a7-6 54321099');
     expect(field).toHaveValue('9876543210');
   });
@@ -97,6 +101,20 @@ describe('Users (login screen)', () => {
     ]);
     expect(field).toHaveValue('12345');
     expect(field).not.toHaveAttribute('readonly');
+  });
+
+  it('shows the backend\'s own text and wait for too many requests, alone', async () => {
+    const error = 'Too many OTP requests. Please try again in a few minutes.';
+    server.use(http.post(sendUrl, () => HttpResponse.json({ error }, { status: 429, headers: { 'Retry-After': '540' } })));
+    const field = openLogin();
+    await userEvent.type(field, '9876543210');
+    await userEvent.click(screen.getByRole('button', { name: 'Get OTP' }));
+
+    expect(await messagesSeen(1)).toEqual([`${error} Wait 9 minutes.`]);
+    // Nothing vaguer queued behind it.
+    await new Promise((settle) => setTimeout(settle, 50));
+    expect(messageQueue.pending()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Get OTP' })).toBeInTheDocument();
   });
 
   it.each([

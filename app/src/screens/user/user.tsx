@@ -42,6 +42,8 @@ export function Users({ baseUrl }: { baseUrl: string }) {
       const outcome = await new AuthMethods(services, baseUrl).handleLogin(route, sentPhone);
       if (!route.isMounted()) return;
       if (outcome.kind === 'sent' || outcome.kind === 'noSession') log(`${outcome.forLog} 200`);
+      // The backend's own text with its wait was shown; a second, vaguer one would only bury it.
+      if (outcome.kind === 'limited') return;
       // The OTP block cannot verify without a session id: stay in number entry.
       if (outcome.kind !== 'sent') {
         showRed('Failed to send OTP. Please try again.');
