@@ -1,0 +1,89 @@
+// The gate pass of a purchase not yet used at the exit, and the ids of a payment not yet
+// verified, kept in the session store so a reload or a dropped tab does not lose them.
+import type { KeyValueStore } from '../platform/store';
+import { isJsonObject } from '../wire/json_text';
+import type { PaymentEvidence } from './payment_requests';
+import type { ReceiptHandOver } from './payment_hand_over';
+import { transactionId } from './camera/past_order_lines';
+
+const GATE_PASS = 'gatePass';
+const PENDING_PAYMENT = 'pendingPayment';
+// The store's day ends at midnight India time (+05:30), whatever the phone's zone.
+const INDIA_OFFSET_MS = 330 * 60_000;
+
+/** The India date of `now` as YYYY-MM-DD. */
+export function indiaDay(now: Date): string {
+  return new Date(now.getTime() + INDIA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+export async function keepGatePass(storage: KeyValueStore, pass: ReceiptHandOver, now = new Date()): Promise<void> {
+  const { purchaseId, payAmount, itemCount } = pass;
+  await storage.write(GATE_PASS, JSON.stringify({ purchaseId, payAmount, itemCount, day: indiaDay(now) }));
+}
+
+export function forgetGatePass(storage: KeyValueStore): Promise<void> {
+  return storage.delete(GATE_PASS);
+}
+
+/** The kept gate pass of the store's current day; one of an earlier day, or unreadable, is dropped. */
+export async function keptGatePass(storage: KeyValueStore, now = new Date()): Promise<ReceiptHandOver | undefined> {
+  const text = await storage.read(GATE_PASS);
+  if (text === undefined) return undefined;
+  const kept = readKept(text);
+  if (kept && kept.day === indiaDay(now)) return kept.pass;
+  await forgetGatePass(storage);
+  return undefined;
+}
+
+function readKept(text: string): { pass: ReceiptHandOver; day: unknown } | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!isJsonObject(value)) return undefined;
+    const { purchaseId, payAmount, itemCount, day } = value;
+    if (typeof purchaseId !== 'string' || typeof payAmount !== 'number' || typeof itemCount !== 'number') return undefined;
+    return { pass: { purchaseId, payAmount, itemCount }, day };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Drops the kept gate pass when the past orders say its purchase was used at the exit. */
+export async function forgetUsedGatePass(storage: KeyValueStore, records: readonly Record<string, unknown>[]): Promise<void> {
+  const text = await storage.read(GATE_PASS);
+  const kept = text === undefined ? undefined : readKept(text);
+  if (!kept) return;
+  const used = records.some((record) => {
+    const transaction = record.transaction;
+    return isJsonObject(transaction) && transaction.gate_pass_used === true && transactionId(record) === kept.pass.purchaseId;
+  });
+  if (used) await forgetGatePass(storage);
+}
+
+/** A payment the checkout reported, with what its gate pass will show. */
+export interface PendingPayment extends PaymentEvidence {
+  payAmount: number;
+  itemCount: number;
+}
+
+export async function keepPendingPayment(storage: KeyValueStore, payment: PendingPayment): Promise<void> {
+  await storage.write(PENDING_PAYMENT, JSON.stringify(payment));
+}
+
+export function forgetPendingPayment(storage: KeyValueStore): Promise<void> {
+  return storage.delete(PENDING_PAYMENT);
+}
+
+export async function pendingPayment(storage: KeyValueStore): Promise<PendingPayment | undefined> {
+  const text = await storage.read(PENDING_PAYMENT);
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!isJsonObject(value)) return undefined;
+    const { paymentId, orderId, signature, payAmount, itemCount } = value;
+    if (typeof paymentId !== 'string' || typeof orderId !== 'string' || typeof signature !== 'string') return undefined;
+    if (typeof payAmount !== 'number' || typeof itemCount !== 'number') return undefined;
+    return { paymentId, orderId, signature, payAmount, itemCount };
+  } catch {
+    return undefined;
+  }
+}
