@@ -11,7 +11,7 @@ import { useTheme } from '../ui/theme';
 import { describeError } from '../wire/describe_error';
 import type { ServerClient } from '../wire/json_exchange';
 import { openPaidGatePass } from './gate_pass_opening';
-import { forgetPendingPayment, keepPendingPayment } from './gate_pass_keeper';
+import { forgetPendingPayment, keepPendingPayment } from '../kept_gate_pass';
 import { itemCount } from './payment_hand_over';
 import type { PaymentHandOver } from './payment_hand_over';
 import { confirmPayment, orderRecord, Waits } from './payment_confirmation';

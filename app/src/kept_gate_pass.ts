@@ -1,10 +1,9 @@
 // The gate pass of a purchase not yet used at the exit, and the ids of a payment not yet
 // verified, kept in the session store so a reload or a dropped tab does not lose them.
-import type { KeyValueStore } from '../platform/store';
-import { isJsonObject } from '../wire/json_text';
-import type { PaymentEvidence } from './payment_requests';
-import type { ReceiptHandOver } from './payment_hand_over';
-import { transactionId } from './camera/past_order_lines';
+import type { KeyValueStore } from './platform/store';
+import { isJsonObject } from './wire/json_text';
+import type { PaymentEvidence } from './screens/payment_requests';
+import type { ReceiptHandOver } from './screens/payment_hand_over';
 
 const GATE_PASS = 'gatePass';
 const PENDING_PAYMENT = 'pendingPayment';
@@ -47,16 +46,10 @@ function readKept(text: string): { pass: ReceiptHandOver; day: unknown } | undef
   }
 }
 
-/** Drops the kept gate pass when the past orders say its purchase was used at the exit. */
-export async function forgetUsedGatePass(storage: KeyValueStore, records: readonly Record<string, unknown>[]): Promise<void> {
+/** The purchase of the kept gate pass, whatever its day. */
+export async function keptPurchaseId(storage: KeyValueStore): Promise<string | undefined> {
   const text = await storage.read(GATE_PASS);
-  const kept = text === undefined ? undefined : readKept(text);
-  if (!kept) return;
-  const used = records.some((record) => {
-    const transaction = record.transaction;
-    return isJsonObject(transaction) && transaction.gate_pass_used === true && transactionId(record) === kept.pass.purchaseId;
-  });
-  if (used) await forgetGatePass(storage);
+  return text === undefined ? undefined : readKept(text)?.pass.purchaseId;
 }
 
 /** A payment the checkout reported, with what its gate pass will show. */
