@@ -80,3 +80,9 @@ export async function pendingPayment(storage: KeyValueStore): Promise<PendingPay
     return undefined;
   }
 }
+
+/** At logout: nothing of this shopper's payments comes back for the next one. */
+export async function forgetKeptPayments(storage: KeyValueStore): Promise<void> {
+  await forgetGatePass(storage);
+  await forgetPendingPayment(storage);
+}
