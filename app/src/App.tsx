@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AuthService } from './auth/auth';
 import { baseUrlSetting } from './config';
-import { keptGatePass } from './kept_gate_pass';
+import { firstReopening, keptGatePass } from './kept_gate_pass';
 import { AppFrame } from './ui/app_frame';
 import { MessageArea } from './ui/messages';
 import { NavigatorHost, PageRoute, useNavigator, useRoute } from './ui/navigation';
@@ -62,7 +62,7 @@ export function CheckLoginScreen({ onSignInShown }: Pick<AppProps, 'onSignInShow
         : routes.login({ baseUrl: baseUrlSetting });
       navigator.replace(new PageRoute(screen, 'none'));
       onSignInShown?.();
-      if (pass) void navigator.push(new PageRoute(routes.exitPass(pass)));
+      if (pass && firstReopening(storage, pass.purchaseId)) void navigator.push(new PageRoute(routes.exitPass(pass)));
     });
     return () => {
       cancelled = true;

@@ -10,6 +10,19 @@ const PENDING_PAYMENT = 'pendingPayment';
 // The store's day ends at midnight India time (+05:30), whatever the phone's zone.
 const INDIA_OFFSET_MS = 330 * 60_000;
 
+// The purchases whose kept pass was brought back in this run of the app, per session store: the
+// scanner opening after the start-up does not bring the same one back a second time.
+const reopened = new WeakMap<KeyValueStore, Set<string>>();
+
+/** Notes that the pass was brought back; false when it already was in this run. */
+export function firstReopening(storage: KeyValueStore, purchaseId: string): boolean {
+  const seen = reopened.get(storage) ?? new Set<string>();
+  reopened.set(storage, seen);
+  if (seen.has(purchaseId)) return false;
+  seen.add(purchaseId);
+  return true;
+}
+
 /** The India date of `now` as YYYY-MM-DD. */
 export function indiaDay(now: Date): string {
   return new Date(now.getTime() + INDIA_OFFSET_MS).toISOString().slice(0, 10);

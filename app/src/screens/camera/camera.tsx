@@ -10,7 +10,7 @@ import type { Navigator } from '../../ui/navigation';
 import { SpinningLines } from '../../ui/spinners';
 import { useTheme } from '../../ui/theme';
 import { useServices } from '../../services';
-import { forgetKeptPayments } from '../../kept_gate_pass';
+import { firstReopening, forgetKeptPayments } from '../../kept_gate_pass';
 import { gatePassToReopen, openGatePass } from '../gate_pass_opening';
 import { CustomPageRoute } from '../custom_page_route';
 import { CameraDrawer } from './camera_drawer';
@@ -77,7 +77,7 @@ export function CameraScreen({ refreshToken, baseUrl, userId }: CameraScreenProp
   useEffect(() => {
     let live = true;
     gatePassToReopen(services).then(
-      (pass) => live && pass && openGatePass(navigator, services, pass),
+      (pass) => live && pass && firstReopening(services.storage, pass.purchaseId) && openGatePass(navigator, services, pass),
       () => undefined,
     );
     return () => {

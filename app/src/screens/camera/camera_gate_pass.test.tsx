@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, server } from '../../../test/msw';
 import { fakeServices, standIn, standInProps } from '../../../test/fake_services';
@@ -58,6 +58,18 @@ describe('the scanner opening with a kept gate pass', () => {
     backend({ 'GET /customer/customer/purchase/42/': () => json(HISTORY(false)) });
     await openScanner();
     expect(standInProps(gatePass()!)).toEqual(PASS);
+    expect(screen.getByTestId('CameraScreen')).toBeInTheDocument();
+  });
+
+  it('brings the same pass back once in a run of the app, so Back from it leads on', async () => {
+    await keep();
+    backend({ 'GET /customer/customer/purchase/42/': () => json(HISTORY(false)) });
+    await openScanner();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await advance(400);
+    cleanup();
+    await openScanner();
+    expect(gatePass()).toBeNull();
     expect(screen.getByTestId('CameraScreen')).toBeInTheDocument();
   });
 
