@@ -15,9 +15,13 @@ import { orderStatus } from './payment_requests';
 
 type Needs = Pick<Services, 'storage' | 'routes'>;
 
-/** Keeps the pass in the session store, then opens it; a store failure does not hold the pass back. */
-export async function openPaidGatePass(navigator: Navigator, { storage, routes }: Needs, pass: ReceiptHandOver): Promise<void> {
+/**
+ * Keeps the pass in the session store, then opens it unless the paying screen closed meanwhile (the
+ * kept pass then comes back with the scanner); a store failure does not hold the pass back.
+ */
+export async function openPaidGatePass(navigator: Navigator, { storage, routes }: Needs, pass: ReceiptHandOver, stillOpen: () => boolean): Promise<void> {
   await keepGatePass(storage, pass).catch(() => undefined);
+  if (!stillOpen()) return;
   void navigator.push(new CustomPageRoute(routes.exitPass(pass)));
 }
 

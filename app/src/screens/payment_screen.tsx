@@ -107,7 +107,7 @@ export function PaymentScreen(props: PaymentHandOver) {
       const pass = { payAmount, itemCount: count(), purchaseId: confirmation.purchaseId };
       if (closed || gatePassOpened) return;
       gatePassOpened = true;
-      await openPaidGatePass(navigator, services, pass);
+      await openPaidGatePass(navigator, services, pass, () => !closed);
     };
 
     const _handlePaymentSuccess = async (payment: PaymentEvidence) => {

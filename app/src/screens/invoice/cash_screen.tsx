@@ -104,7 +104,7 @@ class CashCollectionState {
       new SnackbarWidget(this.route, 'Cash Payment Done', Colors.green, 2).showCustomSnackBar();
       const count = itemCount(cartLines);
       const purchaseId = purchaseIdOf(verification.answer);
-      await openPaidGatePass(this.navigator, this.services, { payAmount, itemCount: count, purchaseId });
+      await openPaidGatePass(this.navigator, this.services, { payAmount, itemCount: count, purchaseId }, () => this.isOpen());
     } catch (error) {
       this.logFailure('Error verifying payment: ', error);
     }
