@@ -4,6 +4,8 @@ import { BASE, server } from '../test/msw';
 import { fakeServices, standIn, standInProps } from '../test/fake_services';
 import { renderScreen } from '../test/render_screen';
 import { CheckLoginScreen } from './App';
+import { indiaDay } from './kept_gate_pass';
+import type { ReceiptHandOver } from './screens/payment_hand_over';
 
 const refreshUrl = `${BASE}/users/token/refresh/`;
 const userIdUrl = `${BASE}/users/user/id/`;
@@ -12,7 +14,9 @@ function start(stored: Record<string, string>, handlers: Parameters<typeof serve
   const requests: string[] = [];
   server.events.on('request:start', ({ request }) => void requests.push(new URL(request.url).pathname));
   server.use(...handlers);
-  const { store, services } = fakeServices({ routes: { welcome: standIn('WelcomeScreen'), login: standIn('Users') } });
+  const { store, services } = fakeServices({
+    routes: { welcome: standIn('WelcomeScreen'), login: standIn('Users'), exitPass: standIn<ReceiptHandOver>('PaymentReceiptScreen') },
+  });
   for (const [k, v] of Object.entries(stored)) void store.write(k, v);
   store.log.length = 0;
   renderScreen(<CheckLoginScreen onSignInShown={onSignInShown} />, services);
@@ -73,5 +77,32 @@ describe('CheckLoginScreen', () => {
     expect(onSignInShown).not.toHaveBeenCalled();
     expect(await screen.findByTestId(shown)).toBeInTheDocument();
     expect(onSignInShown).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a kept gate pass at start-up', () => {
+  const signedIn = [
+    http.post(refreshUrl, () => HttpResponse.json({ access: 'a1' })),
+    http.post(userIdUrl, () => HttpResponse.json({ user_id: 42 })),
+  ];
+  const PASS = { purchaseId: '9007199254740993', payAmount: 111, itemCount: 2 };
+  const kept = (day: string) => JSON.stringify({ ...PASS, day });
+
+  it("today's pass opens over the welcome screen, which stays beneath", async () => {
+    start({ refreshToken: 'r1', gatePass: kept(indiaDay(new Date())) }, signedIn);
+    expect(standInProps(await screen.findByTestId('PaymentReceiptScreen'))).toEqual(PASS);
+    expect(screen.getByTestId('WelcomeScreen')).toBeInTheDocument();
+  });
+
+  it.each([
+    ["an earlier day's pass is dropped", { refreshToken: 'r1', gatePass: kept('2000-01-01') }, signedIn, 'WelcomeScreen', undefined],
+    ['an unreadable pass is dropped', { refreshToken: 'r1', gatePass: '{"purchaseId": 7}' }, signedIn, 'WelcomeScreen', undefined],
+    ['without a session nothing opens over the login', { gatePass: kept(indiaDay(new Date())) }, [], 'Users', kept(indiaDay(new Date()))],
+  ] as const)('%s', async (_case, stored, handlers, shown, left) => {
+    const { store } = start(stored, [...handlers]);
+    expect(await screen.findByTestId(shown)).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByTestId('PaymentReceiptScreen')).toBeNull();
+    expect(store.entries().gatePass).toEqual(left);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { AuthService } from './auth/auth';
 import { baseUrlSetting } from './config';
+import { firstReopening, keptGatePass } from './kept_gate_pass';
 import { AppFrame } from './ui/app_frame';
 import { MessageArea } from './ui/messages';
 import { NavigatorHost, PageRoute, useNavigator, useRoute } from './ui/navigation';
@@ -52,13 +53,16 @@ export function CheckLoginScreen({ onSignInShown }: Pick<AppProps, 'onSignInShow
 
   useEffect(() => {
     let cancelled = false;
-    void decideSession(new AuthService({ http, storage, baseUrl: baseUrlSetting })).then((decision) => {
+    void decideSession(new AuthService({ http, storage, baseUrl: baseUrlSetting })).then(async (decision) => {
+      // A paid purchase not yet used at the exit: its gate pass comes back over the welcome screen.
+      const pass = decision ? await keptGatePass(storage).catch(() => undefined) : undefined;
       if (cancelled || !route.isMounted()) return;
       const screen = decision
         ? routes.welcome({ userId: decision.userId, refreshToken: decision.refreshToken, baseUrl: baseUrlSetting })
         : routes.login({ baseUrl: baseUrlSetting });
       navigator.replace(new PageRoute(screen, 'none'));
       onSignInShown?.();
+      if (pass && firstReopening(storage, pass.purchaseId)) void navigator.push(new PageRoute(routes.exitPass(pass)));
     });
     return () => {
       cancelled = true;

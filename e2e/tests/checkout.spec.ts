@@ -84,7 +84,7 @@ test.describe('paying online', () => {
 test.describe('with a cart filled before', () => {
   test.use({ scene: { kind: 'plain' } });
 
-  test('a failed payment logs, stays on the payment screen and leaves the cart as it was', async ({ page, backend }) => {
+  test('a failed payment logs, says so with the way back, and leaves the cart as it was', async ({ page, backend }) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     const { store, session } = await signInAtStore(page, backend);
@@ -96,11 +96,13 @@ test.describe('with a cart filled before', () => {
     await checkout.fail.click();
     await expect(checkout.root).toHaveCount(0);
     await expect.poll(() => lines.some((l) => l.startsWith('Payment failed: '))).toBe(true);
-    await expect(page.getByTestId('PaymentScreen').getByRole('progressbar')).toBeVisible();
+    const payment = page.getByTestId('PaymentScreen');
+    await expect(payment.getByRole('alert')).toBeVisible();
+    await expect(payment.getByRole('progressbar')).toHaveCount(0);
     expect(await backendQuantities(backend, session)).toEqual({ [MASALA_CHAI.name]: 1 });
 
     // Back to the invoice, pay again: the same cart can still be bought.
-    await page.getByTestId('PaymentScreen').getByRole('button', { name: 'Back' }).click();
+    await payment.getByRole('button', { name: 'Back to Invoice' }).click();
     await invoice.buyNow.click();
     await new DemoCheckout(page).pay('₹45.50').click();
     await expect(new GatePassPage(page).successful).toBeVisible();

@@ -1,5 +1,6 @@
 import { putInCart } from '../cart_api.ts';
 import { MASALA_CHAI, MANGO_JUICE } from '../in_store_products.ts';
+import { GatePassPage } from '../pages/checkout.ts';
 import { ScannerDrawer } from '../pages/drawer.ts';
 import { ScannerPage } from '../pages/scanner.ts';
 import { WelcomePage } from '../pages/welcome.ts';
@@ -18,8 +19,12 @@ test('a purchase made at the checkout shows in "Your Orders", and its transactio
   const purchase = await payOnline(page, store, '₹190.00');
   expect(purchase).toMatch(/^\d+$/);
 
-  // Back to the scanner through the welcome screen of a shopper still signed in.
+  // Back to the scanner through the welcome screen of a shopper still signed in; the gate pass of
+  // the purchase not yet used at the exit comes back first.
   await page.reload();
+  const pass = new GatePassPage(page);
+  await expect(pass.successful).toBeVisible();
+  await pass.back.click();
   await new WelcomePage(page).startScanning.click();
   const scanner = new ScannerPage(page);
   await expect(scanner.root).toBeVisible();

@@ -21,6 +21,7 @@ export interface CreatedOrder {
 /** A create-order answer: the order, an answer that holds none, or no answer at all. */
 export type OrderCreation =
   | { kind: 'created'; order: CreatedOrder }
+  | { kind: 'refused'; message: string }
   | { kind: 'unreadable'; error: unknown }
   | { kind: 'failed'; error: unknown };
 
@@ -30,6 +31,14 @@ export type OrderCreation =
  */
 export type Verification =
   | { kind: 'verified'; purchaseId: string }
+  | { kind: 'refused'; message: string; shown: string | undefined }
+  | { kind: 'lost'; error: unknown }
+  | { kind: 'failed'; error: unknown };
+
+/** The backend's own record of an order: paid with its purchase, not yet, or refunded/withdrawn. */
+export type OrderStatus =
+  | { kind: 'paid'; purchaseId: string }
+  | { kind: 'pending' }
   | { kind: 'refused'; message: string }
   | { kind: 'failed'; error: unknown };
 
@@ -82,8 +91,20 @@ export async function createOrder(
   try {
     return { kind: 'created', order: readCreatedOrder(response) };
   } catch (error) {
-    return { kind: 'unreadable', error };
+    const refusal = refusalText(response);
+    return refusal === undefined ? { kind: 'unreadable', error } : { kind: 'refused', message: refusal };
   }
+}
+
+/** The `error` or `message` text of an answer that refuses; undefined when it holds neither. */
+export function refusalText(response: HttpResponse): string | undefined {
+  try {
+    const answer = answerObject(response);
+    for (const text of [answer.error, answer.message]) if (typeof text === 'string' && text !== '') return text;
+  } catch {
+    // Not JSON: no text to show.
+  }
+  return undefined;
 }
 
 function readCreatedOrder(response: HttpResponse): CreatedOrder {
@@ -124,11 +145,38 @@ export async function verifyPayment(
     ['razorpay_signature', payment.signature],
     ['store_id', storeId],
   ]);
+  let response: HttpResponse;
   try {
-    const answer = answerObject(await post(client, accessToken, '/payment/verify-payment/', body));
-    if (answer.status !== 'success') return { kind: 'refused', message: textForm(answer.message) };
+    response = await post(client, accessToken, '/payment/verify-payment/', body);
+  } catch (error) {
+    return { kind: 'lost', error };
+  }
+  try {
+    const answer = answerObject(response);
+    if (answer.status !== 'success') {
+      const { message } = answer;
+      return { kind: 'refused', message: textForm(message), shown: typeof message === 'string' && message !== '' ? message : undefined };
+    }
     // Digits as written: an id past 2^53 stays the one the backend recorded.
     return { kind: 'verified', purchaseId: integerDigits(answer, 'purchase') };
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}
+
+/** Asks the backend what became of an order, paid by a verify request or the gateway's webhook. */
+export async function orderStatus({ http, baseUrl }: ServerClient, accessToken: string, orderId: string): Promise<OrderStatus> {
+  try {
+    const response = await http.send({
+      method: 'GET',
+      url: `${baseUrl}/payment/order/${encodeURIComponent(orderId)}/`,
+      headers: bearerHeaders(accessToken),
+    });
+    const answer = answerObject(response);
+    if (answer.status === 'success') return { kind: 'paid', purchaseId: integerDigits(answer, 'purchase') };
+    if (answer.status === 'pending') return { kind: 'pending' };
+    if (answer.status === 'failed') return { kind: 'refused', message: textForm(answer.message) };
+    throw new Error(`The order status answer says ${textForm(answer.error ?? answer.status)}`);
   } catch (error) {
     return { kind: 'failed', error };
   }

@@ -7,6 +7,7 @@ import type { FakeServices } from '../../test/fake_services';
 import { BASE, server } from '../../test/msw';
 import { renderScreen } from '../../test/render_screen';
 import { parseJsonKeepingNumbers } from '../wire/json_source';
+import { messageQueue } from '../ui/messages';
 import { useNavigator } from '../ui/navigation';
 import { CustomPageRoute } from './custom_page_route';
 import type { CartLine } from './item_list_lines';
@@ -69,6 +70,7 @@ beforeEach(async () => {
   await fake.store.write('refreshToken', 'ref-1');
   await fake.store.write('userPhone', '+919876543210');
   logs = [];
+  vi.spyOn(messageQueue, 'show').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
 });
 afterEach(() => {
@@ -77,6 +79,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const shown = () => vi.mocked(messageQueue.show).mock.calls.map(([message]) => message);
 const screenLogs = () => logs.filter((line) => !line.startsWith('AuthService: '));
 const checkout = () => fake.paymentCheckout;
 
@@ -131,19 +134,24 @@ describe('PaymentScreen', () => {
   });
 
   it.each([
-    ['no refresh token is stored', null, undefined],
-    ['the backend refuses the amount', 'ref-1', () => json('{"error": "Amount does not match your cart"}', 400)],
-    ['the answer is not JSON', 'ref-1', () => new HttpResponse('<html>', { status: 502 })],
-    ['no answer comes', 'ref-1', () => HttpResponse.error()],
-  ])('when %s, no checkout opens and nothing is shown', async (_case, refreshToken, order) => {
+    ['no refresh token is stored', null, undefined, 'The payment could not be started. Please try again.'],
+    ['the backend refuses the amount', 'ref-1', () => json('{"error": "Amount does not match your cart"}', 400), 'Amount does not match your cart'],
+    ['the backend refuses with a message', 'ref-1', () => json('{"message": "Your cart is empty"}', 400), 'Your cart is empty'],
+    ['the answer is not JSON', 'ref-1', () => new HttpResponse('<html>', { status: 502 }), 'The payment could not be started. Please try again.'],
+    ['no answer comes', 'ref-1', () => HttpResponse.error(), 'Could not reach the store. Check your connection and try again.'],
+  ])('when %s, no checkout opens; the reason shows in red and Back to Invoice leads to Buy Now', async (_case, refreshToken, order, text) => {
     await fake.store.write('refreshToken', refreshToken);
     const seen = backend({ order });
     await openPayment();
-    await settle();
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(text));
     expect(seen).toHaveLength(refreshToken ? 1 : 0);
     expect(checkout().opened).toEqual([]);
-    expect(screen.queryByRole('status')).toBeNull();
-    expect(screen.getByTestId('PaymentScreen').querySelector('[role="progressbar"]')).toBeInTheDocument();
+    expect(shown()).toEqual([{ text, seconds: 4, style: 'floating', background: '#F44336' }]);
+    expect(screen.getByTestId('PaymentScreen').querySelector('[role="progressbar"]')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Back to Invoice' }));
+    await waitFor(() => expect(screen.queryByTestId('PaymentScreen')).not.toBeInTheDocument());
+    await userEvent.click(screen.getByRole('button', { name: 'Buy Now' }));
+    expect(screen.getByRole('heading', { name: 'Payment' })).toBeInTheDocument();
   });
 
   it('a verified payment opens the gate pass with the amount, the item count and the purchase', async () => {
@@ -161,20 +169,30 @@ describe('PaymentScreen', () => {
     expect(screenLogs()).toEqual([]);
   });
 
+  const BEING_CONFIRMED = 'Your payment is being confirmed. Your gate pass opens as soon as the store has it.';
   it.each([
-    ['a refused signature', () => json('{"status": "failed", "message": "Signature mismatch"}', 400), 'Payment verification failed: Signature mismatch'],
-    ['a refusal without a message', () => json('{"status": "failed"}', 404), 'Payment verification failed: null'],
-    ['a purchase that is not an integer', () => json('{"status": "success", "purchase": "42"}'), 'Error verifying payment: purchase is not an integer'],
-    ['an answer that is not JSON', () => new HttpResponse('oops', { status: 500 }), 'Error verifying payment: Response body is not valid JSON'],
-  ])('%s is logged and opens nothing', async (_case, verify, line) => {
-    backend({ verify });
+    ['a refused signature', () => json('{"status": "failed", "message": "Signature mismatch"}', 400), 'Payment verification failed: Signature mismatch', 'Signature mismatch'],
+    [
+      'a refund of a second payment',
+      () => json('{"status": "failed", "message": "This cart was already paid. The second payment is being refunded."}', 409),
+      'Payment verification failed: This cart was already paid. The second payment is being refunded.',
+      'This cart was already paid. The second payment is being refunded.',
+    ],
+    ['a refusal without a message', () => json('{"status": "failed"}', 404), 'Payment verification failed: null', 'The payment could not be verified.'],
+    ['a purchase that is not an integer', () => json('{"status": "success", "purchase": "42"}'), 'Error verifying payment: purchase is not an integer', BEING_CONFIRMED],
+    ['an answer that is not JSON', () => new HttpResponse('oops', { status: 500 }), 'Error verifying payment: Response body is not valid JSON', BEING_CONFIRMED],
+  ])('%s is logged, opens nothing and says so', async (_case, verify, line, text) => {
+    const seen = backend({ verify });
     await openPayment();
     await waitFor(() => expect(checkout().opened).toHaveLength(1));
     act(() => checkout().emit('payment.success', PAID));
     await waitFor(() => expect(screenLogs()).toEqual([line]));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(text));
     await settle();
+    // An answer came: it is not sent again.
+    expect(seen).toHaveLength(2);
     expect(gatePasses()).toEqual([]);
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(shown().map((m) => m.text)).toEqual([text]);
   });
 
   it.each([
@@ -207,7 +225,11 @@ describe('PaymentScreen', () => {
     await settle();
     expect(seen).toHaveLength(1);
     expect(gatePasses()).toEqual([]);
-    expect(screen.getByTestId('PaymentScreen')).toBeInTheDocument();
+    expect(shown().map((m) => m.text)).toEqual(['Payment failed: declined by the test bank', 'Payment cancelled by the shopper']);
+    expect(screen.getByRole('alert')).toHaveTextContent('Payment cancelled by the shopper');
+    await userEvent.click(screen.getByRole('button', { name: 'Back to Invoice' }));
+    await waitFor(() => expect(screen.queryByTestId('PaymentScreen')).not.toBeInTheDocument());
+    expect(screen.getByRole('button', { name: 'Buy Now' })).toBeInTheDocument();
   });
 
   it('a second success while the first is being verified still opens one gate pass', async () => {

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { vi } from 'vitest';
 import { BASE, server } from '../../../test/msw';
 import { renderScreen, shownMessage } from '../../../test/render_screen';
-import { fakeServices, type FakeServices } from '../../../test/fake_services';
+import { fakeServices, standIn, standInProps, type FakeServices } from '../../../test/fake_services';
+import type { ReceiptHandOver } from '../payment_hand_over';
 import { PastOrdersScreen } from './Past_order_screen';
 
 const HISTORY = `{"purchase_history": [
@@ -198,5 +199,45 @@ describe('PastOrdersScreen', () => {
     expect(screen.getByText('Asha')).toHaveStyle({ fontSize: sizes.name });
     const picture = within(screen.getByRole('listitem', { name: 'Basmati Rice' })).getByRole('img').parentElement!;
     expect(picture).toHaveStyle({ width: sizes.thumbnail, height: sizes.thumbnail });
+  });
+});
+
+describe('Show gate pass', () => {
+  const USED = `{"purchase_history": [
+    {"transaction": {"id": 9007199254740993, "date": "2025-01-05T10:00:00", "amount": 135.5, "gate_pass_used": false},
+     "store": {"name": "Central Mall"},
+     "items": [{"item_name": "Masala Chai", "quantity": 3, "price": 45.0}, {"item_name": "Rice", "price": 0.5}]},
+    {"transaction": {"id": 77, "date": "2025-01-05T09:00:00", "amount": 120, "gate_pass_used": true},
+     "store": {"name": "Lake View"}, "items": []},
+    {"transaction": {"id": 78, "date": "2025-01-04T09:00:00", "amount": 10},
+     "store": {"name": "Old Town"}, "items": []}
+  ]}`;
+  const kept = (purchaseId: string) => JSON.stringify({ purchaseId, payAmount: 1, itemCount: 1, day: '2025-01-05' });
+  const card = (store: string) => screen.getByRole('article', { name: store });
+
+  beforeEach(() => {
+    fakes = fakeServices({ routes: { exitPass: standIn<ReceiptHandOver>('PaymentReceiptScreen') } });
+    return Promise.all([fakes.store.write('userId', '42'), fakes.store.write('accessToken', 'acc-1')]);
+  });
+
+  it('is offered only on a purchase the exit has not used, and opens its gate pass', async () => {
+    backend(() => json(USED));
+    await open();
+    const offered = ['Central Mall', 'Lake View', 'Old Town'].map((store) => within(card(store)).queryByRole('button', { name: 'Show gate pass' }) !== null);
+    expect(offered).toEqual([true, false, false]);
+    fireEvent.click(within(card('Central Mall')).getByRole('button', { name: 'Show gate pass' }));
+    await advance(300);
+    expect(standInProps(screen.getByTestId('PaymentReceiptScreen'))).toEqual({ purchaseId: '9007199254740993', payAmount: 135.5, itemCount: 4 });
+  });
+
+  it.each([
+    ['a used purchase is dropped', '77', undefined],
+    ['an unused purchase is left', '9007199254740993', kept('9007199254740993')],
+    ['a purchase not in the answer is left', '5', kept('5')],
+  ])('the kept gate pass of %s', async (_case, purchaseId, left) => {
+    await fakes.store.write('gatePass', kept(purchaseId));
+    backend(() => json(USED));
+    await open();
+    expect(await fakes.store.read('gatePass')).toEqual(left);
   });
 });

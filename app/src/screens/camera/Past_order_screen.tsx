@@ -6,7 +6,8 @@ import { useServices } from '../../services';
 import { Colors } from '../../ui/colors';
 import { CircularProgress } from '../../ui/spinners';
 import { showPlainMessage } from '../../ui/messages';
-import { useRoute } from '../../ui/navigation';
+import { useNavigator, useRoute } from '../../ui/navigation';
+import { forgetUsedGatePass, openGatePass } from '../gate_pass_opening';
 import { themeTransition, useTheme } from '../../ui/theme';
 import { LinePicture } from '../line_picture';
 import {
@@ -19,6 +20,7 @@ import {
   storeName,
   totalText,
   transactionId,
+  unusedGatePass,
   widthClass,
 } from './past_order_lines';
 import type { PurchaseRecord, Sizes } from './past_order_lines';
@@ -84,6 +86,8 @@ export function PastOrdersScreen(): ReactElement {
         return;
       }
       if (history.kind === 'found' && history.records.length > 0) {
+        // The exit has used the kept gate pass: it no longer comes back by itself.
+        await forgetUsedGatePass(storage, history.records).catch(() => undefined);
         const groups = groupByDay(history.records);
         apply(() => {
           setGroupedOrders(groups);
@@ -183,7 +187,10 @@ interface OrderCardProps {
 }
 
 function OrderCard({ record, sizes, unit, dark }: OrderCardProps): ReactElement {
-  const { device } = useServices();
+  const services = useServices();
+  const { device } = services;
+  const navigator = useNavigator();
+  const gatePass = unusedGatePass(record);
   const when = cardDateTime(dateTextOf(record));
   const id = transactionId(record);
   const store = storeName(record);
@@ -242,6 +249,11 @@ function OrderCard({ record, sizes, unit, dark }: OrderCardProps): ReactElement 
           <Copy size={sizes.cardBase} aria-hidden />
         </button>
       </div>
+      {gatePass && (
+        <button type="button" className={styles.gatePass} style={{ fontSize: sizes.cardBase }} onClick={() => openGatePass(navigator, services, gatePass)}>
+          Show gate pass
+        </button>
+      )}
     </article>
   );
 }

@@ -10,6 +10,8 @@ import type { Navigator } from '../../ui/navigation';
 import { SpinningLines } from '../../ui/spinners';
 import { useTheme } from '../../ui/theme';
 import { useServices } from '../../services';
+import { firstReopening, forgetKeptPayments } from '../../kept_gate_pass';
+import { gatePassToReopen, openGatePass } from '../gate_pass_opening';
 import { CustomPageRoute } from '../custom_page_route';
 import { CameraDrawer } from './camera_drawer';
 import { CameraScreenState } from './camera_state';
@@ -54,7 +56,10 @@ export function CameraScreen({ refreshToken, baseUrl, userId }: CameraScreenProp
       views: {
         itemDialog: (details) => <ItemDialog state={created} details={details} />,
         cartSheet: (handOver) => routes.cart(handOver),
-        loginScreen: () => routes.login({ baseUrl: baseUrlSetting }),
+        loginScreen: () => {
+          void forgetKeptPayments(services.storage).catch(() => undefined);
+          return routes.login({ baseUrl: baseUrlSetting });
+        },
       },
       services,
     });
@@ -67,6 +72,18 @@ export function CameraScreen({ refreshToken, baseUrl, userId }: CameraScreenProp
     state.start();
     return () => state.dispose();
   }, [state]);
+
+  // A paid purchase not yet used at the exit: its gate pass comes back when the scanner opens.
+  useEffect(() => {
+    let live = true;
+    gatePassToReopen(services).then(
+      (pass) => live && pass && firstReopening(services.storage, pass.purchaseId) && openGatePass(navigator, services, pass),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [navigator, services]);
 
   const controller = state.cameraController;
   if (!controller || !controller.initialized) {

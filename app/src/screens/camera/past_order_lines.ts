@@ -165,3 +165,18 @@ export const SIZES: Record<WidthClass, Sizes> = {
   normal: { title: 18, body: 14, badgeRadius: 30, chevron: 40, cardBase: 14, cardLarge: 16, cardSmall: 12, thumbnail: 60 },
   narrow: { title: 16, body: 12, badgeRadius: 25, chevron: 30, cardBase: 12, cardLarge: 14, cardSmall: 10, thumbnail: 50 },
 };
+
+/**
+ * The gate pass of a purchase the exit has not used yet (`gate_pass_used` false); undefined for one
+ * used, or an answer without the member.
+ */
+export function unusedGatePass(record: PurchaseRecord): { purchaseId: string; payAmount: number; itemCount: number } | undefined {
+  const transaction = transactionOf(record);
+  if (transaction.gate_pass_used !== false) return undefined;
+  const items = Array.isArray(record.items) ? record.items.filter(isJsonObject) : [];
+  return {
+    purchaseId: transactionId(record),
+    payAmount: numberOr(transaction.amount, 0),
+    itemCount: items.reduce((sum, item) => sum + numberOr(item.quantity, 1), 0),
+  };
+}

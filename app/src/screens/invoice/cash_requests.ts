@@ -4,6 +4,8 @@ import { integerDigits, parseJsonKeepingNumbers } from '../../wire/json_source';
 import { isJsonObject } from '../../wire/json_text';
 import type { ServerClient } from '../../wire/json_exchange';
 import { readJson } from '../../platform/charset';
+import type { HttpResponse } from '../../platform/http';
+import { refusalText } from '../payment_requests';
 import { realText } from '../../wire/real_text';
 import { bearerHeaders } from '../../wire/request_headers';
 
@@ -22,8 +24,15 @@ export interface CashOrderRequest {
   storeId: string;
 }
 
-/** A create answer: the order's id on 200, any other status, or no readable answer. */
-export type CashOrderCreation = { kind: 'created'; orderId: string } | { kind: 'refused' } | { kind: 'failed'; error: unknown };
+/**
+ * A create answer: the order's id on 200, any other status with the backend's text if it gave one,
+ * no answer at all, or no readable answer.
+ */
+export type CashOrderCreation =
+  | { kind: 'created'; orderId: string }
+  | { kind: 'refused'; message: string | undefined }
+  | { kind: 'lost'; error: unknown }
+  | { kind: 'failed'; error: unknown };
 
 /** Creates the cash order the counter is shown. */
 export async function createCashOrder(
@@ -31,14 +40,19 @@ export async function createCashOrder(
   accessToken: string,
   { payAmount, refreshToken, storeId }: CashOrderRequest,
 ): Promise<CashOrderCreation> {
+  let response: HttpResponse;
   try {
-    const response = await http.send({
+    response = await http.send({
       method: 'POST',
       url: `${baseUrl}/payment/cash/create/`,
       headers: bearerHeaders(accessToken),
       body: cashOrderBody(payAmount, refreshToken, storeId),
     });
-    if (response.status !== 200) return { kind: 'refused' };
+  } catch (error) {
+    return { kind: 'lost', error };
+  }
+  try {
+    if (response.status !== 200) return { kind: 'refused', message: refusalText(response) };
     const answer = readJson(response);
     const orderId = isJsonObject(answer) ? answer.order_id : undefined;
     if (typeof orderId !== 'string') throw new TypeError('order_id is not a text');

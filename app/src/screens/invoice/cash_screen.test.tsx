@@ -143,11 +143,13 @@ describe('CashCollectionScreen', () => {
     expect(screen.getByRole('heading', { name: 'Cash Payment' })).toBeInTheDocument();
     expect(screen.getByText('Amount: ₹250.50')).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
-    expect(screen.getByText('Waiting for payment confirmation...')).toBeInTheDocument();
+    // No order yet: nothing to wait for.
+    expect(screen.queryByText('Waiting for payment confirmation...')).not.toBeInTheDocument();
     expect(qr()).toBeNull();
 
     create.waiting[0]!(created());
     await advance(0);
+    expect(screen.getByText('Waiting for payment confirmation...')).toBeInTheDocument();
     const part = (name: string) => qr()!.querySelector(`[data-part="${name}"]`)!;
     expect(part('modules')).toHaveAttribute('d', modulePath(qrMatrix(ORDER)));
     expect([part('modules').getAttribute('fill'), part('eyes').getAttribute('fill')]).toEqual([text, text]);
@@ -225,18 +227,25 @@ describe('CashCollectionScreen', () => {
   });
 
   it.each([
-    ['a refusal', () => raw('{"error": "Amount does not match your cart"}', 400), []],
-    ['no answer', () => HttpResponse.error(), ['Error initializing payment: Failed to fetch']],
-    ['a body that is not JSON', () => raw('<html>'), ['Error initializing payment: Response body is not valid JSON']],
-    ['an order_id that is not a text', () => raw('{"order_id": 17}'), ['Error initializing payment: order_id is not a text']],
-  ])('after %s the screen waits without a code and never polls', async (_case, reply, logged) => {
+    ['a refusal', () => raw('{"error": "Amount does not match your cart"}', 400), [], 'Amount does not match your cart'],
+    ['a refusal without a text', () => raw('', 503), [], 'The payment could not be started. Please try again.'],
+    ['no answer', () => HttpResponse.error(), ['Error initializing payment: Failed to fetch'], 'Could not reach the store. Check your connection and try again.'],
+    ['a body that is not JSON', () => raw('<html>'), ['Error initializing payment: Response body is not valid JSON'], 'The payment could not be started. Please try again.'],
+    ['an order_id that is not a text', () => raw('{"order_id": 17}'), ['Error initializing payment: order_id is not a text'], 'The payment could not be started. Please try again.'],
+  ])('after %s the screen says why in red, never waits or polls, and leads back to the invoice', async (_case, reply, logged, text) => {
     backend({ [CREATE]: reply });
     await openCash();
     await advance(30000);
     expect(qr()).toBeNull();
     expect(seen.map((s) => s.request)).toEqual([CREATE]);
     expect(errors()).toEqual(logged);
-    expect(shown()).toEqual([]);
+    expect(shown()).toEqual([{ text, seconds: 4, style: 'floating', background: '#F44336' }]);
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(screen.queryByText('Waiting for payment confirmation...')).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Back to Invoice' }));
+    await advance(300);
+    expect(screen.queryByTestId('CashCollectionScreen')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Buy Now' })).toBeInTheDocument();
   });
 
   it.each([

@@ -13,7 +13,9 @@ import { useTheme } from '../../ui/theme';
 import { describeError } from '../../wire/describe_error';
 import type { ServerClient } from '../../wire/json_exchange';
 import { SnackbarWidget } from '../camera/snackbar';
-import { CustomPageRoute } from '../custom_page_route';
+import { openPaidGatePass } from '../gate_pass_opening';
+import { NOT_STARTED, NO_CONNECTION, PaymentProblemPanel, announceProblem } from '../payment_problem';
+import type { PaymentProblem } from '../payment_problem';
 import { amountText, itemCount } from '../payment_hand_over';
 import type { PaymentHandOver } from '../payment_hand_over';
 import { createCashOrder, purchaseIdOf, verifyCashOrder } from './cash_requests';
@@ -37,6 +39,7 @@ class CashCollectionState {
     private readonly navigator: Navigator,
     private readonly services: Pick<Services, 'http' | 'storage' | 'routes'>,
     private readonly showOrder: (orderId: string) => void,
+    private readonly showProblem: (problem: PaymentProblem) => void,
   ) {
     this.client = { http: services.http, baseUrl: props.baseUrl };
   }
@@ -55,9 +58,12 @@ class CashCollectionState {
       refreshToken = await new AuthService({ ...this.client, storage: this.services.storage }).getRefreshToken();
       const { accessToken, payAmount, storeId } = this.props;
       const creation = await createCashOrder(this.client, accessToken, { payAmount, refreshToken, storeId });
-      // Any other status: the screen keeps waiting, without a code.
-      if (creation.kind === 'refused') return;
-      if (creation.kind === 'failed') return this.logFailure('Error initializing payment: ', creation.error, refreshToken);
+      // No order: say why, and the way back to the invoice.
+      if (creation.kind === 'refused') return this.stopWith(creation.message ?? NOT_STARTED);
+      if (creation.kind !== 'created') {
+        this.logFailure('Error initializing payment: ', creation.error, refreshToken);
+        return this.stopWith(creation.kind === 'lost' ? NO_CONNECTION : NOT_STARTED);
+      }
       const { orderId } = creation;
       if (!this.isOpen()) throw new Error('The screen was closed before the order was created');
       this.cashOrderId = orderId;
@@ -65,7 +71,14 @@ class CashCollectionState {
       this._startPaymentVerification();
     } catch (error) {
       this.logFailure('Error initializing payment: ', error, refreshToken);
+      this.stopWith(NOT_STARTED);
     }
+  }
+
+  private stopWith(text: string): void {
+    if (!this.isOpen()) return;
+    announceProblem(this.route, text);
+    this.showProblem({ text });
   }
 
   _startPaymentVerification(): void {
@@ -91,7 +104,7 @@ class CashCollectionState {
       new SnackbarWidget(this.route, 'Cash Payment Done', Colors.green, 2).showCustomSnackBar();
       const count = itemCount(cartLines);
       const purchaseId = purchaseIdOf(verification.answer);
-      void this.navigator.push(new CustomPageRoute(this.services.routes.exitPass({ payAmount, itemCount: count, purchaseId })));
+      await openPaidGatePass(this.navigator, this.services, { payAmount, itemCount: count, purchaseId }, () => this.isOpen());
     } catch (error) {
       this.logFailure('Error verifying payment: ', error);
     }
@@ -115,7 +128,8 @@ export function CashCollectionScreen(props: PaymentHandOver) {
   const services = useServices();
   const { text, background } = useTheme();
   const [cashOrderId, setCashOrderId] = useState<string | null>(null);
-  const [state] = useState(() => new CashCollectionState(props, route, navigator, services, setCashOrderId));
+  const [problem, setProblem] = useState<PaymentProblem | null>(null);
+  const [state] = useState(() => new CashCollectionState(props, route, navigator, services, setCashOrderId, setProblem));
 
   useEffect(() => {
     void state._initializePayment();
@@ -128,10 +142,14 @@ export function CashCollectionScreen(props: PaymentHandOver) {
           <QrCode text={cashOrderId} moduleColor={text} eyeColor={text} background={background} label="Cash order QR code" />
         )}
         <p className={styles.amount}>{amountText(props.payAmount)}</p>
-        <div className={styles.indicator}>
-          <PulsingCircles color={Colors.blue} size={20} />
-        </div>
-        <p className={styles.waiting}>Waiting for payment confirmation...</p>
+        {problem ? (
+          <PaymentProblemPanel problem={problem} route={route} />
+        ) : (
+          <div className={styles.indicator}>
+            <PulsingCircles color={Colors.blue} size={20} />
+          </div>
+        )}
+        {cashOrderId !== null && <p className={styles.waiting}>Waiting for payment confirmation...</p>}
     </CentredPage>
   );
 }
