@@ -2,7 +2,7 @@
 // needs and returns what it found; the payment screen decides what happens next.
 import { integerDigits, parseJsonKeepingNumbers } from '../wire/json_source';
 import { isJsonObject, textForm } from '../wire/json_text';
-import type { ServerClient } from '../wire/json_exchange';
+import { refusalMessage, type ServerClient } from '../wire/json_exchange';
 import type { HttpResponse } from '../platform/http';
 import type { CheckoutOptions } from '../platform/payment_checkout';
 import { realText } from '../wire/real_text';
@@ -91,20 +91,9 @@ export async function createOrder(
   try {
     return { kind: 'created', order: readCreatedOrder(response) };
   } catch (error) {
-    const refusal = refusalText(response);
+    const refusal = refusalMessage(response);
     return refusal === undefined ? { kind: 'unreadable', error } : { kind: 'refused', message: refusal };
   }
-}
-
-/** The `error` or `message` text of an answer that refuses; undefined when it holds neither. */
-export function refusalText(response: HttpResponse): string | undefined {
-  try {
-    const answer = answerObject(response);
-    for (const text of [answer.error, answer.message]) if (typeof text === 'string' && text !== '') return text;
-  } catch {
-    // Not JSON: no text to show.
-  }
-  return undefined;
 }
 
 function readCreatedOrder(response: HttpResponse): CreatedOrder {

@@ -79,7 +79,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const shown = () => vi.mocked(messageQueue.show).mock.calls.map(([message]) => message);
+// The screen each message belongs to is the queue's business; these tests read what it shows.
+const shown = () => vi.mocked(messageQueue.show).mock.calls.map(([{ owner: _owner, ...message }]) => message);
 const screenLogs = () => logs.filter((line) => !line.startsWith('AuthService: '));
 const checkout = () => fake.paymentCheckout;
 

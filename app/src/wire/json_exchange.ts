@@ -56,8 +56,8 @@ export function answerBody(response: HttpResponse): Record<string, unknown> {
   return object(parsed);
 }
 
-/** The server's own error text when it gave one. */
-export function refusalText(response: HttpResponse): string {
+/** The server's own reason (`error`, `detail` or `message`), when its answer gave one. */
+export function refusalMessage(response: HttpResponse): string | undefined {
   try {
     const parsed = answerBody(response);
     for (const key of ['error', 'detail', 'message']) {
@@ -65,9 +65,14 @@ export function refusalText(response: HttpResponse): string {
       if (typeof text === 'string' && text.trim() !== '') return text;
     }
   } catch {
-    // No readable reason: the status says what there is to say.
+    // No readable reason.
   }
-  return `The store server answered with status ${response.status}.`;
+  return undefined;
+}
+
+/** The server's own reason, or else what its status says. */
+export function refusalText(response: HttpResponse): string {
+  return refusalMessage(response) ?? `The store server answered with status ${response.status}.`;
 }
 
 export function failed(message: string, sessionEnded = false): Answer<never> {

@@ -5,7 +5,7 @@ import { isJsonObject } from '../../wire/json_text';
 import type { ServerClient } from '../../wire/json_exchange';
 import { readJson } from '../../platform/charset';
 import type { HttpResponse } from '../../platform/http';
-import { refusalText } from '../payment_requests';
+import { refusalMessage } from '../../wire/json_exchange';
 import { realText } from '../../wire/real_text';
 import { bearerHeaders } from '../../wire/request_headers';
 
@@ -52,7 +52,7 @@ export async function createCashOrder(
     return { kind: 'lost', error };
   }
   try {
-    if (response.status !== 200) return { kind: 'refused', message: refusalText(response) };
+    if (response.status !== 200) return { kind: 'refused', message: refusalMessage(response) };
     const answer = readJson(response);
     const orderId = isJsonObject(answer) ? answer.order_id : undefined;
     if (typeof orderId !== 'string') throw new TypeError('order_id is not a text');
@@ -66,7 +66,12 @@ export async function createCashOrder(
  * One ask whether the order was paid: any status but 200 is not yet; on 200 the decoded answer
  * (numbers keep their digits), whose purchase the screen reads once it has stopped asking.
  */
-export type CashVerification = { kind: 'unpaid' } | { kind: 'paid'; answer: unknown } | { kind: 'failed'; error: unknown };
+export type CashVerification =
+  | { kind: 'unpaid' }
+  | { kind: 'paid'; answer: unknown }
+  /** 409: the order was withdrawn (its cart was paid online) or replaced; it will never be paid. */
+  | { kind: 'closed'; message: string | undefined }
+  | { kind: 'failed'; error: unknown };
 
 export async function verifyCashOrder({ http, baseUrl }: ServerClient, accessToken: string, orderId: string): Promise<CashVerification> {
   try {
@@ -75,6 +80,7 @@ export async function verifyCashOrder({ http, baseUrl }: ServerClient, accessTok
       url: `${baseUrl}/payment/cash/verify/${encodeURIComponent(orderId)}/`,
       headers: bearerHeaders(accessToken),
     });
+    if (response.status === 409) return { kind: 'closed', message: refusalMessage(response) };
     if (response.status !== 200) return { kind: 'unpaid' };
     return { kind: 'paid', answer: parseJsonKeepingNumbers(response.text()) };
   } catch (error) {

@@ -76,7 +76,8 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const verifies = () => seen.filter((s) => s.request === VERIFY);
 const qr = () => screen.queryByTestId('qr');
 /** Every message shown since the screen opened, expired or not. */
-const shown = () => vi.mocked(messageQueue.show).mock.calls.map(([message]) => message);
+// The screen each message belongs to is the queue's business; these tests read what it shows.
+const shown = () => vi.mocked(messageQueue.show).mock.calls.map(([{ owner: _owner, ...message }]) => message);
 const gatePasses = () => screen.queryAllByTestId('PaymentReceiptScreen').map((e) => e.textContent);
 const errors = () => logs.filter((line) => line.startsWith('Error'));
 
@@ -245,6 +246,21 @@ describe('CashCollectionScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back to Invoice' }));
     await advance(300);
     expect(screen.queryByTestId('CashCollectionScreen')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Buy Now' })).toBeInTheDocument();
+  });
+
+  it('stops waiting when the backend says the order was withdrawn, says why in red and leads back to the invoice', async () => {
+    const text = 'This cash order was withdrawn: the cart was already paid. Do not take cash for it.';
+    backend({ [CREATE]: created, [VERIFY]: [pending, () => raw(JSON.stringify({ error: text }), 409)] });
+    await openCash();
+    await advance(30000);
+    expect(verifies()).toHaveLength(2);
+    expect(qr()).toBeNull();
+    expect(screen.queryByText('Waiting for payment confirmation...')).not.toBeInTheDocument();
+    expect(shown()).toEqual([{ text, seconds: 4, style: 'floating', background: '#F44336' }]);
+    expect([gatePasses(), vi.getTimerCount()]).toEqual([[], 0]);
+    fireEvent.click(screen.getByRole('button', { name: 'Back to Invoice' }));
+    await advance(300);
     expect(screen.getByRole('button', { name: 'Buy Now' })).toBeInTheDocument();
   });
 

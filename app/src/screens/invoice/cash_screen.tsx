@@ -38,7 +38,7 @@ class CashCollectionState {
     private readonly route: RouteHandle,
     private readonly navigator: Navigator,
     private readonly services: Pick<Services, 'http' | 'storage' | 'routes'>,
-    private readonly showOrder: (orderId: string) => void,
+    private readonly showOrder: (orderId: string | null) => void,
     private readonly showProblem: (problem: PaymentProblem) => void,
   ) {
     this.client = { http: services.http, baseUrl: props.baseUrl };
@@ -99,6 +99,13 @@ class CashCollectionState {
       const verification = await verifyCashOrder(this.client, accessToken, orderId);
       if (verification.kind === 'failed') return this.logFailure('Error verifying payment: ', verification.error);
       if (verification.kind === 'unpaid' || this.confirmed || !this.isOpen()) return;
+      if (verification.kind === 'closed') {
+        // The counter can no longer take cash for it: stop waiting and lead back to the invoice.
+        this.stopPolling();
+        this.cashOrderId = null;
+        this.showOrder(null);
+        return this.stopWith(verification.message ?? NOT_STARTED);
+      }
       this.confirmed = true;
       this.stopPolling();
       new SnackbarWidget(this.route, 'Cash Payment Done', Colors.green, 2).showCustomSnackBar();
