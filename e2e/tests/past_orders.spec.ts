@@ -6,6 +6,8 @@ import { ScannerPage } from '../pages/scanner.ts';
 import { WelcomePage } from '../pages/welcome.ts';
 import { expect, test } from '../scanner_fixtures.ts';
 import { payOnline, signInAtStore } from '../checkout_flow.ts';
+import { readQr } from '../qr_reader.ts';
+import { atStaffDesk, CENTRAL_GUARD, text } from '../staff_desk.ts';
 
 test.use({ scene: { kind: 'plain' } });
 
@@ -51,4 +53,48 @@ test('a purchase made at the checkout shows in "Your Orders", and its transactio
   await orders.getByRole('button', { name: 'Back' }).click();
   await expect(orders).toHaveCount(0);
   await expect(scanner.root).toBeVisible();
+});
+
+test('"Show gate pass" in "Your Orders" opens the unused gate pass; once the exit has used it, it is offered no more', async ({
+  page,
+  backend,
+  launchOptions,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const { store, session } = await signInAtStore(page, backend);
+  await putInCart(backend, session, MASALA_CHAI, 1);
+  const purchase = await payOnline(page, store, '₹45.50');
+
+  const pass = new GatePassPage(page);
+  const scanner = new ScannerPage(page);
+  const orders = page.getByTestId('PastOrdersScreen');
+  const openOrders = async () => {
+    await page.reload();
+    await expect(pass.successful.or(new WelcomePage(page).startScanning)).toBeVisible();
+    if (await pass.successful.isVisible()) await pass.back.click();
+    await new WelcomePage(page).startScanning.click();
+    await scanner.menu.click();
+    await new ScannerDrawer(page).yourOrders.click();
+    await expect(orders.getByRole('article')).toHaveCount(1);
+  };
+
+  await openOrders();
+  await orders.getByRole('button', { name: 'Show gate pass' }).click();
+  await expect(pass.successful).toBeVisible();
+  await expect(pass.details).toHaveCSS('opacity', '1');
+  expect(await readQr(pass.qr)).toBe(purchase);
+  await pass.back.click();
+
+  const rig = { backend, launchOptions, outputDir: testInfo.outputDir };
+  await atStaffDesk(rig, { path: '/exit/', scene: { kind: 'qr', text: purchase }, staff: CENTRAL_GUARD }, async ({ page: exitPage }) => {
+    await expect(text(exitPage, 'Valid gate pass')).toBeVisible({ timeout: 10_000 });
+  });
+
+  await openOrders();
+  await expect(orders.getByText(`Transaction ID: ${purchase}`, { exact: true })).toBeVisible();
+  await expect(orders.getByRole('button', { name: 'Show gate pass' })).toHaveCount(0);
+  // Used at the exit: a new start no longer brings the gate pass back.
+  await page.reload();
+  await expect(new WelcomePage(page).startScanning).toBeVisible();
+  await expect(pass.root).toHaveCount(0);
 });
