@@ -129,9 +129,14 @@ describe('OTP verification', () => {
     expect((await verifyOtp(backend.app, ASHA, code, sessionId)).statusCode).toBe(200);
   });
 
-  it('kills the session after five wrong codes', async () => {
+  it('kills the session after five wrong codes: the right one then answers the wait, and after it still no sign-in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const { sessionId, code } = await requestOtp(backend, ASHA);
     for (let i = 0; i < 5; i++) await verifyOtp(backend.app, ASHA, otherCode(code), sessionId);
+    const waiting = await verifyOtp(backend.app, ASHA, code, sessionId);
+    expect(waiting.statusCode).toBe(429);
+    expect(Number(waiting.headers['retry-after'])).toBeGreaterThan(0);
+    vi.advanceTimersByTime(Number(waiting.headers['retry-after']) * 1000);
     const res = await verifyOtp(backend.app, ASHA, code, sessionId);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual(INVALID);

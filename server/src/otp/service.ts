@@ -139,16 +139,18 @@ export class OtpService {
       const sessions = new OtpSessionRepository(trx);
       const session = await sessions.find(sessionId);
       if (!session || session.phone !== phone) return { ok: false, reason: 'invalid' };
-      if (session.usedAt !== null || session.expiresAt <= now || session.failedTries >= OTP_MAX_FAILED_TRIES) {
-        return { ok: false, reason: 'invalid' };
-      }
+      const spent = session.failedTries >= OTP_MAX_FAILED_TRIES;
+      if (session.usedAt !== null || session.expiresAt <= now) return { ok: false, reason: 'invalid' };
       if (!session.delivered) {
+        if (spent) return { ok: false, reason: 'invalid' };
         await sessions.consume(sessionId, now);
         return { ok: false, reason: 'no-account' };
       }
       const failures = new OtpFailureRepository(trx);
       const wait = await backoff(failures, phone, now);
+      // A session spent by wrong codes says how long the number waits, not just "invalid".
       if (wait > 0) return { ok: false, reason: 'backing-off', retryAfterMs: wait };
+      if (spent) return { ok: false, reason: 'invalid' };
 
       if (given.length !== session.codeHash.length || !timingSafeEqual(given, session.codeHash)) {
         await sessions.recordFailure(sessionId);
