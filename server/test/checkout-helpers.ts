@@ -33,6 +33,8 @@ export interface CheckoutBackend {
   rows<T>(sql: string, ...params: unknown[]): Promise<T[]>;
   /** one query on the backend's SQLite file, read-only (SQLite only) */
   query<T>(sql: string, ...params: unknown[]): T[];
+  /** the backend's database, writable, for a test that plants rows */
+  writable(): Promise<DataStore>;
   close(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function checkoutBackend({ placed: inStore = true } = {}): Promise<
   // On PostgreSQL the test setup maps the file to the backend's own schema.
   const reader = onPostgres ? undefined : new BetterSqlite3(dbFile, { readonly: true });
   const store = reader ? sqliteStore(reader) : await openStore({ dbFile });
+  let writer: Promise<DataStore> | undefined;
   return {
     app: backend.app,
     asha,
@@ -58,7 +61,9 @@ export async function checkoutBackend({ placed: inStore = true } = {}): Promise<
       if (!reader) throw new Error('query reads the SQLite file only; use rows');
       return reader.prepare(text).all(...params) as T[];
     },
+    writable: () => (writer ??= reader ? openStore({ dbFile }) : Promise.resolve(store)),
     close: async () => {
+      if (reader && writer) await (await writer).close();
       await store.close();
       reader?.close();
       await backend.app.close();

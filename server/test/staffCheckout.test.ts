@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PURCHASE_ID_MAX, PURCHASE_ID_MIN, PurchaseRepository, drawPurchaseId, type NewPurchase } from '../src/db/purchases.ts';
+import { GATE_LOOKUPS_PER_WINDOW } from '../src/routes/staffCheckout.ts';
 import { bearer } from './helpers.ts';
 import { CHAI, JUICE, checkoutBackend, demoPay, fillCart, orderFor, staffToken, type CheckoutBackend } from './checkout-helpers.ts';
 
@@ -54,6 +56,8 @@ describe('gate passes', () => {
             { name: 'Masala Chai 250 g', price: 45.5, quantity: 3, picture: 'http://localhost:80/media/products/masala-chai.png' },
             { name: 'Mango Juice 1 L', price: 99, quantity: 2, picture: 'http://localhost:80/media/products/mango-juice.png' },
           ],
+          shopper_name: expect.any(String),
+          shopper_phone: '••••••3210',
         },
       });
 
@@ -86,5 +90,73 @@ describe('gate passes', () => {
     expect(byCashier.statusCode).toBe(403);
     expect(byCashier.json()).toEqual({ error: 'Guards only' });
     expect((await use(b.asha.access, purchase)).statusCode).toBe(401);
+  });
+});
+
+describe('purchase ids', () => {
+  const cashPurchase = async (cashOrderId: string): Promise<NewPurchase> => {
+    const [store] = await b.rows<{ store_id: number; shopper_id: number }>('SELECT store_id, shopper_id FROM purchases WHERE id = ?', purchase);
+    return {
+      storeId: Number(store?.store_id), shopperId: Number(store?.shopper_id), createdAt: new Date().toISOString(), bag: false,
+      bagPaise: 0, gstPaise: 0, totalPaise: 100, method: 'cash', gatewayOrderId: null, gatewayPaymentId: null, cashOrderId, lines: [],
+    };
+  };
+
+  it('are drawn at random from 15-digit numbers, below 2^53', () => {
+    const ids = Array.from({ length: 2000 }, drawPurchaseId);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const id of ids) {
+      expect(Number.isSafeInteger(id)).toBe(true);
+      expect(id).toBeGreaterThanOrEqual(PURCHASE_ID_MIN);
+      expect(id).toBeLessThanOrEqual(PURCHASE_ID_MAX);
+    }
+    expect(purchase).toBeGreaterThanOrEqual(PURCHASE_ID_MIN);
+    // Every leading digit turns up, so the draw spans the whole range.
+    expect(new Set(ids.map((id) => String(id)[0])).size).toBe(9);
+  });
+
+  it.each([
+    { name: 'a free draw is kept', draws: [PURCHASE_ID_MIN + 11], kept: PURCHASE_ID_MIN + 11 },
+    { name: 'a taken id is drawn again', draws: ['taken', PURCHASE_ID_MAX - 7], kept: PURCHASE_ID_MAX - 7 },
+    { name: 'only taken ids give up', draws: ['taken', 'taken', 'taken', 'taken', 'taken'], kept: undefined },
+  ] as const)('$name', async ({ name, draws, kept }) => {
+    const data = await b.writable();
+    const queue = draws.map((draw) => (draw === 'taken' ? purchase : draw));
+    const planted = await cashPurchase(`cash_${name.replaceAll(' ', '_')}`);
+    // In a transaction, as checkout records: on PostgreSQL a failed statement would end it.
+    const saved = data.transaction((trx) => new PurchaseRepository(trx, () => queue.shift() ?? 0).insert(planted));
+    if (kept === undefined) await expect(saved).rejects.toThrow('No free purchase id');
+    else expect(await saved).toBe(kept);
+    expect(queue).toEqual([]);
+  });
+
+  it('an old sequential id still passes the exit once', async () => {
+    const data = await b.writable();
+    const old = await data.transaction(async (trx) => new PurchaseRepository(trx, () => 7).insert(await cashPurchase('cash_old')));
+    expect(old).toBe(7);
+    expect((await use(guard, '7')).json()).toMatchObject({ result: 'used_now', purchase: { id: 7, shopper_phone: '••••••3210' } });
+    expect((await use(guard, 7)).json()).toMatchObject({ result: 'already_used' });
+  });
+});
+
+describe('exit look-ups', () => {
+  it('are limited per guard: past the limit a 429 says when to scan again, other guards go on, the next minute is free', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // A window of its own, two minutes on, 20 s into its minute.
+      const start = Math.ceil((Date.now() + 120_000) / 60_000) * 60_000;
+      vi.setSystemTime(start + 20_000);
+      for (let i = 0; i < GATE_LOOKUPS_PER_WINDOW; i++) expect((await use(guard, 999_999)).statusCode).toBe(404);
+      const refused = await use(guard, purchase);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.headers['retry-after']).toBe('40');
+      expect(refused.json()).toEqual({ error: 'Too many gate pass checks in a minute. Wait a moment, then scan again.' });
+      expect((await use(otherGuard, 999_999)).statusCode).toBe(404);
+
+      vi.setSystemTime(start + 60_000);
+      expect((await use(guard, 999_999)).statusCode).toBe(404);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

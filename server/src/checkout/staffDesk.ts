@@ -19,6 +19,8 @@ export interface GatePassCheck {
   usedAt: string;
   purchase: Purchase;
   lines: PurchaseLine[];
+  /** the shopper's name and phone with all but its last four digits hidden */
+  buyer: { name: string; maskedPhone: string | null };
 }
 
 const PURCHASE_ID = /^[1-9]\d{0,15}$/;
@@ -63,8 +65,17 @@ export class StaffDesk {
     const purchase = used ?? (await this.purchases.findInStore(id, staff.storeId));
     if (!purchase) throw new Refusal(404, NOT_A_PURCHASE);
     const lines = await this.purchases.lines(purchase.id);
-    if (used) return { result: 'used_now', usedAt, purchase, lines };
+    const shopper = await this.purchases.buyer(purchase.id);
+    const buyer = { name: shopper?.name ?? '', maskedPhone: maskPhone(shopper?.phone ?? null) };
+    if (used) return { result: 'used_now', usedAt, purchase, lines, buyer };
     if (purchase.usedAt === null) throw new Error(`Purchase ${id} is unused yet its gate pass could not be used`);
-    return { result: 'already_used', usedAt: purchase.usedAt, purchase, lines };
+    return { result: 'already_used', usedAt: purchase.usedAt, purchase, lines, buyer };
   }
+}
+
+/** "••••••3210" for +919876543210: enough for the shopper to confirm it is theirs, not enough to call. */
+export function maskPhone(phone: string | null): string | null {
+  if (phone === null) return null;
+  const digits = phone.replace(/\D/g, '').slice(-10);
+  return '•'.repeat(Math.max(0, digits.length - 4)) + digits.slice(-4);
 }

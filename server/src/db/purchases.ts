@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db } from './engine.ts';
 import type { PaymentKind } from './paymentOrders.ts';
@@ -53,32 +54,31 @@ const COLUMNS = [
 ] as const;
 const LINE_COLUMNS = ['product_id', 'name', 'price_paise', 'quantity', 'picture'] as const;
 
+/** Purchase ids are 15-digit numbers drawn at random, so a gate pass's number cannot be guessed from another's. */
+export const PURCHASE_ID_MIN = 10 ** 14;
+export const PURCHASE_ID_MAX = 10 ** 15 - 1;
+
+/** A uniform draw from the id range; randomInt spans at most 2^48, so the leading digit is drawn apart. */
+export function drawPurchaseId(): number {
+  return randomInt(1, 10) * 10 ** 14 + randomInt(0, 10 ** 14);
+}
+
+// A clash is one in billions per purchase; a few tries make a failure practically impossible.
+const ID_TRIES = 5;
+
 export class PurchaseRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly drawId: () => number = drawPurchaseId,
+  ) {}
 
   /**
    * The purchase and its lines; returns the new id. Run it in a transaction, so they are saved
    * together or not at all.
    */
   async insert(purchase: NewPurchase): Promise<number> {
+    const id = await this.insertRow(purchase);
     const p = purchase;
-    const { id } = await this.db
-      .insertInto('purchases')
-      .values({
-        store_id: p.storeId,
-        shopper_id: p.shopperId,
-        created_at: p.createdAt,
-        bag: p.bag ? 1 : 0,
-        bag_paise: p.bagPaise,
-        gst_paise: p.gstPaise,
-        total_paise: p.totalPaise,
-        method: p.method,
-        gateway_order_id: p.gatewayOrderId,
-        gateway_payment_id: p.gatewayPaymentId,
-        cash_order_id: p.cashOrderId,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
     if (p.lines.length > 0) {
       await this.db
         .insertInto('purchase_lines')
@@ -98,6 +98,36 @@ export class PurchaseRepository {
     return id;
   }
 
+  /**
+   * Inserts the row under a fresh random id. A taken id inserts nothing rather than failing, since
+   * a failed statement would end PostgreSQL's transaction; another unique clash still throws.
+   */
+  private async insertRow(p: NewPurchase): Promise<number> {
+    for (let attempt = 0; attempt < ID_TRIES; attempt++) {
+      const row = await this.db
+        .insertInto('purchases')
+        .values({
+          id: this.drawId(),
+          store_id: p.storeId,
+          shopper_id: p.shopperId,
+          created_at: p.createdAt,
+          bag: p.bag ? 1 : 0,
+          bag_paise: p.bagPaise,
+          gst_paise: p.gstPaise,
+          total_paise: p.totalPaise,
+          method: p.method,
+          gateway_order_id: p.gatewayOrderId,
+          gateway_payment_id: p.gatewayPaymentId,
+          cash_order_id: p.cashOrderId,
+        })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (row) return row.id;
+    }
+    throw new Error(`No free purchase id after ${ID_TRIES} draws`);
+  }
+
   /** The purchase when it was made in that store. */
   async findInStore(id: number, storeId: number): Promise<Purchase | undefined> {
     const row = await this.db
@@ -107,6 +137,16 @@ export class PurchaseRepository {
       .where('store_id', '=', storeId)
       .executeTakeFirst();
     return row && toPurchase(row);
+  }
+
+  /** Who made the purchase, for the guard to see whose pass it is. */
+  async buyer(id: number): Promise<{ name: string; phone: string | null } | undefined> {
+    return this.db
+      .selectFrom('purchases as p')
+      .innerJoin('shoppers as s', 's.id', 'p.shopper_id')
+      .select(['s.name', 's.phone'])
+      .where('p.id', '=', id)
+      .executeTakeFirst();
   }
 
   async lines(id: number): Promise<PurchaseLine[]> {
@@ -121,7 +161,7 @@ export class PurchaseRepository {
 
   /** Every purchase of the shopper with its lines, newest first. */
   async ofShopper(shopperId: number): Promise<PastPurchase[]> {
-    // Same-instant purchases keep their recording order, newest first.
+    // Ids are random, so they only settle the order of same-instant purchases, which one shopper cannot make.
     const purchases = await this.db
       .selectFrom('purchases as p')
       .innerJoin('stores as s', 's.id', 'p.store_id')

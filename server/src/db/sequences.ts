@@ -8,7 +8,6 @@ const NUMBERED = [
   ['products', 'id'],
   ['cart_lines', 'seq'],
   ['staff', 'id'],
-  ['purchases', 'id'],
   ['admins', 'id'],
   ['changes', 'id'],
 ] as const;

@@ -4,7 +4,14 @@ import type { AppContext } from '../context.ts';
 import { acceptEmptyJsonBodies } from '../http/emptyJson.ts';
 import { absoluteUrl } from '../http/origin.ts';
 import { rupees } from '../http/reals.ts';
+import { RateLimitRepository } from '../db/rateLimits.ts';
+import { tooMany } from '../http/errors.ts';
 import { orRefused } from './refusals.ts';
+
+/** Look-ups one guard may make per window: a busy exit scans a pass every few seconds, not a number a second. */
+export const GATE_LOOKUPS_PER_WINDOW = 30;
+const GATE_WINDOW_MS = 60_000;
+const TOO_MANY_LOOKUPS = { error: 'Too many gate pass checks in a minute. Wait a moment, then scan again.' };
 
 type LineLike = { name: string; pricePaise: number; quantity: number; picture: string };
 
@@ -31,7 +38,7 @@ function cashOrderView({ order, lines }: CashOrderDetails, request: FastifyReque
   };
 }
 
-function gatePassView({ result, usedAt, purchase, lines }: GatePassCheck, request: FastifyRequest) {
+function gatePassView({ result, usedAt, purchase, lines, buyer }: GatePassCheck, request: FastifyRequest) {
   return {
     result,
     used_at: usedAt,
@@ -43,6 +50,8 @@ function gatePassView({ result, usedAt, purchase, lines }: GatePassCheck, reques
       bag: purchase.bag,
       item_count: lines.reduce((sum, line) => sum + line.quantity, 0),
       lines: lineViews(lines, request),
+      shopper_name: buyer.name,
+      shopper_phone: buyer.maskedPhone,
     },
   };
 }
@@ -51,6 +60,7 @@ function gatePassView({ result, usedAt, purchase, lines }: GatePassCheck, reques
 export function staffCheckoutRoutes(app: FastifyInstance, ctx: AppContext, desk: StaffDesk): void {
   // The staff pages send their JSON content type on these bodiless POSTs too.
   acceptEmptyJsonBodies(app);
+  const limits = new RateLimitRepository(ctx.data.db);
 
   app.get<{ Params: { orderId: string } }>('/staff/cash-orders/:orderId/', async (request) => {
     const cashier = await ctx.authenticateStaff(request, 'cashier');
@@ -64,8 +74,14 @@ export function staffCheckoutRoutes(app: FastifyInstance, ctx: AppContext, desk:
     return cashOrderView(confirmed, request);
   });
 
-  app.post<{ Params: { purchaseId: string } }>('/staff/gate-passes/:purchaseId/use/', async (request) => {
+  app.post<{ Params: { purchaseId: string } }>('/staff/gate-passes/:purchaseId/use/', async (request, reply) => {
     const guard = await ctx.authenticateStaff(request, 'guard');
+    // Per guard account, so a stolen guard session cannot walk the id range.
+    const now = Date.now();
+    const windowStart = now - (now % GATE_WINDOW_MS);
+    if (!(await limits.take(`gate-pass:${guard.id}`, windowStart, GATE_LOOKUPS_PER_WINDOW))) {
+      throw tooMany(reply, windowStart + GATE_WINDOW_MS - now, TOO_MANY_LOOKUPS);
+    }
     return gatePassView(await orRefused(() => desk.useGatePass(request.params.purchaseId, guard)), request);
   });
 }
