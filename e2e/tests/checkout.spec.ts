@@ -7,6 +7,7 @@ import { readQr } from '../qr_reader.ts';
 import { checkOut, signInAtStore } from '../checkout_flow.ts';
 import { expect, test } from '../scanner_fixtures.ts';
 import { CENTRAL_CASHIER, CENTRAL_GUARD, atStaffDesk, text } from '../staff_desk.ts';
+import { demoShoppers } from '../../server/src/db/seed.ts';
 
 // A capture tick comes every 2 s and messages queue behind each other; a cash poll every 3 s.
 const A_FEW_TICKS = 10_000;
@@ -57,7 +58,8 @@ test.describe('paying online', () => {
     // The details fade in after the tick: read the code once it is fully drawn.
     await expect(pass.details).toHaveCSS('opacity', '1');
     const purchase = await readQr(pass.qr);
-    expect(purchase).toMatch(/^\d+$/);
+    // Drawn at random, so a pass cannot be guessed from another.
+    expect(purchase).toMatch(/^[1-9]\d{14}$/);
     await expect(checkout.root).toHaveCount(0);
     // What was paid for has left the cart.
     expect(await backendQuantities(backend, session)).toEqual({});
@@ -68,6 +70,9 @@ test.describe('paying online', () => {
       await expect(text(exitPage, `Purchase #${purchase}`)).toBeVisible();
       await expect(text(exitPage, 'Paid online')).toBeVisible();
       await expect(exitPage.getByText(MASALA_CHAI.name)).toBeVisible();
+      // Whose pass it is, without the whole phone number.
+      const shopper = demoShoppers[0]!;
+      await expect(exitPage.getByLabel('Shopper')).toHaveText(`${shopper.name} · ••••••${shopper.phone.slice(-4)}`);
 
       await exitPage.getByRole('button', { name: 'Scan next' }).click();
       await expect(text(exitPage, 'Already used')).toBeVisible({ timeout: A_FEW_TICKS });

@@ -4,11 +4,12 @@ import { json, press, rawJson, renderSignedIn, staffHarness, TOKEN, type, type R
 
 const USED_AT = '2025-03-04T11:42:07Z';
 
-const check = (result: 'used_now' | 'already_used', method: 'online' | 'cash') =>
+const check = (result: 'used_now' | 'already_used', method: 'online' | 'cash', phone = '"••••••3210"') =>
   rawJson(`{"result":"${result}","used_at":"${USED_AT}","purchase":{"id":42,"created_at":"2025-03-04T11:30:00Z",
   "method":"${method}","total":270.5,"bag":true,"item_count":3,
   "lines":[{"name":"Masala Chai","price":45.5,"quantity":2,"picture":"http://127.0.0.1:8999/media/chai.png"},
-           {"name":"Basmati Rice 1kg","price":159.5,"quantity":1,"picture":""}]}}`);
+           {"name":"Basmati Rice 1kg","price":159.5,"quantity":1,"picture":""}],
+  "shopper_name":"Asha Rao","shopper_phone":${phone}}}`);
 
 let h: StaffHarness;
 beforeEach(async () => {
@@ -25,17 +26,29 @@ async function checkNumber(number: string) {
 }
 
 describe('ExitPage', () => {
-  it.each<{ name: string; answer: Reply; verdict: (string | RegExp)[]; method?: string }>([
-    { name: 'first use', answer: () => check('used_now', 'online'), verdict: ['Valid gate pass', 'Purchase #42'], method: 'Paid online' },
+  it.each<{ name: string; answer: Reply; verdict: (string | RegExp)[]; method?: string; shopper?: string }>([
     {
-      name: 'second use',
-      answer: () => check('already_used', 'cash'),
+      name: 'first use',
+      answer: () => check('used_now', 'online'),
+      verdict: ['Valid gate pass', 'Purchase #42'],
+      method: 'Paid online',
+      shopper: 'Asha Rao · ••••••3210',
+    },
+    {
+      name: 'second use, by a shopper without a phone',
+      answer: () => check('already_used', 'cash', 'null'),
       // The store's time in India, not the wire's UTC.
       verdict: ['Already used', 'Used at Mar 4, 2025, 5:12:07 PM IST'],
       method: 'Paid in cash',
+      shopper: 'Asha Rao',
     },
     { name: 'unknown or other store', answer: () => json({ error: 'Not a purchase of this store' }, 404), verdict: ['Not a purchase of this store'] },
-  ])('$name', async ({ answer, verdict, method }) => {
+    {
+      name: 'too many checks by this guard',
+      answer: () => json({ error: 'Too many gate pass checks in a minute. Wait a moment, then scan again.' }, 429),
+      verdict: ['Too many gate pass checks in a minute. Wait a moment, then scan again.'],
+    },
+  ])('$name', async ({ answer, verdict, method, shopper }) => {
     h.reply('POST /staff/gate-passes/42/use/', answer);
     await checkNumber('42');
     const shown = screen.getByRole(method ? 'status' : 'alert');
@@ -52,6 +65,7 @@ describe('ExitPage', () => {
       expect(within(purchase).getByText(method).nextSibling).toHaveTextContent('₹270.50');
       expect(within(purchase).getByText('Items').nextSibling).toHaveTextContent('3');
       expect(within(purchase).getByText(/^Bought /)).toHaveTextContent('Bought Mar 4, 2025, 5:00:00 PM IST');
+      expect(within(purchase).getByLabelText('Shopper')).toHaveTextContent(shopper!);
     } else {
       expect(screen.queryByRole('article')).not.toBeInTheDocument();
     }

@@ -27,6 +27,9 @@ function PurchaseCard({ purchase, numbered }: { purchase: Purchase; numbered: bo
     <article className={styles.card} aria-label="Purchase">
       {numbered && <h2 className={styles.cardTitle}>Purchase #{purchase.id}</h2>}
       <p className={styles.meta}>Bought {localDateTime(purchase.createdAt)}</p>
+      <p className={styles.meta} aria-label="Shopper">
+        {[purchase.shopperName, purchase.shopperPhone].filter((part) => part !== null && part !== '').join(' · ') || 'Shopper unknown'}
+      </p>
       <OrderLines lines={purchase.lines} />
       <dl className={styles.facts}>
         <dt>Items</dt>

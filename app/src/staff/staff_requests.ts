@@ -47,6 +47,9 @@ export interface Purchase {
   bag: boolean;
   itemCount: string;
   lines: OrderLine[];
+  /** Whose pass it is; the phone arrives masked to its last four digits, null when the shopper has none. */
+  shopperName: string;
+  shopperPhone: string | null;
 }
 
 export interface GatePassCheck {
@@ -104,6 +107,8 @@ function readPurchase(data: Record<string, unknown>): Purchase {
     bag: flag(data, 'bag'),
     itemCount: integerDigits(data, 'item_count'),
     lines: orderLines(data.lines),
+    shopperName: typeof data.shopper_name === 'string' ? data.shopper_name : '',
+    shopperPhone: typeof data.shopper_phone === 'string' ? data.shopper_phone : null,
   };
 }
 
