@@ -154,10 +154,22 @@ describe('sending codes', () => {
 
   it('keeps to the overall hourly budget, whoever asks', async () => {
     await start({ otpSendsPerHour: 4 });
-    for (let i = 0; i < 4; i++) expect((await from(`10.3.0.${i}`).send(UNKNOWN)).statusCode).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await from(`10.3.0.${i}`).send(VIKRAM)).statusCode).toBe(200);
     expect((await from('10.3.1.1').send(ASHA)).statusCode).toBe(429);
     vi.advanceTimersByTime(60 * MINUTE + 1);
     expect((await from('10.3.1.1').send(ASHA)).statusCode).toBe(200);
+  });
+
+  it('spends none of the overall budget on numbers without an account', async () => {
+    await start({ otpSendsPerHour: 100 });
+    const answers: number[] = [];
+    for (let i = 0; i < 110; i++) {
+      const address = `10.7.${Math.floor(i / 100)}.${i % 100}`;
+      answers.push((await from(address).send(`90000${String(i).padStart(5, '0')}`)).statusCode);
+    }
+    expect(answers.every((status) => status === 200)).toBe(true);
+    expect(backend.outbox.latest(UNKNOWN)).toBeUndefined();
+    expect((await from('192.0.2.20').send(ASHA)).statusCode).toBe(200);
   });
 
   it('takes the overall budget from TILLORA_OTP_SENDS_PER_HOUR', () => {

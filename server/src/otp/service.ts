@@ -66,11 +66,14 @@ export class OtpService {
     await new OtpSessionRepository(this.data.db).purgeCreatedBefore(now - OTP_KEEP_MS);
     const sessionId = randomBytes(32).toString('base64url');
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
-    // Every send touches the overall budget, so it is one counter taken by a single conditional
-    // update: sends for different numbers never wait on or retry for one another.
+    // Every SMS touches the overall budget, so it is one counter taken by a single conditional
+    // update: sends for different numbers never wait on or retry for one another. A number without
+    // an account gets no SMS and takes nothing, so strangers cannot spend the shoppers' budget.
     const everyone = new RateLimitRepository(this.data.db);
     const hour = now - (now % OTP_OVERALL_WINDOW_MS);
-    if (!(await everyone.take(OVERALL_SENDS_KEY, hour, this.sendsPerHour))) return { ok: false, reason: 'rate-limited' };
+    if (hasAccount && !(await everyone.take(OVERALL_SENDS_KEY, hour, this.sendsPerHour))) {
+      return { ok: false, reason: 'rate-limited' };
+    }
     const session: NewOtpSession = {
       id: sessionId,
       phone,
@@ -85,7 +88,7 @@ export class OtpService {
       stored = await this.insertWithinLimits(session);
     } finally {
       // A send refused by the number's limits (or not stored at all) takes nothing from the budget.
-      if (!stored) await everyone.refund(OVERALL_SENDS_KEY, hour);
+      if (!stored && hasAccount) await everyone.refund(OVERALL_SENDS_KEY, hour);
     }
     if (!stored) return { ok: false, reason: 'rate-limited' };
     if (!hasAccount) return { ok: true, sessionId };
