@@ -133,10 +133,17 @@ describe('staff accounts', () => {
     const refused = await post(app, '/staff/login/', { username: 'central.cashier', password: 'counter-3141' });
     expect([refused.statusCode, refused.json()]).toEqual([401, WRONG]);
     expect(verifyPassword).toHaveBeenCalledTimes(1);
-    // Tries at a disabled account are not counted: it never shows as locked.
-    for (let i = 0; i < 6; i++) {
-      expect((await post(app, '/staff/login/', { username: 'central.cashier', password: 'guess' })).statusCode).toBe(401);
-    }
+    // Tries at a disabled account count as at an unknown username: never on the account, so it never
+    // shows as locked, and the sixth from one address answers as an unknown username's does.
+    const sixth = async (username: string) => {
+      const guess = () =>
+        app.inject({ method: 'POST', url: '/staff/login/', payload: { username, password: 'guess' }, remoteAddress: '10.8.1.1' });
+      for (let i = 0; i < 5; i++) expect((await guess()).statusCode).toBe(401);
+      const res = await guess();
+      return [res.statusCode, res.json()];
+    };
+    expect(await sixth('central.cashier')).toEqual(await sixth('nobody.at.all'));
+    expect((await adminCall(app, token, 'GET', '/admin/api/staff/?store_id=3')).json().staff[0]).toMatchObject({ id: 1, locked: false });
 
     await adminCall(app, token, 'PATCH', '/admin/api/staff/1/', { disabled: false });
     expect((await post(app, '/staff/login/', { username: 'central.cashier', password: 'counter-3141' })).statusCode).toBe(200);
@@ -147,7 +154,11 @@ describe('staff accounts', () => {
   it('a new password unlocks the account and ends its sessions; the change record names who and when, never the password', async () => {
     const token = await adminToken(app);
     const guard = await staffToken(app, 'central.guard', 'exit-2718');
-    for (let i = 0; i < 5; i++) await post(app, '/staff/login/', { username: 'central.guard', password: 'guess' });
+    // Locked for everyone only by the account-wide ceiling, which takes many addresses.
+    for (let i = 0; i < 50; i++) {
+      const payload = { username: 'central.guard', password: 'guess' };
+      await app.inject({ method: 'POST', url: '/staff/login/', payload, remoteAddress: `10.8.0.${i % 10}` });
+    }
     expect((await adminCall(app, token, 'GET', '/admin/api/staff/?store_id=3')).json().staff[1]).toMatchObject({ id: 2, locked: true });
 
     const at = new Date('2026-12-20T09:15:00.000Z');

@@ -4,7 +4,7 @@ import {
   OTP_FREE_WRONG_CODES,
   OTP_MAX_BACKOFF_MS,
   OTP_SENDS_PER_NUMBER,
-  OTP_WRONG_CODES_PER_DAY,
+  OTP_WRONG_CODES_PER_NUMBER_PER_DAY,
 } from '../src/otp/service.ts';
 import { readCliOptions } from '../src/cli-options.ts';
 import { ASHA, UNKNOWN, VIKRAM, demoBackend, otherCode, type TestBackend } from './helpers.ts';
@@ -45,32 +45,33 @@ function retryAfterMs(res: LightMyRequestResponse): number {
 }
 
 describe('guessing a code', () => {
-  it('gains nothing from spreading guesses over sessions and addresses', async () => {
+  it("gains nothing from spreading guesses over sessions, and locks out only the guesser's address", async () => {
     await start();
-    // 5 sessions of 5 guesses, each session from its own address, within ten minutes.
+    // 2 sessions of 5 guesses a minute apart, each session sent from its own address, every guess from
+    // one (no more than that address's wrong codes per window, so only the number's counts decide).
+    const guesser = from('10.0.0.100');
     const answers: number[] = [];
     let last = { sessionId: '', code: '' };
-    for (let s = 0; s < 5; s++) {
-      const attacker = from(`10.0.0.${s + 1}`);
-      last = await attacker.session(ASHA);
-      for (let g = 0; g < 5; g++) answers.push((await attacker.verify(ASHA, otherCode(last.code), last.sessionId)).statusCode);
+    for (let s = 0; s < 2; s++) {
+      last = await from(`10.0.0.${s + 1}`).session(ASHA);
+      for (let g = 0; g < 5; g++) answers.push((await guesser.verify(ASHA, otherCode(last.code), last.sessionId)).statusCode);
       vi.advanceTimersByTime(MINUTE);
     }
-    // Only the free wrong codes and one after each of the first two waits were looked at;
-    // even the right code is not, until the wait is over.
-    expect(answers.filter((status) => status === 400)).toHaveLength(OTP_FREE_WRONG_CODES + 2);
-    const lucky = await from('10.0.0.9').verify(ASHA, last.code, last.sessionId);
+    // Only the free wrong codes and one after the first wait were looked at; even the right code is
+    // not, until the wait is over.
+    expect(answers.filter((status) => status === 400)).toHaveLength(OTP_FREE_WRONG_CODES + 1);
+    const lucky = await guesser.verify(ASHA, last.code, last.sessionId);
     expect(lucky.statusCode).toBe(429);
     expect(lucky.json()).toEqual(TOO_MANY_CODES);
     expect(retryAfterMs(lucky)).toBeGreaterThan(0);
 
-    vi.advanceTimersByTime(retryAfterMs(lucky));
+    // Meanwhile the shopper's own code from their own address is looked at, and is right.
     const shopper = from('192.0.2.7');
     const own = await shopper.session(ASHA);
     expect((await shopper.verify(ASHA, own.code, own.sessionId)).statusCode).toBe(200);
   });
 
-  it('looks at no more than the daily cap of codes for a number, however long the attacker keeps at it', async () => {
+  it("looks at no more than the number's daily cap of codes from every address, however long the attacker keeps at it", async () => {
     await start();
     const day = Date.now() + 24 * 60 * MINUTE;
     let looked = 0;
@@ -99,7 +100,7 @@ describe('guessing a code', () => {
       if (++session.tries === 5) session = undefined;
       vi.advanceTimersByTime(MINUTE);
     }
-    expect(looked).toBe(OTP_WRONG_CODES_PER_DAY);
+    expect(looked).toBe(OTP_WRONG_CODES_PER_NUMBER_PER_DAY);
   });
 
   it('limits the wrong codes from one address across numbers, and a right code costs nothing', async () => {
@@ -154,10 +155,22 @@ describe('sending codes', () => {
 
   it('keeps to the overall hourly budget, whoever asks', async () => {
     await start({ otpSendsPerHour: 4 });
-    for (let i = 0; i < 4; i++) expect((await from(`10.3.0.${i}`).send(UNKNOWN)).statusCode).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await from(`10.3.0.${i}`).send(VIKRAM)).statusCode).toBe(200);
     expect((await from('10.3.1.1').send(ASHA)).statusCode).toBe(429);
     vi.advanceTimersByTime(60 * MINUTE + 1);
     expect((await from('10.3.1.1').send(ASHA)).statusCode).toBe(200);
+  });
+
+  it('spends none of the overall budget on numbers without an account', async () => {
+    await start({ otpSendsPerHour: 100 });
+    const answers: number[] = [];
+    for (let i = 0; i < 110; i++) {
+      const address = `10.7.${Math.floor(i / 100)}.${i % 100}`;
+      answers.push((await from(address).send(`90000${String(i).padStart(5, '0')}`)).statusCode);
+    }
+    expect(answers.every((status) => status === 200)).toBe(true);
+    expect(backend.outbox.latest(UNKNOWN)).toBeUndefined();
+    expect((await from('192.0.2.20').send(ASHA)).statusCode).toBe(200);
   });
 
   it('takes the overall budget from TILLORA_OTP_SENDS_PER_HOUR', () => {

@@ -108,10 +108,10 @@ describe('OTP limits under concurrent requests', () => {
       if (!sent.ok) throw new Error('not sent');
       sessions.push({ id: sent.sessionId, code: outbox.latest(phone) ?? '' });
     }
-    // Four guesses on each session at once: each would still be free if counted alone.
+    // Four guesses from one address on each session at once: each would still be free if counted alone.
     const results = await Promise.all(
-      sessions.flatMap((session, s) =>
-        Array.from({ length: 4 }, (_, g) => otp.verify(phone, otherCode(session.code), session.id, `10.9.${s}.${g}`)),
+      sessions.flatMap((session) =>
+        Array.from({ length: 4 }, () => otp.verify(phone, otherCode(session.code), session.id, '10.9.9.9')),
       ),
     );
     const reasons = results.map((result) => (result.ok ? 'ok' : result.reason));

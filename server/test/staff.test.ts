@@ -209,7 +209,7 @@ describe('authenticateStaff', () => {
   }
 
   async function staffToken(credentials: { username: string; password: string }): Promise<string> {
-    const result = await staff.login(credentials.username, credentials.password);
+    const result = await staff.login(credentials.username, credentials.password, '127.0.0.1');
     if (!result.ok) throw new Error(`login refused: ${result.reason}`);
     return result.token;
   }
@@ -263,10 +263,10 @@ describe('authenticateStaff', () => {
     const oldHash = `$scrypt$ln=12,r=8,p=1$${b64(salt)}$${b64(key)}`;
     await data.db.updateTable('staff').set({ password_hash: oldHash }).where('username', '=', CASHIER.username).execute();
 
-    expect((await staff.login(CASHIER.username, CASHIER.password)).ok).toBe(true);
+    expect((await staff.login(CASHIER.username, CASHIER.password, '127.0.0.1')).ok).toBe(true);
     const stored = await data.db.selectFrom('staff').select('password_hash').where('username', '=', CASHIER.username).executeTakeFirst();
     expect(stored?.password_hash).toMatch(/^\$scrypt\$ln=14,r=8,p=1\$/);
-    expect((await staff.login(CASHIER.username, CASHIER.password)).ok).toBe(true);
+    expect((await staff.login(CASHIER.username, CASHIER.password, '127.0.0.1')).ok).toBe(true);
   });
 
   it('seeds the demo staff once', async () => {

@@ -24,8 +24,8 @@ export class AdminAuthService {
     );
   }
 
-  login(username: string, password: string): Promise<PasswordLogin<Admin>> {
-    return this.signIn.login(username, password);
+  login(username: string, password: string, client: string): Promise<PasswordLogin<Admin>> {
+    return this.signIn.login(username, password, client);
   }
 
   /** The signed-in admin; 401 {"error"} without a live admin token. */

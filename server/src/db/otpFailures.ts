@@ -6,7 +6,7 @@ export interface FailureSummary {
   latest: number | undefined;
 }
 
-/** Wrong codes given for a number, kept apart from the sessions they were given in. */
+/** Wrong codes given for a number, kept apart from the sessions they were given in; `client` narrows to one address. */
 export class OtpFailureRepository {
   constructor(private readonly db: Db) {}
 
@@ -14,24 +14,23 @@ export class OtpFailureRepository {
     await this.db.insertInto('otp_failures').values({ phone, client, at }).execute();
   }
 
-  async since(phone: string, since: number): Promise<FailureSummary> {
-    const row = await this.db
+  async since(phone: string, since: number, client?: string): Promise<FailureSummary> {
+    let query = this.db
       .selectFrom('otp_failures')
       .select((eb) => [eb.fn.countAll().as('count'), eb.fn.max('at').as('latest')])
       .where('phone', '=', phone)
-      .where('at', '>=', since)
-      .executeTakeFirst();
+      .where('at', '>=', since);
+    if (client !== undefined) query = query.where('client', '=', client);
+    const row = await query.executeTakeFirst();
     const latest = row?.latest;
     return { count: Number(row?.count ?? 0), latest: latest === null || latest === undefined ? undefined : Number(latest) };
   }
 
   /** The time of the number's (n+1)-th oldest wrong code since `since`, counting from 0. */
-  async nthSince(phone: string, since: number, n: number): Promise<number | undefined> {
-    const row = await this.db
-      .selectFrom('otp_failures')
-      .select('at')
-      .where('phone', '=', phone)
-      .where('at', '>=', since)
+  async nthSince(phone: string, since: number, n: number, client?: string): Promise<number | undefined> {
+    let query = this.db.selectFrom('otp_failures').select('at').where('phone', '=', phone).where('at', '>=', since);
+    if (client !== undefined) query = query.where('client', '=', client);
+    const row = await query
       .orderBy('at')
       .limit(1)
       .offset(n)

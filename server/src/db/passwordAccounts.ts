@@ -1,5 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from './engine.ts';
+import { PasswordTries } from './passwordTries.ts';
 import type { Schema } from './schema.ts';
 
 /** The tables whose rows are password accounts: each has password_hash, failed_tries and locked_until. */
@@ -31,10 +32,15 @@ function open(now: number) {
  * The table name comes from AccountTable only, never from a request.
  */
 export class PasswordColumns {
+  /** The tries counted per client address. */
+  readonly pairs: PasswordTries;
+
   constructor(
     private readonly db: Db,
     private readonly table: AccountTable,
-  ) {}
+  ) {
+    this.pairs = new PasswordTries(db, table);
+  }
 
   /**
    * Counts a sign-in try before its password is checked, in one statement, so tries running at the
@@ -81,6 +87,7 @@ export class PasswordColumns {
       .set({ password_hash: passwordHash, failed_tries: 0, locked_until: null })
       .where('id', '=', id)
       .executeTakeFirst();
+    await this.pairs.forget(accountSubject(id));
     return Number(result.numUpdatedRows) === 1;
   }
 }
@@ -88,4 +95,9 @@ export class PasswordColumns {
 /** Usernames are kept trimmed and in lower case, so a phone keyboard's capital letter still signs in. */
 export function normaliseUsername(username: string): string {
   return username.trim().toLowerCase();
+}
+
+/** The password_tries subject of an account. */
+export function accountSubject(id: number): string {
+  return `id:${id}`;
 }

@@ -140,4 +140,12 @@ export interface Schema {
   changes: { id: Generated<number>; at: string; actor: string; action: string; subject: string; details: Generated<string> };
   /** Request counts per key and fixed window, shared by every instance. */
   rate_limits: { key: string; window_start: number; hits: number };
+  password_tries: {
+    account_table: string;
+    subject: string;
+    client: string;
+    failed_tries: number;
+    locked_until: number | null;
+    last_try_at: number;
+  };
 }

@@ -26,13 +26,18 @@ const OVERALL_SENDS_KEY = 'otp-sends';
 // Sessions older than the longest send window are of no use.
 const OTP_KEEP_MS = HOUR;
 
-// Wrong codes for one number across all its sessions: a few free, then a wait that doubles, and a daily cap.
-// 20 a day over 30 days is 600 guesses of a million codes.
+// Wrong codes for one number from one address, across all its sessions: a few free, then a wait
+// that doubles, and a daily cap. Counted per address, so a stranger's guesses lock out only the stranger.
 export const OTP_FREE_WRONG_CODES = 5;
 export const OTP_FIRST_BACKOFF_MS = MINUTE;
 export const OTP_MAX_BACKOFF_MS = 15 * MINUTE;
 export const OTP_WRONG_CODES_PER_DAY = 20;
 export const OTP_WRONG_CODE_WINDOW_MS = DAY;
+// The number's ceilings from all addresses together: high enough that locking the shopper out takes
+// many addresses for hours, low enough that guessing a million codes stays hopeless (200 a day).
+export const OTP_WRONG_CODES_PER_NUMBER_BURST = 50;
+export const OTP_NUMBER_BURST_WINDOW_MS = 15 * MINUTE;
+export const OTP_WRONG_CODES_PER_NUMBER_PER_DAY = 200;
 
 export type SendResult =
   | { ok: true; sessionId: string }
@@ -66,11 +71,14 @@ export class OtpService {
     await new OtpSessionRepository(this.data.db).purgeCreatedBefore(now - OTP_KEEP_MS);
     const sessionId = randomBytes(32).toString('base64url');
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
-    // Every send touches the overall budget, so it is one counter taken by a single conditional
-    // update: sends for different numbers never wait on or retry for one another.
+    // Every SMS touches the overall budget, so it is one counter taken by a single conditional
+    // update: sends for different numbers never wait on or retry for one another. A number without
+    // an account gets no SMS and takes nothing, so strangers cannot spend the shoppers' budget.
     const everyone = new RateLimitRepository(this.data.db);
     const hour = now - (now % OTP_OVERALL_WINDOW_MS);
-    if (!(await everyone.take(OVERALL_SENDS_KEY, hour, this.sendsPerHour))) return { ok: false, reason: 'rate-limited' };
+    if (hasAccount && !(await everyone.take(OVERALL_SENDS_KEY, hour, this.sendsPerHour))) {
+      return { ok: false, reason: 'rate-limited' };
+    }
     const session: NewOtpSession = {
       id: sessionId,
       phone,
@@ -85,7 +93,7 @@ export class OtpService {
       stored = await this.insertWithinLimits(session);
     } finally {
       // A send refused by the number's limits (or not stored at all) takes nothing from the budget.
-      if (!stored) await everyone.refund(OVERALL_SENDS_KEY, hour);
+      if (!stored && hasAccount) await everyone.refund(OVERALL_SENDS_KEY, hour);
     }
     if (!stored) return { ok: false, reason: 'rate-limited' };
     if (!hasAccount) return { ok: true, sessionId };
@@ -147,8 +155,8 @@ export class OtpService {
         return { ok: false, reason: 'no-account' };
       }
       const failures = new OtpFailureRepository(trx);
-      const wait = await backoff(failures, phone, now);
-      // A session spent by wrong codes says how long the number waits, not just "invalid".
+      const wait = await backoff(failures, phone, client, now);
+      // A session spent by wrong codes says how long this address waits for the number, not just "invalid".
       if (wait > 0) return { ok: false, reason: 'backing-off', retryAfterMs: wait };
       if (spent) return { ok: false, reason: 'invalid' };
 
@@ -166,18 +174,36 @@ export class OtpService {
   }
 }
 
-/** How long the number must wait before its next code is looked at; 0 when it may try now. */
-async function backoff(failures: OtpFailureRepository, phone: string, now: number): Promise<number> {
-  const since = now - OTP_WRONG_CODE_WINDOW_MS;
-  const { count, latest } = await failures.since(phone, since);
+/** How long this address must wait before its next code for the number is looked at; 0 when it may try now. */
+async function backoff(failures: OtpFailureRepository, phone: string, client: string, now: number): Promise<number> {
+  const ceilings = await Promise.all([
+    ceiling(failures, phone, undefined, now, OTP_NUMBER_BURST_WINDOW_MS, OTP_WRONG_CODES_PER_NUMBER_BURST),
+    ceiling(failures, phone, undefined, now, OTP_WRONG_CODE_WINDOW_MS, OTP_WRONG_CODES_PER_NUMBER_PER_DAY),
+    ceiling(failures, phone, client, now, OTP_WRONG_CODE_WINDOW_MS, OTP_WRONG_CODES_PER_DAY),
+  ]);
+  const capped = Math.max(...ceilings);
+  if (capped > 0) return capped;
+  const { count, latest } = await failures.since(phone, now - OTP_WRONG_CODE_WINDOW_MS, client);
   if (count < OTP_FREE_WRONG_CODES || latest === undefined) return 0;
-  if (count >= OTP_WRONG_CODES_PER_DAY) {
-    // The cap lifts once enough of the day's wrong codes have aged out.
-    const lifting = (await failures.nthSince(phone, since, count - OTP_WRONG_CODES_PER_DAY)) ?? now;
-    return Math.max(1, lifting + OTP_WRONG_CODE_WINDOW_MS - now);
-  }
   const step = Math.min(OTP_MAX_BACKOFF_MS, OTP_FIRST_BACKOFF_MS * 2 ** (count - OTP_FREE_WRONG_CODES));
   return Math.max(0, latest + step - now);
+}
+
+/** The wait until fewer than `max` wrong codes lie within `window`; 0 while fewer already do. */
+async function ceiling(
+  failures: OtpFailureRepository,
+  phone: string,
+  client: string | undefined,
+  now: number,
+  window: number,
+  max: number,
+): Promise<number> {
+  const since = now - window;
+  const { count } = await failures.since(phone, since, client);
+  if (count < max) return 0;
+  // The cap lifts once enough of the window's wrong codes have aged out.
+  const lifting = (await failures.nthSince(phone, since, count - max, client)) ?? now;
+  return Math.max(1, lifting + window - now);
 }
 
 /** A delivery error is logged; make sure it cannot carry the code. */

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
+import { clientOf } from '../http/rateLimitStore.ts';
 import type { AdminDeps } from '../admin/adminDeps.ts';
 
 // Bounded so nobody makes the server hash a megabyte.
@@ -16,7 +17,7 @@ const LOCKED = { error: 'Too many wrong tries. Try again later.' };
 export function adminSessionRoutes(app: FastifyInstance, { auth }: AdminDeps): void {
   app.post('/admin/api/login/', async (request) => {
     const body = parseBody(loginBody, request.body);
-    const login = await auth.login(body.username, body.password);
+    const login = await auth.login(body.username, body.password, clientOf(request));
     if (!login.ok) throw login.reason === 'locked' ? new HttpError(429, LOCKED) : new HttpError(401, WRONG_LOGIN);
     return { token: login.token, username: login.account.username, name: login.account.name };
   });

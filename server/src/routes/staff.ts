@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { parseBody } from '../http/body.ts';
 import { acceptEmptyJsonBodies } from '../http/emptyJson.ts';
 import { HttpError } from '../http/errors.ts';
+import { clientOf } from '../http/rateLimitStore.ts';
 
 // Bounded so nobody makes the server hash a megabyte.
 const loginBody = z.object({
@@ -21,7 +22,7 @@ export async function registerStaffRoutes(app: FastifyInstance, ctx: AppContext)
 
     scope.post('/staff/login/', async (request) => {
       const body = parseBody(loginBody, request.body);
-      const login = await ctx.staff.login(body.username, body.password);
+      const login = await ctx.staff.login(body.username, body.password, clientOf(request));
       if (!login.ok) throw login.reason === 'locked' ? new HttpError(429, LOCKED) : new HttpError(401, WRONG_LOGIN);
       const { member, token } = login;
       const store = await ctx.stores.findById(member.storeId);

@@ -1,13 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AccountSessionRepository } from '../db/accountSessions.ts';
-import type { PasswordAccounts } from '../db/passwordAccounts.ts';
+import { accountSubject, normaliseUsername, type PasswordAccounts } from '../db/passwordAccounts.ts';
 import { bearerToken } from '../http/bearer.ts';
 import { HttpError } from '../http/errors.ts';
 import { hashPassword, needsRehash, unmatchableHash, verifyPassword } from './passwords.ts';
 
+// Wrong tries from one address at one account (or at one unknown username, which answers alike).
 export const MAX_WRONG_TRIES = 5;
 export const LOCK_MS = 15 * 60 * 1000;
+// Wrong tries at one account from every address together, since its last right password: locking a
+// member out takes many addresses; ten at a time, then again every quarter hour.
+export const ACCOUNT_MAX_WRONG_TRIES = 50;
 
 export type PasswordLogin<A> = { ok: true; token: string; account: A } | { ok: false; reason: 'wrong' | 'locked' };
 
@@ -24,9 +28,9 @@ export interface SessionTexts {
 }
 
 /**
- * Password sign-in for one table of accounts (staff or admins): counted tries and the lock after
- * MAX_WRONG_TRIES, one hash for an unknown or disabled username, old hashes redone at sign-in,
- * and one session per token.
+ * Password sign-in for one table of accounts (staff or admins): tries counted per address with the
+ * lock after MAX_WRONG_TRIES, a higher ceiling for the account from everyone, one hash for an unknown
+ * or disabled username, old hashes redone at sign-in, and one session per token.
  */
 export class PasswordSignIn<A extends { id: number }> {
   private readonly unmatchable = unmatchableHash();
@@ -38,24 +42,34 @@ export class PasswordSignIn<A extends { id: number }> {
     private readonly texts: SessionTexts,
   ) {}
 
-  async login(username: string, password: string): Promise<PasswordLogin<A>> {
+  /** `client` is the requester's address: wrong tries lock that address out of the account, not everyone. */
+  async login(username: string, password: string, client: string): Promise<PasswordLogin<A>> {
     const found = await this.accounts.findByUsername(username);
-    // A disabled account answers as an unknown one: no try counted, so it never shows as locked.
-    if (!found || found.disabled) {
+    const usable = found && !found.disabled ? found : undefined;
+    // An unknown or disabled username counts tries too, so the lock does not tell it from a real one;
+    // it never touches an account row, so a disabled account never shows as locked.
+    const subject = usable ? accountSubject(usable.account.id) : `name:${normaliseUsername(username)}`;
+    const passwords = this.accounts.passwords;
+    const now = Date.now();
+    // Locked pairs answer without a password check.
+    const pairTries = await passwords.pairs.reserve(subject, client, now, MAX_WRONG_TRIES);
+    if (pairTries === undefined) return { ok: false, reason: 'locked' };
+    if (!usable) {
       await verifyPassword(password, this.unmatchable);
+      if (pairTries >= MAX_WRONG_TRIES) await passwords.pairs.lock(subject, client, Date.now() + LOCK_MS);
       return { ok: false, reason: 'wrong' };
     }
-    const { account, passwordHash } = found;
-    const passwords = this.accounts.passwords;
-    // Locked accounts answer without a password check; the answer already says the account exists.
-    const tries = await passwords.reserveTry(account.id, Date.now(), MAX_WRONG_TRIES);
+    const { account, passwordHash } = usable;
+    const tries = await passwords.reserveTry(account.id, now, ACCOUNT_MAX_WRONG_TRIES);
     if (tries === undefined) return { ok: false, reason: 'locked' };
 
     if (!(await verifyPassword(password, passwordHash))) {
-      if (tries >= MAX_WRONG_TRIES) await passwords.lock(account.id, Date.now() + LOCK_MS);
+      if (pairTries >= MAX_WRONG_TRIES) await passwords.pairs.lock(subject, client, Date.now() + LOCK_MS);
+      if (tries >= ACCOUNT_MAX_WRONG_TRIES) await passwords.lock(account.id, Date.now() + LOCK_MS);
       return { ok: false, reason: 'wrong' };
     }
     if (!(await passwords.clearTries(account.id, Date.now()))) return { ok: false, reason: 'locked' };
+    await passwords.pairs.clear(subject, client);
     if (needsRehash(passwordHash)) await passwords.setPasswordHash(account.id, await hashPassword(password));
     // Disabled while the password was being checked: still nothing.
     const current = await this.accounts.findUsable(account.id);

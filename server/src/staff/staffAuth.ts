@@ -33,8 +33,8 @@ export class StaffAuthService {
     );
   }
 
-  async login(username: string, password: string): Promise<StaffLogin> {
-    const login = await this.signIn.login(username, password);
+  async login(username: string, password: string, client: string): Promise<StaffLogin> {
+    const login = await this.signIn.login(username, password, client);
     return login.ok ? { ok: true, token: login.token, member: login.account } : login;
   }
 

@@ -8,6 +8,7 @@ import { identityMigration } from './006-identity.ts';
 import { operationsMigration } from './007-operations.ts';
 import { rateLimitsMigration } from './008-rate-limits.ts';
 import { refundsMigration } from './009-refunds.ts';
+import { passwordTriesMigration } from './010-password-tries.ts';
 
 // Append new migrations here with the next version number; never edit an applied one.
 export const migrations: readonly Migration[] = [
@@ -20,4 +21,5 @@ export const migrations: readonly Migration[] = [
   operationsMigration,
   rateLimitsMigration,
   refundsMigration,
+  passwordTriesMigration,
 ];
