@@ -70,7 +70,7 @@ function findOrCreate(data: DataStore, account: ProviderAccount): Promise<Provid
     const linked = await account.linked(shoppers);
     if (linked) return { shopper: linked, existed: true };
     const byEmail = account.email === null ? undefined : await shoppers.findByEmail(account.email);
-    if (byEmail && account.emailVerified) {
+    if (byEmail && account.emailVerified && !unproven(byEmail)) {
       // Linked to another account of the same provider already: the address changed hands.
       if (!(await account.link(shoppers, byEmail))) throw new Refusal(409, TAKEN_EMAIL);
       return { shopper: byEmail, existed: true };
@@ -79,4 +79,10 @@ function findOrCreate(data: DataStore, account: ProviderAccount): Promise<Provid
     if (!created) throw new Error('A new shopper was not stored');
     return { shopper: created, existed: false };
   });
+}
+
+// A shopper only Facebook made keeps the address Facebook gave, which nobody vouched for: joining
+// them by it would hand whoever signed up first with someone's address that person's later account.
+function unproven(shopper: Shopper): boolean {
+  return shopper.facebookId !== null && shopper.googleSub === null;
 }
