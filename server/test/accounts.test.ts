@@ -38,7 +38,7 @@ describe('the refusal a sign-up meets', () => {
 
 describe('a provider sign-in', () => {
   it('refuses a second Google account for an address already linked, and creates no shopper', async () => {
-    const second = googleShopper(data, { sub: 'g-2', email: TARA.email, name: null, picture: null });
+    const second = googleShopper(data, { sub: 'g-2', email: TARA.email, emailVerified: true, name: null, picture: null });
     await expect(second).rejects.toBeInstanceOf(Refusal);
     await expect(second).rejects.toMatchObject({ statusCode: 409, message: 'This e-mail address belongs to another account.' });
     expect(await shoppers.findByGoogleSub('g-2')).toBeUndefined();

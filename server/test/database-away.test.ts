@@ -18,6 +18,7 @@ describe('a database that does not answer', () => {
       [new Error('timeout exceeded when trying to connect'), 503],
       [Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' }), 503],
       [Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' }), 503],
+      [Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }), 503],
       [Object.assign(new Error('duplicate key value violates unique constraint'), { code: '23505' }), 500],
     ];
     errors.forEach(([error], i) => app.get(`/fail/${i}`, async () => Promise.reject(error)));

@@ -1,9 +1,16 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openStore } from '../src/db/open.ts';
+import { demoProducts } from '../src/db/seedStores.ts';
 import { installErrorHandlers } from '../src/http/errors.ts';
 import { healthRoutes } from '../src/http/health.ts';
-import { demoBackend, type TestBackend } from './helpers.ts';
+import { demoBackend, signIn, type TestBackend } from './helpers.ts';
+import { onPostgres } from './postgres.ts';
+import { call } from './store-helpers.ts';
 
 let backend: TestBackend | undefined;
 afterEach(async () => {
@@ -36,6 +43,35 @@ describe('health', () => {
     expect(ready.json()).toEqual({ error: 'The database is not answering' });
     expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
     await app.close();
+  });
+});
+
+describe.skipIf(onPostgres)('a SQLite write lock another process holds', () => {
+  it('makes /readyz and a write answer 503 with a message, and both recover once it is let go', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tillora-locked-'));
+    const other = new BetterSqlite3(join(dir, 'store.db'));
+    try {
+      backend = await demoBackend({ dbFile: join(dir, 'store.db') });
+      const asha = await signIn(backend);
+      const addChai = () =>
+        call(backend!.app, 'PUT', '/api/cart-update/', asha.access, { item_id: demoProducts[0]!.id, id: String(asha.user_id), quantity: 1, price: 1 });
+      const ready = () => backend!.app.inject({ method: 'GET', url: '/readyz' });
+
+      other.exec('BEGIN IMMEDIATE');
+      const [notReady, refused] = [await ready(), await addChai()];
+      expect([notReady.statusCode, notReady.json()]).toEqual([503, { error: 'The database is not answering' }]);
+      expect([refused.statusCode, refused.json()]).toEqual([503, { error: 'The database is not answering, please try again' }]);
+      expect((await backend.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+
+      other.exec('ROLLBACK');
+      expect((await ready()).statusCode).toBe(200);
+      expect((await addChai()).statusCode).toBe(200);
+    } finally {
+      other.close();
+      await backend?.app.close();
+      backend = undefined;
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -18,6 +18,7 @@ const googleTokens: Record<string, { aud: string; sub: string; email: string; ve
   'same-address': { aud: CLIENT_ID, sub: '1002', email: 'tara@example.com', verified: 'true' },
   'other-app': { aud: 'someone-else.apps.googleusercontent.com', sub: '1001', email: 'tara@example.com', verified: 'true' },
   unverified: { aud: CLIENT_ID, sub: '1003', email: 'sam@example.com', verified: 'false' },
+  'facebook-address': { aud: CLIENT_ID, sub: '1004', email: 'kabir@example.com', verified: 'true' },
 };
 const facebookTokens: Record<string, { appId: string; userId: string; valid: boolean }> = {
   'fb-good': { appId: APP_ID, userId: '2001', valid: true },
@@ -178,6 +179,14 @@ describe('live Facebook verification', () => {
       user_data: { username: 'Kabir Das', useremail: 'kabir@example.com', userphone: null },
     });
     expect((await facebook('fb-good')).json().user_id).toBe(res.json().user_id);
+  });
+
+  it('gives a Google account with the address a Facebook sign-up gave a shopper of its own', async () => {
+    const byFacebook = await facebook('fb-good');
+    const byGoogle = await google('facebook-address', 'kabir@example.com', '1004');
+    expect(byGoogle.statusCode).toBe(200);
+    expect(byGoogle.json().user_id).not.toBe(byFacebook.json().user_id);
+    expect(byGoogle.json()).toMatchObject({ user_exist: false, user_data: { useremail: null } });
   });
 
   it.each([

@@ -87,6 +87,23 @@ describe('demo Google sign-in', () => {
     expect((await accountNamed('Ravi Kumar')).known).toBe(true);
   });
 
+  it.each([
+    [true, 'joins'],
+    [false, 'does not join'],
+  ])('a Google account whose address Google vouches for (%s) %s the shopper with it', async (vouched) => {
+    const meera = await signIn(backend, '9900112233');
+    const account = { email: 'meera@tillora.test', name: 'Meera', email_verified: vouched };
+    const res = await googleSignIn(account);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().user_id === meera.user_id).toBe(vouched);
+    expect(res.json()).toMatchObject(
+      vouched
+        ? { user_exist: true, user_data: { useremail: 'meera@tillora.test', userphone: '+919900112233' } }
+        : { user_exist: false, user_data: { username: 'Meera', useremail: null, userphone: null } },
+    );
+    expect((await googleSignIn(account)).json().user_id).toBe(res.json().user_id);
+  });
+
   it('makes one shopper of two sign-ins of a new account at once', async () => {
     const ravi = await accountNamed('Ravi Kumar');
     const [one, two] = await Promise.all([googleSignIn({ account_id: ravi.id }), googleSignIn({ account_id: ravi.id })]);
@@ -154,7 +171,7 @@ describe('demo Facebook login', () => {
     return res.json().record;
   }
 
-  it('hands out a classic record and signs its user in as the shopper with that e-mail', async () => {
+  it('hands out a classic record, and never joins its user to the shopper with its e-mail, a Google one included', async () => {
     const record = await demoRecord();
     expect(Object.keys(record)).toEqual([
       'type',
@@ -167,15 +184,15 @@ describe('demo Facebook login', () => {
       'authenticationToken',
     ]);
     expect(record.type).toBe('classic');
-    const byPhone = await signIn(backend, '9900112233');
+    const meera = await signIn(backend, '9900112233');
+    // Meera's account is a Google one too now; Facebook's user claims her address.
+    expect((await googleSignIn({ email: 'meera@tillora.test', name: 'Meera Nair' })).json().user_id).toBe(meera.user_id);
     const res = await post(backend.app, '/auth/facebook/', record);
     expect(res.statusCode).toBe(200);
     expect(Object.keys(res.json())).toEqual(['access', 'refresh', 'user_data', 'user_id']);
-    expect(res.json()).toMatchObject({
-      user_id: byPhone.user_id,
-      user_data: { username: 'Meera Nair', useremail: 'meera@tillora.test', userphone: '+919900112233' },
-    });
-    expect((await post(backend.app, '/auth/facebook/', record)).json().user_id).toBe(byPhone.user_id);
+    expect(res.json().user_id).not.toBe(meera.user_id);
+    expect(res.json().user_data).toMatchObject({ username: 'Meera Nair', useremail: null, userphone: null });
+    expect((await post(backend.app, '/auth/facebook/', record)).json().user_id).toBe(res.json().user_id);
   });
 
   it.each([

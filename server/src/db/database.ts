@@ -18,13 +18,23 @@ export function keepPrivate(file: string): void {
   }
 }
 
-/** Opens the database file (or ':memory:') and brings its schema up to date. */
-export function openDatabase(file: string): Database {
+// Waiting for another process's write lock blocks the whole process (the driver waits in place).
+// A command beside the server may wait long for the server; the server waits only a moment for a
+// command, then answers 503, so one held lock does not stall every request for seconds.
+const COMMAND_BUSY_MS = 5000;
+export const SERVER_BUSY_MS = 250;
+
+/**
+ * Opens the database file (or ':memory:') and brings its schema up to date; after that a write
+ * waits at most `busyMs` for another connection's write lock.
+ */
+export function openDatabase(file: string, busyMs = COMMAND_BUSY_MS): Database {
   if (file !== ':memory:') keepPrivate(file);
   const db = new BetterSqlite3(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${COMMAND_BUSY_MS}`);
   migrate(db, migrations);
+  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyMs))}`);
   return db;
 }

@@ -17,7 +17,7 @@ export interface DataStore {
    * run more than once: it must do nothing but queries until it returns.
    */
   transaction<T>(work: (trx: Db) => Promise<T>): Promise<T>;
-  /** Whether the database answers a query now. */
+  /** Whether the database takes a write now (tried without writing anything). */
   ping(): Promise<boolean>;
   close(): Promise<void>;
 }
@@ -44,6 +44,8 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  // SQLite: another connection kept the write lock past our busy timeout.
+  if (typeof code === 'string' && code.startsWith('SQLITE_BUSY')) return true;
   return /timeout exceeded when trying to connect|Connection terminated/i.test(error.message);
 }
 
@@ -54,7 +56,7 @@ export function sqliteStore(handle: SqliteHandle): DataStore {
     engine: 'sqlite',
     db,
     transaction: (work) => immediateTransaction(db, work),
-    ping: () => ping(db),
+    ping: () => sqliteWritable(db),
     // The handle belongs to whoever opened it.
     close: () => Promise.resolve(),
   };
@@ -79,7 +81,7 @@ export function postgresStore(url: string, options: PostgresOptions = {}): DataS
     engine: 'postgres',
     db,
     transaction: (work) => withRetries(() => db.transaction().setIsolationLevel('serializable').execute(work)),
-    ping: () => ping(db),
+    ping: () => postgresWritable(db),
     close: () => db.destroy(),
   };
 }
@@ -137,10 +139,28 @@ export async function withRetries<T>(attempt: () => Promise<T>): Promise<T> {
   }
 }
 
-async function ping(db: Db): Promise<boolean> {
+// Takes the write lock and lets it go at once: fails within the busy timeout while another
+// connection holds it.
+async function sqliteWritable(db: Db): Promise<boolean> {
   try {
-    await sql`SELECT 1`.execute(db);
+    await db.connection().execute(async (connection) => {
+      await sql`BEGIN IMMEDIATE`.execute(connection);
+      await sql`ROLLBACK`.execute(connection);
+    });
     return true;
+  } catch {
+    return false;
+  }
+}
+
+// A standby or a read-only default refuses every write; row locks are per row, so there is no
+// lock that stops all writes to try for.
+async function postgresWritable(db: Db): Promise<boolean> {
+  try {
+    const { rows } = await sql<{
+      writable: boolean;
+    }>`SELECT NOT pg_is_in_recovery() AND current_setting('default_transaction_read_only') = 'off' AS writable`.execute(db);
+    return rows[0]?.writable === true;
   } catch {
     return false;
   }

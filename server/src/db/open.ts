@@ -1,4 +1,4 @@
-import { openDatabase } from './database.ts';
+import { SERVER_BUSY_MS, openDatabase } from './database.ts';
 import { type DataStore, type PostgresOptions, postgresStore, sqliteStore } from './engine.ts';
 import { migratePostgres } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
@@ -14,7 +14,7 @@ export interface StoreSettings extends PostgresOptions {
 export async function openStore(settings: StoreSettings): Promise<DataStore> {
   const { databaseUrl, dbFile, ...postgres } = settings;
   if (databaseUrl === undefined) {
-    const handle = openDatabase(dbFile);
+    const handle = openDatabase(dbFile, SERVER_BUSY_MS);
     return {
       ...sqliteStore(handle),
       close: async () => {

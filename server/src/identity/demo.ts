@@ -43,8 +43,14 @@ type Provider = 'google' | 'facebook';
 export class DemoIdentityProvider {
   constructor(private readonly key: Uint8Array) {}
 
-  issueGoogle(account: DemoGoogleAccount, photoUrl: string | null): Promise<string> {
-    return this.sign('google', account.id, { email: account.email, name: account.name, picture: photoUrl });
+  /** `emailVerified` false stands for an account whose address Google does not vouch for. */
+  issueGoogle(account: DemoGoogleAccount, photoUrl: string | null, emailVerified = true): Promise<string> {
+    return this.sign('google', account.id, {
+      email: account.email,
+      name: account.name,
+      picture: photoUrl,
+      email_verified: emailVerified,
+    });
   }
 
   issueFacebook(photoUrl: string | null): Promise<string> {
@@ -56,16 +62,18 @@ export class DemoIdentityProvider {
     google: async (accessToken): Promise<VerifiedGoogle | undefined> => {
       const claims = await this.verify('google', accessToken);
       if (!claims) return undefined;
-      return { sub: claims.sub, email: claims.email, name: claims.name, picture: claims.picture };
+      const { sub, email, emailVerified, name, picture } = claims;
+      return { sub, email, emailVerified, name, picture };
     },
     facebook: async (record): Promise<VerifiedFacebook | undefined> => {
       const claims = await this.verify('facebook', record.tokenString);
       if (!claims || claims.sub !== record.userId) return undefined;
-      return { userId: claims.sub, email: claims.email, name: claims.name ?? '', picture: claims.picture };
+      const { sub, email, name, picture } = claims;
+      return { userId: sub, email, emailVerified: false, name: name ?? '', picture };
     },
   };
 
-  private sign(provider: Provider, subject: string, profile: Record<string, string | null>): Promise<string> {
+  private sign(provider: Provider, subject: string, profile: Record<string, string | boolean | null>): Promise<string> {
     return new SignJWT({ typ: `demo-${provider}`, ...profile })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
@@ -78,14 +86,17 @@ export class DemoIdentityProvider {
   private async verify(
     provider: Provider,
     token: string,
-  ): Promise<{ sub: string; email: string; name: string | null; picture: string | null } | undefined> {
+  ): Promise<
+    { sub: string; email: string; emailVerified: boolean; name: string | null; picture: string | null } | undefined
+  > {
     try {
       const { payload } = await jwtVerify(token, this.key, { issuer: ISSUER, algorithms: ['HS256'] });
-      const { typ, sub, email, name, picture } = payload;
+      const { typ, sub, email, email_verified: emailVerified, name, picture } = payload;
       if (typ !== `demo-${provider}` || typeof sub !== 'string' || typeof email !== 'string') return undefined;
       return {
         sub,
         email,
+        emailVerified: emailVerified === true,
         name: typeof name === 'string' ? name : null,
         picture: typeof picture === 'string' ? picture : null,
       };

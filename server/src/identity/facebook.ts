@@ -59,6 +59,7 @@ export async function verifyFacebookToken(
   return {
     userId: profile.data.id,
     email: profile.data.email || null,
+    emailVerified: false,
     name: profile.data.name,
     picture: profile.data.picture?.data?.url ?? null,
   };

@@ -51,5 +51,11 @@ export async function verifyGoogleToken(
     }),
   );
   if (!profile.success || profile.data.sub !== sub) return undefined;
-  return { sub, email, name: profile.data.name || null, picture: profile.data.picture || null };
+  return {
+    sub,
+    email,
+    emailVerified: verified,
+    name: profile.data.name || null,
+    picture: profile.data.picture || null,
+  };
 }

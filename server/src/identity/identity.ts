@@ -1,6 +1,8 @@
 export interface VerifiedGoogle {
   sub: string;
   email: string;
+  /** the provider vouches that the address is this account's; only then may it join a shopper */
+  emailVerified: boolean;
   name: string | null;
   picture: string | null;
 }
@@ -8,6 +10,8 @@ export interface VerifiedGoogle {
 export interface VerifiedFacebook {
   userId: string;
   email: string | null;
+  /** Facebook never vouches for an address */
+  emailVerified: false;
   name: string;
   picture: string | null;
 }

@@ -16,7 +16,10 @@ import type { ShopperRepository } from '../db/shoppers.ts';
 
 const googleTokenBody = z.union([
   z.object({ account_id: z.string() }).strict(),
-  z.object({ email: z.email(), name: z.string().trim().min(1).max(100) }).strict(),
+  // email_verified false: an address Google does not vouch for
+  z
+    .object({ email: z.email(), name: z.string().trim().min(1).max(100), email_verified: z.boolean().optional() })
+    .strict(),
 ]);
 
 /** The demo identity provider's backend: demo mode only. */
@@ -44,7 +47,8 @@ export function demoIdentityRoutes(
         : demoGoogleAccountFor(body.email, body.name);
     if (!account) throw new HttpError(404, { error: 'No such demo account' });
     const described = describe(account, (path) => absoluteUrl(request, path));
-    return { access_token: await provider.issueGoogle(account, described.photo_url), account: described };
+    const emailVerified = 'email_verified' in body ? body.email_verified : undefined;
+    return { access_token: await provider.issueGoogle(account, described.photo_url, emailVerified), account: described };
   });
 
   app.post('/identity/demo/facebook/token/', async (request) => {
