@@ -1,7 +1,6 @@
 // What a shopper reads when the backend says to slow down: its own text, and how long to wait.
-import { readJson } from '../../platform/charset';
 import type { HttpResponse } from '../../platform/http';
-import { isJsonObject } from '../../wire/json_text';
+import { refusalMessage } from '../../wire/json_exchange';
 
 const FALLBACK = 'Too many attempts. Please try again later.';
 
@@ -27,12 +26,6 @@ export function waitText(error: string, retryAfter: string | null): string {
 /** For a 429: the backend's `error` text with its wait; undefined for any other status. */
 export function tooManyText(response: HttpResponse): string | undefined {
   if (response.status !== 429) return undefined;
-  let error = FALLBACK;
-  try {
-    const answer = readJson(response);
-    if (isJsonObject(answer) && typeof answer.error === 'string' && answer.error.trim() !== '') error = answer.error.trim();
-  } catch {
-    // An unreadable body still gets the wait.
-  }
-  return waitText(error, response.header('retry-after'));
+  // An unreadable body still gets the wait.
+  return waitText(refusalMessage(response)?.trim() ?? FALLBACK, response.header('retry-after'));
 }
