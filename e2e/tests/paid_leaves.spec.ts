@@ -8,7 +8,7 @@ import { ScannerPage } from '../pages/scanner.ts';
 import { WelcomePage } from '../pages/welcome.ts';
 import { readQr } from '../qr_reader.ts';
 import { checkOut, signInAtStore } from '../checkout_flow.ts';
-import { expect, test, type Backend } from '../scanner_fixtures.ts';
+import { expect, test } from '../scanner_fixtures.ts';
 
 test.use({ scene: { kind: 'plain' } });
 test.describe.configure({ timeout: 90_000 });
@@ -33,13 +33,6 @@ async function readPass(page: Page): Promise<string> {
   return readQr(pass.qr);
 }
 
-/** True once the backend serves the order record by order id: it then asks who is asking first. */
-async function orderRecordServed(backend: Backend): Promise<boolean> {
-  const answer = await fetch(`${backend.url}/payment/order/order_none/`);
-  await answer.text();
-  return answer.status !== 404;
-}
-
 test('the verify answer dropped once: the verify is sent again and the gate pass opens, charged once', async ({ page, backend }) => {
   const { store, session } = await signInAtStore(page, backend);
   await putInCart(backend, session, MASALA_CHAI, 1);
@@ -52,7 +45,6 @@ test('the verify answer dropped once: the verify is sent again and the gate pass
 });
 
 test('every verify answer dropped: the order record opens the gate pass', async ({ page, backend }) => {
-  test.skip(!(await orderRecordServed(backend)), 'the backend does not answer the order record by order id yet');
   const { store, session } = await signInAtStore(page, backend);
   await putInCart(backend, session, MASALA_CHAI, 1);
   await dropVerifyAnswers(page, Number.POSITIVE_INFINITY);
