@@ -44,7 +44,7 @@ const folderRules = [
 ];
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/test-results/**', '**/playwright-report/**', 'app/public/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-*/**', '**/test-results/**', '**/playwright-report/**', 'app/public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { BACKEND_PATH, BACKEND_PATHS, BACKEND_URL } from '../server/src/http/backendPaths.ts';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -15,9 +16,6 @@ const pages = {
   demoIdentity: page('demo-identity/index.html'),
   admin: page('admin/index.html'),
 };
-
-// Paths the backend answers itself: the dev server proxies them to it.
-const backendPaths = ['/users', '/auth', '/api', '/location', '/payment', '/customer', '/media', '/staff', '/identity', '/admin/api'];
 
 export default defineConfig({
   plugins: [
@@ -61,19 +59,17 @@ export default defineConfig({
         // gateway's page and any file (a last segment with a dot, as the server tells them apart) go
         // to the network. The lists are matched against path and query.
         navigateFallbackDenylist: [
-          /^\/(users|auth|api|location|payment|customer|media|staff|assets|models)(\/|$|\?)/,
+          BACKEND_PATH,
+          /^\/(assets|models)(\/|$|\?)/,
           /^\/(counter|exit|demo-checkout|demo-identity|admin)(\/|$|\?)/,
           /^[^?]*\/[^/?]*\.[^/?]*(\?|$)/,
         ],
-        // These functions are copied into the worker as text: they may use nothing from this file.
-        // Routes serve GET only; every other method goes past the worker untouched (and no cache
-        // could hold it).
+        // These functions and patterns are copied into the worker as text: they may use nothing from
+        // this file. Routes serve GET only; every other method goes past the worker untouched (and no
+        // cache could hold it).
         runtimeCaching: [
           // Never an answer from a cache: offline, the request fails and the screen says so itself.
-          {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(users|auth|api|location|payment|customer|media|staff)(\/|$)/.test(url.pathname),
-            handler: 'NetworkOnly',
-          },
+          { urlPattern: BACKEND_URL, handler: 'NetworkOnly' },
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+\.wasm$/.test(url.pathname),
             handler: 'CacheFirst',
@@ -85,13 +81,8 @@ export default defineConfig({
   ],
   server: {
     host: '127.0.0.1',
-    // The dev server proxies API and media paths to a backend started beside it.
-    proxy: Object.fromEntries(
-      backendPaths.map((path) => [
-        path,
-        process.env.TILLORA_BACKEND ?? 'http://127.0.0.1:8000',
-      ]),
-    ),
+    // The dev server proxies the backend's paths to a backend started beside it.
+    proxy: Object.fromEntries(BACKEND_PATHS.map((path) => [`/${path}`, process.env.TILLORA_BACKEND ?? 'http://127.0.0.1:8000'])),
   },
   build: {
     outDir: 'dist',

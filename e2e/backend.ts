@@ -1,12 +1,10 @@
 // Starts the real store backend in-process, on a fresh in-memory database, serving the built app.
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app.ts';
 import { DemoOtpDelivery } from '../server/src/otp/demo.ts';
-
 // TILLORA_APP_DIST: another build of the app, so that two test runs never share one.
-const appDist = process.env.TILLORA_APP_DIST ?? fileURLToPath(new URL('../app/dist', import.meta.url));
+import { testAppDir as appDist } from './build-app.mjs';
 
 export interface Backend {
   /** Origin of the server, e.g. http://127.0.0.1:41234 (no trailing slash). */
@@ -22,7 +20,7 @@ export interface Backend {
 
 export async function startBackend(): Promise<Backend> {
   if (!existsSync(`${appDist}/index.html`)) {
-    throw new Error(`The app is not built (${appDist} has no index.html): run \`npm run build\` first.`);
+    throw new Error(`The app is not built (${appDist} has no index.html): run \`node e2e/build-app.mjs\` first.`);
   }
   const smsLines: string[] = [];
   const logLines: string[] = [];

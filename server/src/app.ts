@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { AndroidApp } from './androidApp.ts';
 import { pictureDirOf } from './cli/cliDatabase.ts';
 import type { TrustProxy } from './cli-options.ts';
 import type { AppContext } from './context.ts';
@@ -44,6 +45,7 @@ import type { OtpDelivery } from './otp/delivery.ts';
 import { OtpService } from './otp/service.ts';
 import { type PhotoPoolOptions, PhotoRecognizer } from './recognition/recognizer.ts';
 import { registerAdminRoutes } from './routes/admin.ts';
+import { appConfigRoutes } from './routes/appConfig.ts';
 import { authRoutes } from './routes/auth.ts';
 import { phoneAttachRoutes } from './routes/phoneAttach.ts';
 import { registerCheckoutRoutes } from './routes/checkout.ts';
@@ -53,6 +55,7 @@ import { registerInStoreRoutes } from './routes/inStore.ts';
 import { signupRoutes } from './routes/signup.ts';
 import { socialAuthRoutes } from './routes/socialAuth.ts';
 import { registerStaffRoutes } from './routes/staff.ts';
+import { wellKnownRoutes } from './routes/wellKnown.ts';
 import { deriveKey, resolveSecret } from './secret.ts';
 import { SessionService } from './sessions.ts';
 import { StaffAuthService } from './staff/staffAuth.ts';
@@ -95,6 +98,8 @@ export interface AppOptions {
   pressure?: Partial<PressureLimits>;
   /** where imported product pictures are kept, served at /media/catalogue/ (default: beside the database; a temporary folder for ':memory:') */
   pictureDir?: string;
+  /** the Android app wrapping the site: served as /.well-known/assetlinks.json */
+  androidApp?: AndroidApp;
 }
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -175,11 +180,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     installCacheControl(app);
     installRequestMetrics(app, ctx.metrics);
     await registerLoadShedding(app, options.pressure);
-    const fallback = await registerStatic(app, { mediaDir: MEDIA_DIR, pictureDir, appDir: options.staticDir });
+    const fallback = await registerStatic(app, {
+      mediaDir: MEDIA_DIR,
+      pictureDir,
+      appDir: options.staticDir,
+      demoPages: !production,
+    });
     installErrorHandlers(app, fallback);
     await app.register(rateLimit, { global: false, store: sharedRateLimitStore(data.db) });
     healthRoutes(app, data);
     metricsRoutes(app, ctx.metrics, options.metricsToken);
+    appConfigRoutes(app, { mode: options.mode, identity: options.identity, liveGateway: options.razorpay !== undefined });
+    wellKnownRoutes(app, options.androidApp);
     authRoutes(app, ctx);
     socialAuthRoutes(app, ctx);
     if (demoIdentity) demoIdentityRoutes(app, demoIdentity, ctx.shoppers);

@@ -2,8 +2,11 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { type AndroidApp, readAndroidApp } from './androidApp.ts';
 import type { LiveIdentitySettings } from './identity/identity.ts';
 import { readSendsPerHour } from './otp/service.ts';
+import { WebhookOtpDelivery } from './otp/webhook.ts';
+import { MIN_SECRET_LENGTH } from './secret.ts';
 
 export interface CliOptions {
   mode: 'demo' | 'production';
@@ -30,6 +33,8 @@ export interface CliOptions {
   razorpay?: { keyId: string; keySecret: string; webhookSecret: string };
   /** production only: the live Google client and Facebook app, each when configured */
   identity?: LiveIdentitySettings;
+  /** the Android app wrapping the site (TILLORA_ANDROID_PACKAGE, TILLORA_ANDROID_CERT_SHA256) */
+  androidApp?: AndroidApp;
   /** demo only: where Central Mall's geofence is moved to */
   storeAt?: { latitude: number; longitude: number };
 }
@@ -39,7 +44,23 @@ const DEFAULT_APP_DIR = fileURLToPath(new URL('../app/dist/', SERVER_DIR));
 /** The backend's own folder for its databases (and nothing else). */
 export const DATA_DIR = fileURLToPath(new URL('data', SERVER_DIR));
 
-/** Reads the command line and environment; throws with a one-line reason when they do not fit. */
+/** Every setting that is missing or wrong, one line each, so one start tells them all. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.join('\n'));
+    this.name = 'SettingsError';
+  }
+}
+
+type Flags = Record<string, string | boolean | undefined>;
+/** A setting production needs and lacks, and the variable or option it is about. */
+type Missing = { subject: string; text: string };
+
+/**
+ * Reads the command line and environment. Every problem is collected before anything starts: a reader
+ * that throws names its variable or option first ("TILLORA_X wants …"), so that setting is set aside
+ * and the rest are read again, until they all read or a problem names nothing it could set aside.
+ */
 export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions {
   const { values } = parseArgs({
     args: argv,
@@ -53,43 +74,130 @@ export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptio
     },
     strict: true,
   });
+  const flags: Flags = { ...values };
+  const settings: NodeJS.ProcessEnv = { ...env };
+  const thrown: string[] = [];
+  for (;;) {
+    const missing: Missing[] = [];
+    try {
+      const options = readSettings(flags, settings, missing);
+      // A setting that was set aside after its own error is not missing as well.
+      const reported = new Set(thrown.map(subjectOf));
+      const problems = [...thrown, ...missing.filter(({ subject }) => !reported.has(subject)).map(({ text }) => text)];
+      if (problems.length > 0) throw new SettingsError(problems);
+      return options;
+    } catch (error) {
+      if (error instanceof SettingsError) throw error;
+      const problem = error instanceof Error ? error.message : String(error);
+      thrown.push(problem);
+      if (!setAside(subjectOf(problem), flags, settings)) throw new SettingsError(thrown);
+    }
+  }
+}
 
-  const mode = values.demo ? 'demo' : 'production';
-  const portText = values.port ?? env.PORT ?? '8000';
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535) throw new Error(`Not a port number: ${portText}`);
+/** The variable or option a problem names first: "TILLORA_SECRET wants …" → TILLORA_SECRET. */
+function subjectOf(problem: string): string | undefined {
+  return /^(--[a-z][a-z-]*|[A-Z][A-Z0-9_]*)\b/.exec(problem)?.[1];
+}
 
+function setAside(subject: string | undefined, flags: Flags, settings: NodeJS.ProcessEnv): boolean {
+  if (subject === undefined) return false;
+  const table: Record<string, unknown> = subject.startsWith('--') ? flags : settings;
+  const key = subject.startsWith('--') ? subject.slice(2) : subject;
+  if (table[key] === undefined) return false;
+  table[key] = undefined;
+  return true;
+}
+
+/** Throws at the first wrong value; a setting production needs and lacks goes to `missing`. */
+function readSettings(flags: Flags, env: NodeJS.ProcessEnv, missing: Missing[]): CliOptions {
+  const mode = flags.demo === true ? 'demo' : 'production';
+  const option = (name: string) => (typeof flags[name] === 'string' ? (flags[name] as string) : undefined);
   const options: CliOptions = {
     mode,
-    port,
-    host: values.host,
-    dbFile: values.db ?? join(DATA_DIR, `${mode === 'demo' ? 'demo' : 'tillora'}.sqlite`),
+    port: readPort(option('port'), env.PORT),
+    host: option('host') ?? '127.0.0.1',
+    dbFile: option('db') ?? join(DATA_DIR, `${mode === 'demo' ? 'demo' : 'tillora'}.sqlite`),
     ...readDatabase(env),
-    staticDir: values.static ?? (existsSync(DEFAULT_APP_DIR) ? DEFAULT_APP_DIR : undefined),
-    secret: env.TILLORA_SECRET || undefined,
-    otpWebhook: env.TILLORA_OTP_WEBHOOK || undefined,
+    staticDir: readAppDir(option('static')),
+    secret: readSecret(env.TILLORA_SECRET),
+    otpWebhook: readOtpWebhook(env.TILLORA_OTP_WEBHOOK),
     otpSendsPerHour: readSendsPerHour(env.TILLORA_OTP_SENDS_PER_HOUR),
     metricsToken: env.TILLORA_METRICS_TOKEN || undefined,
     trustProxy: readTrustProxy(env.TILLORA_TRUST_PROXY),
     pictureDir: env.TILLORA_PICTURE_DIR ? resolve(env.TILLORA_PICTURE_DIR) : undefined,
+    androidApp: readAndroidApp(env),
   };
   // TILLORA_STORE_AT lets `npm start` move the store too, where no option can be passed through.
-  const storeAt = values['store-at'] ?? (env.TILLORA_STORE_AT || undefined);
+  const flagStoreAt = option('store-at');
+  const storeAt = flagStoreAt ?? (env.TILLORA_STORE_AT || undefined);
   if (storeAt !== undefined) {
-    if (mode !== 'demo') throw new Error('--store-at needs --demo');
-    options.storeAt = readLatLon(storeAt);
+    if (mode !== 'demo') {
+      throw new Error(
+        `${flagStoreAt === undefined ? 'TILLORA_STORE_AT' : '--store-at'} moves the demo store and works only with --demo: ` +
+          'unset it for a real store, whose stores come from `npm run stores -- import FILE.json`',
+      );
+    }
+    options.storeAt = readLatLon(storeAt, flagStoreAt === undefined ? 'TILLORA_STORE_AT' : '--store-at');
   }
   if (mode === 'production') {
-    if (!options.secret) throw new Error('TILLORA_SECRET must be set to run in production mode (or pass --demo)');
-    if (!options.otpWebhook) throw new Error('TILLORA_OTP_WEBHOOK must be set to run in production mode (or pass --demo)');
+    const need = (name: string, what: string) => {
+      if (!env[name]) missing.push({ subject: name, text: `${name} must be set: ${what}` });
+      return env[name] ?? '';
+    };
+    need('TILLORA_SECRET', `a random secret of at least ${MIN_SECRET_LENGTH} characters that signs tokens and OTP codes`);
+    need('TILLORA_OTP_WEBHOOK', `the https URL each OTP is sent to (${WEBHOOK_CONTRACT})`);
     options.razorpay = {
-      keyId: required(env, 'TILLORA_RAZORPAY_KEY_ID'),
-      keySecret: required(env, 'TILLORA_RAZORPAY_KEY_SECRET'),
-      webhookSecret: required(env, 'TILLORA_RAZORPAY_WEBHOOK_SECRET'),
+      keyId: need('TILLORA_RAZORPAY_KEY_ID', "the payment gateway's key id (rzp_live_…)"),
+      keySecret: need('TILLORA_RAZORPAY_KEY_SECRET', "the payment gateway's key secret"),
+      webhookSecret: need('TILLORA_RAZORPAY_WEBHOOK_SECRET', "the secret of the gateway's webhook to /payment/webhook/"),
     };
     options.identity = readIdentity(env);
+    if (options.staticDir === undefined) {
+      const text = `No built app to serve (${DEFAULT_APP_DIR} has no index.html): run \`npm run build\` first, or pass --static DIR`;
+      missing.push({ subject: '--static', text });
+    }
   }
   return options;
+}
+
+const WEBHOOK_CONTRACT = 'a POST of JSON {phone, code, text}, answered with any 2xx';
+
+function readPort(flag: string | undefined, env: string | undefined): number {
+  const text = flag ?? env ?? '8000';
+  if (!/^\d+$/.test(text) || Number(text) > 65535) {
+    throw new Error(`${flag === undefined ? 'PORT' : '--port'} wants a port number from 0 to 65535, not ${text}`);
+  }
+  return Number(text);
+}
+
+/** --static, or the build in app/dist when there is one; a folder without index.html is no app. */
+function readAppDir(flag: string | undefined): string | undefined {
+  if (flag === undefined) return existsSync(join(DEFAULT_APP_DIR, 'index.html')) ? DEFAULT_APP_DIR : undefined;
+  if (!existsSync(join(flag, 'index.html'))) {
+    throw new Error(`--static wants the folder of a built app (with its index.html), not ${flag} (\`npm run build\` makes app/dist, \`npm start\` app/dist-demo)`);
+  }
+  return flag;
+}
+
+/** The value itself is never part of a message. */
+function readSecret(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (text.length < MIN_SECRET_LENGTH) {
+    throw new Error(`TILLORA_SECRET wants at least ${MIN_SECRET_LENGTH} characters; it has ${text.length}`);
+  }
+  return text;
+}
+
+/** The URL may carry the relay's own key, so it is not repeated in the message. */
+function readOtpWebhook(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  try {
+    new WebhookOtpDelivery(text);
+  } catch {
+    throw new Error(`TILLORA_OTP_WEBHOOK wants an https URL (plain http only to localhost) that takes ${WEBHOOK_CONTRACT}`);
+  }
+  return text;
 }
 
 function readDatabase(env: NodeJS.ProcessEnv): Pick<CliOptions, 'databaseUrl' | 'dbPoolSize' | 'dbStatementTimeoutMs'> {
@@ -99,8 +207,9 @@ function readDatabase(env: NodeJS.ProcessEnv): Pick<CliOptions, 'databaseUrl' | 
   }
   const dbPoolSize = readPositive(env, 'TILLORA_DB_POOL_SIZE');
   const dbStatementTimeoutMs = readPositive(env, 'TILLORA_DB_STATEMENT_TIMEOUT_MS');
-  if (databaseUrl === undefined && (dbPoolSize !== undefined || dbStatementTimeoutMs !== undefined)) {
-    throw new Error('TILLORA_DB_POOL_SIZE and TILLORA_DB_STATEMENT_TIMEOUT_MS need DATABASE_URL');
+  if (databaseUrl === undefined && dbPoolSize !== undefined) throw new Error('TILLORA_DB_POOL_SIZE needs DATABASE_URL');
+  if (databaseUrl === undefined && dbStatementTimeoutMs !== undefined) {
+    throw new Error('TILLORA_DB_STATEMENT_TIMEOUT_MS needs DATABASE_URL');
   }
   return { databaseUrl, dbPoolSize, dbStatementTimeoutMs };
 }
@@ -119,18 +228,12 @@ function readIdentity(env: NodeJS.ProcessEnv): LiveIdentitySettings {
   if (clientId) identity.google = { clientId };
   const appId = env.TILLORA_FACEBOOK_APP_ID || undefined;
   const appSecret = env.TILLORA_FACEBOOK_APP_SECRET || undefined;
-  if (appId === undefined && appSecret !== undefined) throw new Error('TILLORA_FACEBOOK_APP_SECRET needs TILLORA_FACEBOOK_APP_ID');
+  if (appId === undefined && appSecret !== undefined) throw new Error('TILLORA_FACEBOOK_APP_SECRET needs TILLORA_FACEBOOK_APP_ID beside it');
   if (appId !== undefined) {
-    if (appSecret === undefined) throw new Error('TILLORA_FACEBOOK_APP_ID needs TILLORA_FACEBOOK_APP_SECRET');
+    if (appSecret === undefined) throw new Error('TILLORA_FACEBOOK_APP_ID needs TILLORA_FACEBOOK_APP_SECRET beside it');
     identity.facebook = { appId, appSecret };
   }
   return identity;
-}
-
-function required(env: NodeJS.ProcessEnv, name: string): string {
-  const value = env[name];
-  if (!value) throw new Error(`${name} must be set to run in production mode (or pass --demo)`);
-  return value;
 }
 
 /** Addresses or CIDR ranges of the proxies, as "127.0.0.1,10.0.0.0/8". */
@@ -147,12 +250,12 @@ function readTrustProxy(text: string | undefined): TrustProxy | undefined {
 }
 
 /** "<lat>,<lon>" in decimal degrees. */
-function readLatLon(text: string): { latitude: number; longitude: number } {
+function readLatLon(text: string, name: string): { latitude: number; longitude: number } {
   const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text);
   const latitude = Number(match?.[1]);
   const longitude = Number(match?.[2]);
   if (!match || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
-    throw new Error(`--store-at wants <latitude>,<longitude> in degrees, not ${text}`);
+    throw new Error(`${name} wants <latitude>,<longitude> in degrees, not ${text}`);
   }
   return { latitude, longitude };
 }

@@ -1,12 +1,13 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildApp } from './app.ts';
-import { DATA_DIR, readCliOptions } from './cli-options.ts';
+import { DATA_DIR, SettingsError, readCliOptions } from './cli-options.ts';
 import { WebhookOtpDelivery } from './otp/webhook.ts';
 
 // Usage: tsx src/server.ts [--demo [--store-at <lat>,<lon>]] [--port 8000] [--host 127.0.0.1] [--db <file>] [--static <dir>]
 async function main(): Promise<void> {
   const options = readCliOptions(process.argv.slice(2), process.env);
+  if (options.staticDir === undefined) console.warn('No built app to serve: `npm run build` makes app/dist (the API runs without it)');
   // The data folder is ours alone; a folder given with --db is left as it is (its database file is not).
   if (dirname(options.dbFile) === DATA_DIR) {
     mkdirSync(DATA_DIR, { recursive: true, mode: 0o700 });
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
     metricsToken: options.metricsToken,
     trustProxy: options.trustProxy,
     pictureDir: options.pictureDir,
+    androidApp: options.androidApp,
     logger: { level: process.env.LOG_LEVEL ?? (options.mode === 'demo' ? 'warn' : 'info') },
   });
 
@@ -51,6 +53,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof SettingsError) {
+    const lines = error.problems.map((problem) => `  - ${problem}`).join('\n');
+    console.error(`Tillora backend could not start; fix these settings (or pass --demo to try the demo store):\n${lines}`);
+    process.exit(1);
+  }
   console.error(`Tillora backend could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

@@ -1,6 +1,32 @@
-import { describe, expect, it } from 'vitest';
-import { readCliOptions } from '../src/cli-options.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { SettingsError, readCliOptions } from '../src/cli-options.ts';
 import { readCliTarget } from '../src/cli/cliDatabase.ts';
+import { fakeBuiltApp } from './helpers.ts';
+
+const builtApp = fakeBuiltApp();
+const emptyDir = mkdtempSync(join(tmpdir(), 'tillora-cli-'));
+afterAll(() => rmSync(emptyDir, { recursive: true, force: true }));
+
+const PRODUCTION = {
+  TILLORA_SECRET: 'x'.repeat(40),
+  TILLORA_OTP_WEBHOOK: 'https://sms.example/otp',
+  TILLORA_RAZORPAY_KEY_ID: 'rzp_live_x',
+  TILLORA_RAZORPAY_KEY_SECRET: 'key-secret',
+  TILLORA_RAZORPAY_WEBHOOK_SECRET: 'webhook-secret',
+};
+
+function problemsOf(argv: string[], env: NodeJS.ProcessEnv): string[] {
+  try {
+    readCliOptions(argv, env);
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems;
+    throw error;
+  }
+  throw new Error('the settings were accepted');
+}
 
 describe('command line', () => {
   it('runs the demo on 127.0.0.1:8000 with the demo database by default', () => {
@@ -15,22 +41,50 @@ describe('command line', () => {
     expect(() => readCliOptions(['--demo', '--port', 'eighty'], {})).toThrow(/port/);
   });
 
-  it('refuses production without its secret, OTP webhook or payment gateway keys, in one line', () => {
-    const secret = 'x'.repeat(40);
-    const base = { TILLORA_SECRET: secret, TILLORA_OTP_WEBHOOK: 'https://sms.example/otp' };
-    const gateway = {
-      TILLORA_RAZORPAY_KEY_ID: 'rzp_live_x',
-      TILLORA_RAZORPAY_KEY_SECRET: 'key-secret',
-      TILLORA_RAZORPAY_WEBHOOK_SECRET: 'webhook-secret',
-    };
-    const withoutOne = Object.keys(gateway).map((name) => ({ ...base, ...gateway, [name]: '' }));
-    for (const env of [{}, { TILLORA_SECRET: secret }, { TILLORA_OTP_WEBHOOK: 'https://sms.example/otp' }, base, ...withoutOne]) {
-      expect(() => readCliOptions([], env)).toThrow(/^TILLORA_\w+ must be set[^\n]*$/);
-    }
-    const options = readCliOptions([], { ...base, ...gateway });
-    expect(options.mode).toBe('production');
+  it('runs production from a built app with its secret, OTP webhook and payment gateway keys', () => {
+    const options = readCliOptions(['--static', builtApp], PRODUCTION);
+    expect(options).toMatchObject({ mode: 'production', staticDir: builtApp, otpWebhook: 'https://sms.example/otp' });
     expect(options.razorpay).toEqual({ keyId: 'rzp_live_x', keySecret: 'key-secret', webhookSecret: 'webhook-secret' });
-    expect(readCliOptions(['--demo'], gateway).razorpay).toBeUndefined();
+    expect(readCliOptions(['--demo'], PRODUCTION).razorpay).toBeUndefined();
+  });
+
+  it('reports every missing setting of production at once, each by its name', () => {
+    const problems = problemsOf(['--static', emptyDir], {});
+    expect(problems.map((problem) => problem.split(' ')[0])).toEqual([
+      '--static',
+      'TILLORA_SECRET',
+      'TILLORA_OTP_WEBHOOK',
+      'TILLORA_RAZORPAY_KEY_ID',
+      'TILLORA_RAZORPAY_KEY_SECRET',
+      'TILLORA_RAZORPAY_WEBHOOK_SECRET',
+    ]);
+    expect(problems[0]).toMatch(/npm run build/);
+    expect(problems.find((problem) => problem.startsWith('TILLORA_OTP_WEBHOOK'))).toMatch(/https URL .*POST of JSON \{phone, code, text\}/);
+    for (const name of Object.keys(PRODUCTION)) {
+      expect(problemsOf(['--static', builtApp], { ...PRODUCTION, [name]: '' }), name).toEqual([expect.stringMatching(`^${name} must be set: `)]);
+    }
+  });
+
+  it('reports every wrong value at once, naming each variable and never repeating a secret', () => {
+    const env = {
+      ...PRODUCTION,
+      TILLORA_SECRET: 'short-secret',
+      TILLORA_OTP_WEBHOOK: 'http://sms.example/otp?key=relay-key',
+      TILLORA_STORE_AT: '1,2',
+      TILLORA_OTP_SENDS_PER_HOUR: 'many',
+      TILLORA_FACEBOOK_APP_ID: '1234',
+      PORT: 'eighty',
+    };
+    const problems = problemsOf(['--static', builtApp], env);
+    expect(problems).toEqual([
+      'PORT wants a port number from 0 to 65535, not eighty',
+      'TILLORA_SECRET wants at least 32 characters; it has 12',
+      expect.stringMatching(/^TILLORA_OTP_WEBHOOK wants an https URL \(plain http only to localhost\) that takes a POST of JSON/),
+      'TILLORA_OTP_SENDS_PER_HOUR wants a whole number of sends, not many',
+      expect.stringMatching(/^TILLORA_STORE_AT moves the demo store and works only with --demo/),
+      'TILLORA_FACEBOOK_APP_ID needs TILLORA_FACEBOOK_APP_SECRET beside it',
+    ]);
+    expect(problems.join('\n')).not.toMatch(/short-secret|relay-key/);
   });
 
   it('reads --store-at as a demo-only position', () => {
@@ -71,7 +125,7 @@ describe('command line', () => {
       [{ DATABASE_URL: 'mysql://db/tillora' }, /^DATABASE_URL must be a postgres:\/\/ address/],
       [{ DATABASE_URL: url, TILLORA_DB_POOL_SIZE: '0' }, /TILLORA_DB_POOL_SIZE wants a whole number/],
       [{ DATABASE_URL: url, TILLORA_DB_STATEMENT_TIMEOUT_MS: '1.5s' }, /TILLORA_DB_STATEMENT_TIMEOUT_MS wants a whole number/],
-      [{ TILLORA_DB_POOL_SIZE: '5' }, /need DATABASE_URL/],
+      [{ TILLORA_DB_POOL_SIZE: '5' }, /^TILLORA_DB_POOL_SIZE needs DATABASE_URL/],
     ];
     for (const [env, error] of bad) expect(() => readCliOptions(['--demo'], env), JSON.stringify(env)).toThrow(error);
     // The address carries the password: it is never part of an error.

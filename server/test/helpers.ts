@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.ts';
@@ -121,4 +124,12 @@ export async function signIn(backend: TestBackend, phone = ASHA): Promise<Signed
 /** A six-digit code that is not `code`. */
 export function otherCode(code: string): string {
   return ((Number(code) + 1) % 1_000_000).toString().padStart(6, '0');
+}
+
+/** A folder that passes for a built app (an index.html), for reading production settings; removed after the file. */
+export function fakeBuiltApp(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tillora-built-app-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html>');
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }

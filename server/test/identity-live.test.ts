@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { readCliOptions } from '../src/cli-options.ts';
-import { post, productionApp } from './helpers.ts';
+import { fakeBuiltApp, post, productionApp } from './helpers.ts';
 
 const LIVE_SECRET = 'a production signing secret of 32+ chars';
 
@@ -202,6 +202,8 @@ describe('live Facebook verification', () => {
 });
 
 describe('live identity settings', () => {
+  const builtApp = fakeBuiltApp();
+
   it('reads the client id and the Facebook app from the environment, the app id and secret together', () => {
     const env = {
       TILLORA_SECRET: 'x'.repeat(40),
@@ -210,14 +212,14 @@ describe('live identity settings', () => {
       TILLORA_RAZORPAY_KEY_SECRET: 'key-secret',
       TILLORA_RAZORPAY_WEBHOOK_SECRET: 'webhook-secret',
     };
-    expect(readCliOptions([], env).identity).toEqual({});
+    expect(readCliOptions(['--static', builtApp], env).identity).toEqual({});
     const configured = { ...env, TILLORA_GOOGLE_CLIENT_ID: CLIENT_ID, TILLORA_FACEBOOK_APP_ID: APP_ID, TILLORA_FACEBOOK_APP_SECRET: APP_SECRET };
-    expect(readCliOptions([], configured).identity).toEqual({
+    expect(readCliOptions(['--static', builtApp], configured).identity).toEqual({
       google: { clientId: CLIENT_ID },
       facebook: { appId: APP_ID, appSecret: APP_SECRET },
     });
-    expect(() => readCliOptions([], { ...env, TILLORA_FACEBOOK_APP_ID: APP_ID })).toThrow(/TILLORA_FACEBOOK_APP_SECRET/);
-    expect(() => readCliOptions([], { ...env, TILLORA_FACEBOOK_APP_SECRET: APP_SECRET })).toThrow(/TILLORA_FACEBOOK_APP_ID/);
+    expect(() => readCliOptions(['--static', builtApp], { ...env, TILLORA_FACEBOOK_APP_ID: APP_ID })).toThrow(/TILLORA_FACEBOOK_APP_SECRET/);
+    expect(() => readCliOptions(['--static', builtApp], { ...env, TILLORA_FACEBOOK_APP_SECRET: APP_SECRET })).toThrow(/TILLORA_FACEBOOK_APP_ID/);
     expect(readCliOptions(['--demo'], configured).identity).toBeUndefined();
   });
 

@@ -1,3 +1,4 @@
+import { baseUrlSetting, runtimeConfigSource } from '../config';
 import type { Platform } from './platform';
 import { openBrowserStore } from './store_browser';
 import { fetchHttpClient } from './http_fetch';
@@ -14,6 +15,9 @@ import { createBrowserFacebookLogin } from './facebook_login_browser';
 import { createBrowserSmsCodeReader } from './sms_code_browser';
 
 export function browserPlatform(): Platform {
+  // Asked at start, so a sign-in tap finds it ready; one that fails here is asked again at the tap.
+  const config = runtimeConfigSource(fetchHttpClient, baseUrlSetting);
+  void config().catch(() => {});
   return {
     storage: openBrowserStore(),
     http: fetchHttpClient,
@@ -25,8 +29,8 @@ export function browserPlatform(): Platform {
     compressor: browserCompressor,
     audio: new BrowserAudio(),
     createPaymentCheckout: createBrowserPaymentCheckout,
-    googleSignIn: createBrowserGoogleSignIn(),
-    facebookLogin: createBrowserFacebookLogin(),
+    googleSignIn: createBrowserGoogleSignIn(config),
+    facebookLogin: createBrowserFacebookLogin(config),
     smsCode: createBrowserSmsCodeReader(),
   };
 }

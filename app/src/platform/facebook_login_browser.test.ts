@@ -1,7 +1,10 @@
 import { vi } from 'vitest';
+import type { RuntimeConfig } from '../config';
 import { ACCOUNT, fromPage, overlay, RECORD } from '../demo_identity/identity_test_kit';
 import { BASE } from '../../test/msw';
-import { createBrowserFacebookLogin, FACEBOOK_SDK } from './facebook_login_browser';
+import { createBrowserFacebookLogin, demoFacebookLogin, FACEBOOK_NOT_SET_UP, FACEBOOK_SDK, liveFacebookLogin } from './facebook_login_browser';
+
+const PRODUCTION: RuntimeConfig = { mode: 'production', googleClientId: null, facebookAppId: null, gateway: 'live' };
 
 afterEach(() => {
   document.querySelectorAll('iframe, script').forEach((e) => e.remove());
@@ -10,7 +13,7 @@ afterEach(() => {
 
 describe('demo Facebook login', () => {
   it('success with the record; cancel is cancelled; a tap while one is open is in progress', async () => {
-    const facebook = createBrowserFacebookLogin('');
+    const facebook = demoFacebookLogin();
     const login = facebook.logIn(['email', 'public_profile']);
     expect(overlay()!.src).toBe(`${BASE}/demo-identity/?provider=facebook`);
     expect(await facebook.logIn(['email'])).toEqual({ status: 'operationInProgress', message: null, accessToken: null });
@@ -33,7 +36,7 @@ describe('live Facebook login', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
     const inits: object[] = [];
     const logins: Array<{ callback: (r: object) => void; options: object }> = [];
-    const facebook = createBrowserFacebookLogin('app-42');
+    const facebook = liveFacebookLogin('app-42');
     const login = facebook.logIn(['email', 'public_profile']);
     const script = document.querySelector<HTMLScriptElement>('script')!;
     expect(script.src).toBe(FACEBOOK_SDK);
@@ -62,5 +65,26 @@ describe('live Facebook login', () => {
     await vi.waitFor(() => expect(logins).toHaveLength(2));
     logins[1]!.callback({ status: 'not_authorized', authResponse: null });
     expect(await refused).toEqual({ status: 'cancelled', message: null, accessToken: null });
+  });
+});
+
+describe('Facebook login as the backend is configured', () => {
+  const config = (change: Partial<RuntimeConfig>) => () => Promise.resolve({ ...PRODUCTION, ...change });
+
+  it('is the demo login on a demo backend, Facebook with an app id, and a failure otherwise', async () => {
+    const demo = createBrowserFacebookLogin(config({ mode: 'demo', gateway: 'demo' })).logIn([]);
+    await vi.waitFor(() => expect(overlay()).not.toBeNull());
+    fromPage('cancel');
+    expect((await demo).status).toBe('cancelled');
+
+    const live = createBrowserFacebookLogin(config({ facebookAppId: 'app-42' })).logIn([]);
+    await vi.waitFor(() => expect(document.querySelector('script')?.src).toBe(FACEBOOK_SDK));
+    document.querySelector('script')!.dispatchEvent(new Event('error'));
+    expect(await live).toMatchObject({ status: 'failed', message: 'The Facebook SDK could not be loaded' });
+
+    expect(await createBrowserFacebookLogin(config({})).logIn([])).toEqual({ status: 'failed', message: FACEBOOK_NOT_SET_UP, accessToken: null });
+    const unreachable = createBrowserFacebookLogin(() => Promise.reject(new Error('Failed to fetch')));
+    expect(await unreachable.logIn([])).toEqual({ status: 'failed', message: 'Failed to fetch', accessToken: null });
+    expect(overlay()).toBeNull();
   });
 });

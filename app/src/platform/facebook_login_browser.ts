@@ -1,6 +1,9 @@
-// Facebook login in the browser. With VITE_FACEBOOK_APP_ID set at build time: the Facebook JS SDK
-// and a classic token record. Otherwise (demo mode, tests): the demo identity provider's login page.
+// Facebook login in the browser, as the backend's configuration says. With a Facebook app id: the
+// Facebook JS SDK and a classic token record. A demo backend: the demo identity provider's login page.
+// Neither: the login fails, as a failing Facebook would.
+import type { ConfigSource } from '../config';
 import { showIdentityOverlay } from '../demo_identity/identity_overlay';
+import { ConfiguredProvider } from './configured_provider';
 import type { FacebookLogin, FacebookLoginResult } from './facebook_login';
 
 export const FACEBOOK_SDK = 'https://connect.facebook.net/en_US/sdk.js';
@@ -117,7 +120,34 @@ class LiveFacebookLogin extends OneAtATime {
   }
 }
 
-export function createBrowserFacebookLogin(appId = import.meta.env.VITE_FACEBOOK_APP_ID as string | undefined): FacebookLogin {
-  const id = (appId ?? '').trim();
-  return id === '' ? new DemoFacebookLogin() : new LiveFacebookLogin(id);
+export const FACEBOOK_NOT_SET_UP = 'Facebook Login is not available at this store';
+
+export const demoFacebookLogin = (): FacebookLogin => new DemoFacebookLogin();
+export const liveFacebookLogin = (appId: string): FacebookLogin => new LiveFacebookLogin(appId);
+
+const failed = (message: string): FacebookLoginResult => ({ status: 'failed', message, accessToken: null });
+
+class ConfiguredFacebookLogin implements FacebookLogin {
+  private readonly provider: ConfiguredProvider<FacebookLogin>;
+
+  constructor(config: ConfigSource) {
+    this.provider = new ConfiguredProvider(config, ({ mode, facebookAppId }) => {
+      if (facebookAppId !== null) return liveFacebookLogin(facebookAppId);
+      return mode === 'demo' ? demoFacebookLogin() : undefined;
+    });
+  }
+
+  async logIn(permissions: string[]): Promise<FacebookLoginResult> {
+    let facebook: FacebookLogin | undefined;
+    try {
+      facebook = await this.provider.get();
+    } catch (error) {
+      return failed(error instanceof Error ? error.message : String(error));
+    }
+    return facebook === undefined ? failed(FACEBOOK_NOT_SET_UP) : facebook.logIn(permissions);
+  }
+}
+
+export function createBrowserFacebookLogin(config: ConfigSource): FacebookLogin {
+  return new ConfiguredFacebookLogin(config);
 }

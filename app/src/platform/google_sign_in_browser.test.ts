@@ -1,8 +1,11 @@
 import { vi } from 'vitest';
+import type { RuntimeConfig } from '../config';
 import { ACCOUNT, fromPage, overlay, RECORD } from '../demo_identity/identity_test_kit';
 import { BASE } from '../../test/msw';
 import { CHANNEL } from '../demo_identity/identity_channel';
-import { createBrowserGoogleSignIn, GIS_SCRIPT } from './google_sign_in_browser';
+import { createBrowserGoogleSignIn, demoGoogleSignIn, GIS_SCRIPT, GOOGLE_NOT_SET_UP, liveGoogleSignIn } from './google_sign_in_browser';
+
+const PRODUCTION: RuntimeConfig = { mode: 'production', googleClientId: null, facebookAppId: null, gateway: 'live' };
 
 afterEach(() => {
   document.querySelectorAll('iframe, script').forEach((e) => e.remove());
@@ -11,7 +14,7 @@ afterEach(() => {
 
 describe('demo Google chooser', () => {
   it('shows the page, answers ready with the scopes, and keeps the token for the chosen account', async () => {
-    const google = createBrowserGoogleSignIn('');
+    const google = demoGoogleSignIn();
     const chosen = google.signIn({ scopes: ['email', 'profile'] });
     const frame = overlay()!;
     expect(frame.src).toBe(`${BASE}/demo-identity/?provider=google`);
@@ -32,7 +35,7 @@ describe('demo Google chooser', () => {
   });
 
   it('ignores another origin, another window, another channel, a malformed account or the other provider; cancel is null', async () => {
-    const google = createBrowserGoogleSignIn(undefined);
+    const google = demoGoogleSignIn();
     const chosen = google.signIn({ scopes: [] });
     fromPage('google.account', { account: ACCOUNT, accessToken: 't' }, { origin: 'http://evil.example' });
     fromPage('google.account', { account: ACCOUNT, accessToken: 't' }, { source: window });
@@ -48,7 +51,7 @@ describe('demo Google chooser', () => {
   });
 
   it('a second chooser closes the first as cancelled', async () => {
-    const google = createBrowserGoogleSignIn('');
+    const google = demoGoogleSignIn();
     const first = google.signIn({ scopes: [] });
     const second = google.signIn({ scopes: [] });
     expect(await first).toBeNull();
@@ -65,7 +68,7 @@ describe('live Google sign-in', () => {
     const fetching = vi.spyOn(globalThis, 'fetch').mockResolvedValue(
       new Response(JSON.stringify({ sub: '1065', email: 'asha@gmail.example', name: 'Asha', picture: 'https://p.example/a.png' })),
     );
-    const google = createBrowserGoogleSignIn('client-1.apps');
+    const google = liveGoogleSignIn('client-1.apps');
     const chosen = google.signIn({ scopes: ['email', 'profile'] });
     const script = document.querySelector<HTMLScriptElement>('script')!;
     expect(script.src).toBe(GIS_SCRIPT);
@@ -91,5 +94,38 @@ describe('live Google sign-in', () => {
     expect(await cancelled).toBeNull();
     await google.signOut();
     expect(revoked).toEqual(['ya29.live']);
+  });
+});
+
+describe('Google sign-in as the backend is configured', () => {
+  const config = (change: Partial<RuntimeConfig>) => () => Promise.resolve({ ...PRODUCTION, ...change });
+
+  it('is the demo chooser on a demo backend, Google with a client id, and a failure in production without one', async () => {
+    const demo = createBrowserGoogleSignIn(config({ mode: 'demo', gateway: 'demo' })).signIn({ scopes: [] });
+    await vi.waitFor(() => expect(overlay()).not.toBeNull());
+    fromPage('cancel');
+    expect(await demo).toBeNull();
+
+    const live = createBrowserGoogleSignIn(config({ googleClientId: 'client-1.apps' })).signIn({ scopes: [] });
+    await vi.waitFor(() => expect(document.querySelector('script')?.src).toBe(GIS_SCRIPT));
+    expect(overlay()).toBeNull();
+    document.querySelector('script')!.dispatchEvent(new Event('error'));
+    await expect(live).rejects.toThrow('Google Identity Services could not be loaded');
+
+    const none = createBrowserGoogleSignIn(config({}));
+    await expect(none.signIn({ scopes: [] })).rejects.toThrow(GOOGLE_NOT_SET_UP);
+    expect(await none.accessToken(ACCOUNT)).toBeNull();
+    await none.signOut();
+    expect(overlay()).toBeNull();
+  });
+
+  it('fails while the configuration cannot be had, and asks again at the next tap', async () => {
+    const answers = [Promise.reject(new Error('Failed to fetch')), Promise.resolve({ ...PRODUCTION, mode: 'demo' as const })];
+    const google = createBrowserGoogleSignIn(() => answers.shift()!);
+    await expect(google.signIn({ scopes: [] })).rejects.toThrow('Failed to fetch');
+    const second = google.signIn({ scopes: [] });
+    await vi.waitFor(() => expect(overlay()).not.toBeNull());
+    fromPage('cancel');
+    expect(await second).toBeNull();
   });
 });

@@ -1,7 +1,10 @@
-// Google sign-in in the browser. With VITE_GOOGLE_CLIENT_ID set at build time: Google Identity
-// Services' token client, and the account's details from the userinfo endpoint with that token.
-// Otherwise (demo mode, tests): the demo identity provider's chooser over the app.
+// Google sign-in in the browser, as the backend's configuration says. With a Google client id:
+// Google Identity Services' token client, and the account's details from the userinfo endpoint with
+// that token. A demo backend: the demo identity provider's chooser over the app. Neither: the
+// sign-in fails, as a failing Google would.
+import type { ConfigSource } from '../config';
 import { showIdentityOverlay } from '../demo_identity/identity_overlay';
+import { ConfiguredProvider } from './configured_provider';
 import type { GoogleAccount, GoogleSignIn } from './google_sign_in';
 
 export const GIS_SCRIPT = 'https://accounts.google.com/gsi/client';
@@ -124,7 +127,36 @@ class LiveGoogleSignIn extends TokenKeeping {
   }
 }
 
-export function createBrowserGoogleSignIn(clientId = import.meta.env.VITE_GOOGLE_CLIENT_ID as string | undefined): GoogleSignIn {
-  const id = (clientId ?? '').trim();
-  return id === '' ? new DemoGoogleSignIn() : new LiveGoogleSignIn(id);
+export const GOOGLE_NOT_SET_UP = 'Google Sign-In is not available at this store';
+
+export const demoGoogleSignIn = (): GoogleSignIn => new DemoGoogleSignIn();
+export const liveGoogleSignIn = (clientId: string): GoogleSignIn => new LiveGoogleSignIn(clientId);
+
+class ConfiguredGoogleSignIn implements GoogleSignIn {
+  private readonly provider: ConfiguredProvider<GoogleSignIn>;
+
+  constructor(config: ConfigSource) {
+    this.provider = new ConfiguredProvider(config, ({ mode, googleClientId }) => {
+      if (googleClientId !== null) return liveGoogleSignIn(googleClientId);
+      return mode === 'demo' ? demoGoogleSignIn() : undefined;
+    });
+  }
+
+  async signIn(options: { scopes: string[] }): Promise<GoogleAccount | null> {
+    const google = await this.provider.get();
+    if (google === undefined) throw new Error(GOOGLE_NOT_SET_UP);
+    return google.signIn(options);
+  }
+
+  accessToken(account: GoogleAccount): Promise<string | null> {
+    return this.provider.current?.accessToken(account) ?? Promise.resolve(null);
+  }
+
+  signOut(): Promise<void> {
+    return this.provider.current?.signOut() ?? Promise.resolve();
+  }
+}
+
+export function createBrowserGoogleSignIn(config: ConfigSource): GoogleSignIn {
+  return new ConfiguredGoogleSignIn(config);
 }

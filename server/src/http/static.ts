@@ -2,15 +2,17 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { BACKEND_PATH } from './backendPaths.ts';
 import type { NotFoundFallback } from './errors.ts';
 
-// Paths that belong to the API (or its media); everything else may be a page of the app.
-const API_PREFIXES = ['/users/', '/auth/', '/api/', '/location/', '/payment/', '/customer/', '/staff/', '/media/', '/identity/', '/admin/api/', '/healthz', '/readyz', '/metrics'];
 // Folders of the build that hold files only, never pages.
 const FILE_PREFIXES = ['/assets/', '/models/'];
+// The demo gateway's and identity provider's pages ship in every build; only a demo backend shows them.
+const DEMO_PAGES = /^\/demo-(?:checkout|identity)(?:\/|\?|$)/;
 
+/** Paths that belong to the backend (or its media); everything else may be a page of the app. */
 export function isApiPath(url: string): boolean {
-  return API_PREFIXES.some((prefix) => url.startsWith(prefix));
+  return BACKEND_PATH.test(url);
 }
 
 /** A path the app's router may own: not the API, not a file folder, no file extension. */
@@ -27,7 +29,7 @@ export function isPagePath(url: string): boolean {
  */
 export async function registerStatic(
   app: FastifyInstance,
-  dirs: { mediaDir: string; pictureDir: string; appDir?: string },
+  dirs: { mediaDir: string; pictureDir: string; appDir?: string; demoPages: boolean },
 ): Promise<NotFoundFallback | undefined> {
   await app.register(fastifyStatic, { root: dirs.mediaDir, prefix: '/media/', index: false, cacheControl: false });
   await app.register(fastifyStatic, {
@@ -40,11 +42,20 @@ export async function registerStatic(
   const appDir = dirs.appDir;
   if (appDir === undefined) return undefined;
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No index.html in ${appDir}`);
-  await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, cacheControl: false });
+  const hidden = (path: string) => !dirs.demoPages && DEMO_PAGES.test(path);
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    decorateReply: false,
+    cacheControl: false,
+    allowedPath: (path) => !hidden(path),
+  });
 
   // Client-side routes: an unknown page of the app gets the app itself; a missing file stays missing.
   return (request: FastifyRequest, reply) => {
-    if ((request.method !== 'GET' && request.method !== 'HEAD') || !isPagePath(request.url)) return false;
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || !isPagePath(request.url) || hidden(request.url)) {
+      return false;
+    }
     reply.sendFile('index.html', appDir);
     return true;
   };
