@@ -131,10 +131,7 @@ class ConfiguredFacebookLogin implements FacebookLogin {
   private readonly provider: ConfiguredProvider<FacebookLogin>;
 
   constructor(config: ConfigSource) {
-    this.provider = new ConfiguredProvider(config, ({ mode, facebookAppId }) => {
-      if (facebookAppId !== null) return liveFacebookLogin(facebookAppId);
-      return mode === 'demo' ? demoFacebookLogin() : undefined;
-    });
+    this.provider = new ConfiguredProvider(config, { id: (settings) => settings.facebookAppId, live: liveFacebookLogin, demo: demoFacebookLogin });
   }
 
   async logIn(permissions: string[]): Promise<FacebookLoginResult> {

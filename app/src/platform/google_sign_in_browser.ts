@@ -136,10 +136,7 @@ class ConfiguredGoogleSignIn implements GoogleSignIn {
   private readonly provider: ConfiguredProvider<GoogleSignIn>;
 
   constructor(config: ConfigSource) {
-    this.provider = new ConfiguredProvider(config, ({ mode, googleClientId }) => {
-      if (googleClientId !== null) return liveGoogleSignIn(googleClientId);
-      return mode === 'demo' ? demoGoogleSignIn() : undefined;
-    });
+    this.provider = new ConfiguredProvider(config, { id: (settings) => settings.googleClientId, live: liveGoogleSignIn, demo: demoGoogleSignIn });
   }
 
   async signIn(options: { scopes: string[] }): Promise<GoogleAccount | null> {
