@@ -174,10 +174,11 @@ function readPort(flag: string | undefined, env: string | undefined): number {
 /** --static, or the build in app/dist when there is one; a folder without index.html is no app. */
 function readAppDir(flag: string | undefined): string | undefined {
   if (flag === undefined) return existsSync(join(DEFAULT_APP_DIR, 'index.html')) ? DEFAULT_APP_DIR : undefined;
-  if (!existsSync(join(flag, 'index.html'))) {
+  const dir = resolve(flag);
+  if (!existsSync(join(dir, 'index.html'))) {
     throw new Error(`--static wants the folder of a built app (with its index.html), not ${flag} (\`npm run build\` makes app/dist, \`npm start\` app/dist-demo)`);
   }
-  return flag;
+  return dir;
 }
 
 /** The value itself is never part of a message. */

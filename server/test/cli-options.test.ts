@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SettingsError, readCliOptions } from '../src/cli-options.ts';
 import { readCliTarget } from '../src/cli/cliDatabase.ts';
@@ -46,6 +46,8 @@ describe('command line', () => {
     expect(options).toMatchObject({ mode: 'production', staticDir: builtApp, otpWebhook: 'https://sms.example/otp' });
     expect(options.razorpay).toEqual({ keyId: 'rzp_live_x', keySecret: 'key-secret', webhookSecret: 'webhook-secret' });
     expect(readCliOptions(['--demo'], PRODUCTION).razorpay).toBeUndefined();
+    // `npm start` names its build relative to the server's folder; the static plugin wants it absolute.
+    expect(readCliOptions(['--demo', '--static', relative(process.cwd(), builtApp)], {}).staticDir).toBe(builtApp);
   });
 
   it('reports every missing setting of production at once, each by its name', () => {
