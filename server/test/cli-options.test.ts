@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SettingsError, readCliOptions } from '../src/cli-options.ts';
 import { readCliTarget } from '../src/cli/cliDatabase.ts';
@@ -65,6 +67,22 @@ describe('command line', () => {
     for (const name of Object.keys(PRODUCTION)) {
       expect(problemsOf(['--static', builtApp], { ...PRODUCTION, [name]: '' }), name).toEqual([expect.stringMatching(`^${name} must be set: `)]);
     }
+  });
+
+  it('keeps a production start from starting, printing each problem on its own line', () => {
+    const started = spawnSync('npx', ['tsx', 'src/server.ts', '--port', '0'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: { PATH: process.env.PATH, HOME: process.env.HOME, TILLORA_SECRET: 'too-short' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(started.status).toBe(1);
+    const lines = started.stderr.trim().split('\n');
+    expect(lines[0]).toMatch(/could not start; fix these settings \(or pass --demo/);
+    expect(lines.slice(1).map((line) => /^ {2}- (\S+)/.exec(line)?.[1])).toEqual(
+      expect.arrayContaining(['TILLORA_SECRET', 'TILLORA_OTP_WEBHOOK', 'TILLORA_RAZORPAY_KEY_ID']),
+    );
+    expect(started.stderr).not.toContain('too-short');
   });
 
   it('reports every wrong value at once, naming each variable and never repeating a secret', () => {
