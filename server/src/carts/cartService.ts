@@ -1,4 +1,5 @@
 import { Refusal } from '../refusal.ts';
+import { CartChangeRepository, type StoredAnswer } from '../db/cartChanges.ts';
 import { type CartLine, CartRepository, cartTransaction } from '../db/carts.ts';
 import type { DataStore, Db } from '../db/engine.ts';
 import { type Product, ProductRepository } from '../db/products.ts';
@@ -36,9 +37,53 @@ async function ensureRoom(
   }
 }
 
+// Expired change ids are swept now and then, not on every update.
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
+
 /** The shopper's cart changes, each refused with a `Refusal` when it breaks a rule of the cart. */
 export class CartService {
-  constructor(private readonly data: DataStore) {}
+  private nextPruneAt = 0;
+
+  constructor(
+    private readonly data: DataStore,
+    private readonly clock: () => number = () => Date.now(),
+  ) {}
+
+  /**
+   * changeQuantity under the phone's change id: the first time, the change and its answer (`render`
+   * of the lines, or the refusal) commit together; a repeat within a day answers that same answer
+   * and changes nothing. Two repeats at once queue on the shopper's cart, so the later one reads the
+   * earlier one's answer.
+   */
+  async changeOnce(
+    shopperId: number,
+    changeId: string,
+    productId: number | undefined,
+    change: number,
+    /** the answer's JSON body for the lines after the change */
+    render: (lines: CartLine[]) => string,
+  ): Promise<StoredAnswer> {
+    const now = this.clock();
+    const answer = await cartTransaction(this.data, shopperId, async (trx) => {
+      const changes = new CartChangeRepository(trx);
+      const stored = await changes.answerOf(shopperId, changeId, now);
+      if (stored) return stored;
+      let first: StoredAnswer;
+      try {
+        first = { status: 200, body: render(await this.changeIn(trx, shopperId, productId, change)) };
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        first = { status: error.statusCode, body: JSON.stringify({ error: error.message }) };
+      }
+      if (!(await changes.record(shopperId, changeId, first, now))) throw new Error('A cart change was recorded twice');
+      return first;
+    });
+    if (now >= this.nextPruneAt) {
+      this.nextPruneAt = now + PRUNE_EVERY_MS;
+      await new CartChangeRepository(this.data.db).prune(now);
+    }
+    return answer;
+  }
 
   /**
    * Adds `change` pieces of the product (or takes them off) and answers the cart's lines after.
@@ -47,14 +92,16 @@ export class CartService {
   changeQuantity(shopperId: number, productId: number | undefined, change: number): Promise<CartLine[]> {
     // The caps are checked and the line changed in one transaction, so concurrent updates of one
     // cart (from any instance) neither lose a piece nor slip past a cap together.
-    return cartTransaction(this.data, shopperId, async (trx) => {
-      const product = productId === undefined ? undefined : await new ProductRepository(trx).findById(productId);
-      if (!product) throw new Refusal(404, 'Item not found');
-      const carts = new CartRepository(trx);
-      const line = await carts.lineOf(shopperId, product.id);
-      if (change > 0) await ensureRoom(trx, shopperId, product, line, (line?.quantity ?? 0) + change);
-      await carts.changeQuantity(shopperId, product.id, change, product.pricePaise);
-      return carts.lines(shopperId);
-    });
+    return cartTransaction(this.data, shopperId, (trx) => this.changeIn(trx, shopperId, productId, change));
+  }
+
+  private async changeIn(trx: Db, shopperId: number, productId: number | undefined, change: number): Promise<CartLine[]> {
+    const product = productId === undefined ? undefined : await new ProductRepository(trx).findById(productId);
+    if (!product) throw new Refusal(404, 'Item not found');
+    const carts = new CartRepository(trx);
+    const line = await carts.lineOf(shopperId, product.id);
+    if (change > 0) await ensureRoom(trx, shopperId, product, line, (line?.quantity ?? 0) + change);
+    await carts.changeQuantity(shopperId, product.id, change, product.pricePaise);
+    return carts.lines(shopperId);
   }
 }
