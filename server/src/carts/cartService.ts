@@ -13,13 +13,13 @@ export const MAX_CART_PAISE = 50_000_000;
 /** A cart only grows with what the shopper's store sells, and within its caps. */
 async function ensureRoom(
   trx: Db,
+  carts: CartRepository,
   shopperId: number,
   product: Product,
   line: { quantity: number; pricePaise: number } | undefined,
   quantity: number,
 ): Promise<void> {
   const held = line?.quantity ?? 0;
-  const carts = new CartRepository(trx);
   // Before a first position the cart is not bound yet (carts filled outside the scanner).
   const storeId = await boundStoreId(trx, shopperId);
   if (storeId === null) throw new Refusal(403, 'You are not in a store');
@@ -31,6 +31,7 @@ async function ensureRoom(
   if (held === 0 && size.lines >= MAX_CART_LINES) {
     throw new Refusal(400, `A cart holds at most ${MAX_CART_LINES} different items`);
   }
+  // A line past its hold goes to the current price as a whole (CartRepository.changeQuantity).
   const unitPaise = line?.pricePaise ?? product.pricePaise;
   if (size.totalPaise + (quantity - held) * unitPaise > MAX_CART_PAISE) {
     throw new Refusal(400, `A cart holds at most ₹${MAX_CART_PAISE / 100} of items`);
@@ -46,6 +47,7 @@ export class CartService {
 
   constructor(
     private readonly data: DataStore,
+    private readonly carts: CartRepository,
     private readonly clock: () => number = () => Date.now(),
   ) {}
 
@@ -98,10 +100,11 @@ export class CartService {
   private async changeIn(trx: Db, shopperId: number, productId: number | undefined, change: number): Promise<CartLine[]> {
     const product = productId === undefined ? undefined : await new ProductRepository(trx).findById(productId);
     if (!product) throw new Refusal(404, 'Item not found');
-    const carts = new CartRepository(trx);
-    const line = await carts.lineOf(shopperId, product.id);
-    if (change > 0) await ensureRoom(trx, shopperId, product, line, (line?.quantity ?? 0) + change);
-    await carts.changeQuantity(shopperId, product.id, change, product.pricePaise);
-    return carts.lines(shopperId);
+    const carts = this.carts.in(trx);
+    const now = this.clock();
+    const line = await carts.lineOf(shopperId, product.id, now);
+    if (change > 0) await ensureRoom(trx, carts, shopperId, product, line, (line?.quantity ?? 0) + change);
+    await carts.changeQuantity(shopperId, product.id, change, product.pricePaise, now);
+    return carts.lines(shopperId, now);
   }
 }

@@ -44,7 +44,7 @@ function cartItems(lines: readonly CartLine[], request: FastifyRequest) {
 }
 
 export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const carts = new CartService(ctx.data);
+  const carts = new CartService(ctx.data, ctx.carts);
   app.put('/api/cart-update/', async (request, reply) => {
     const shopperId = await ctx.authenticate(request);
     const body = parseBody(updateBody, request.body);
