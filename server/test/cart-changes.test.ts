@@ -125,7 +125,7 @@ describe('the same change sent twice at once', () => {
 });
 
 describe('kept change answers', () => {
-  it('answer only within a day and are swept after it', async () => {
+  it('are never overwritten within their day, replaced after it, and swept', async () => {
     const store = await openStore({ dbFile: ':memory:' });
     try {
       const shopperId = await new ShopperRepository(store.db).insert({ name: 'Asha', email: null, phone: '9876543210', photo: null });
@@ -133,12 +133,12 @@ describe('kept change answers', () => {
       const answer = { status: 200, body: '{"status":"ok"}' };
       expect(await changes.record(shopperId, 'a', answer, 1000)).toBe(true);
       expect(await changes.record(shopperId, 'a', { status: 400, body: '{}' }, 2000)).toBe(false);
-      expect(await changes.answerOf(shopperId, 'a', 1000 + CHANGE_KEPT_MS - 1)).toEqual(answer);
-      expect(await changes.answerOf(shopperId, 'a', 1000 + CHANGE_KEPT_MS)).toBeUndefined();
+      expect(await changes.record(shopperId, 'a', { status: 404, body: '{}' }, 1000 + CHANGE_KEPT_MS)).toBe(true);
       await changes.record(shopperId, 'b', answer, 5000);
+      await changes.record(shopperId, 'c', answer, 1000);
       await changes.prune(1000 + CHANGE_KEPT_MS);
-      const left = await store.db.selectFrom('cart_changes').select('change_id').execute();
-      expect(left).toEqual([{ change_id: 'b' }]);
+      const left = await store.db.selectFrom('cart_changes').select(['change_id', 'status']).orderBy('change_id').execute();
+      expect(left).toEqual([{ change_id: 'a', status: 404 }, { change_id: 'b', status: 200 }]);
     } finally {
       await store.close();
     }

@@ -1,4 +1,4 @@
-import type { Db } from './engine.ts';
+import { type Db, Prepared } from './engine.ts';
 
 /** How long a change id is remembered: a phone's queue is sent well within a day. */
 export const CHANGE_KEPT_MS = 24 * 60 * 60 * 1000;
@@ -9,21 +9,28 @@ export interface StoredAnswer {
   body: string;
 }
 
+const recordAnswer = new Prepared<
+  { shopperId: number; changeId: string; status: number; answer: string; now: number; expiredBy: number },
+  never
+>((db, p) =>
+  db
+    .insertInto('cart_changes')
+    .values({ shopper_id: p.shopperId, change_id: p.changeId, status: p.status, answer: p.answer, created_at: p.now })
+    .onConflict((oc) =>
+      oc
+        .columns(['shopper_id', 'change_id'])
+        .doUpdateSet((eb) => ({
+          status: eb.ref('excluded.status'),
+          answer: eb.ref('excluded.answer'),
+          created_at: eb.ref('excluded.created_at'),
+        }))
+        .where('cart_changes.created_at', '<=', p.expiredBy),
+    ),
+);
+
 /** Cart updates by the phone's change id, with the answer each first got. */
 export class CartChangeRepository {
   constructor(private readonly db: Db) {}
-
-  /** The answer `changeId` got within the last day, or undefined. */
-  async answerOf(shopperId: number, changeId: string, now: number): Promise<StoredAnswer | undefined> {
-    const row = await this.db
-      .selectFrom('cart_changes')
-      .select(['status', 'answer'])
-      .where('shopper_id', '=', shopperId)
-      .where('change_id', '=', changeId)
-      .where('created_at', '>', now - CHANGE_KEPT_MS)
-      .executeTakeFirst();
-    return row && { status: row.status, body: row.answer };
-  }
 
   /**
    * Keeps the answer; run it in the change's own transaction, so a change and its answer commit
@@ -31,18 +38,15 @@ export class CartChangeRepository {
    * then, and the caller's transaction must not commit.
    */
   async record(shopperId: number, changeId: string, answer: StoredAnswer, now: number): Promise<boolean> {
-    const result = await this.db
-      .insertInto('cart_changes')
-      .values({ shopper_id: shopperId, change_id: changeId, status: answer.status, answer: answer.body, created_at: now })
-      .onConflict((oc) =>
-        oc.columns(['shopper_id', 'change_id']).doUpdateSet((eb) => ({
-          status: eb.ref('excluded.status'),
-          answer: eb.ref('excluded.answer'),
-          created_at: eb.ref('excluded.created_at'),
-        })).where('cart_changes.created_at', '<=', now - CHANGE_KEPT_MS),
-      )
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+    const result = await recordAnswer.execute(this.db, {
+      shopperId,
+      changeId,
+      status: answer.status,
+      answer: answer.body,
+      now,
+      expiredBy: now - CHANGE_KEPT_MS,
+    });
+    return Number(result.numAffectedRows ?? 0) === 1;
   }
 
   /** Forgets the answers older than a day (one indexed range delete). */
