@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { type AndroidApp, readAndroidApp } from './androidApp.ts';
 import type { LiveIdentitySettings } from './identity/identity.ts';
+import { readPriceHoldHours } from './carts/priceHold.ts';
 import { readSendsPerHour } from './otp/service.ts';
 import { WebhookOtpDelivery } from './otp/webhook.ts';
 import { MIN_SECRET_LENGTH } from './secret.ts';
@@ -23,6 +24,8 @@ export interface CliOptions {
   secret?: string;
   otpWebhook?: string;
   otpSendsPerHour?: number;
+  /** how long a cart line keeps the price it was added at (TILLORA_CART_PRICE_HOLD_HOURS) */
+  cartPriceHoldHours?: number;
   /** the bearer token for /metrics (TILLORA_METRICS_TOKEN); unset: no /metrics */
   metricsToken?: string;
   /** the reverse proxies in front: their client address, scheme and host headers are believed */
@@ -123,6 +126,7 @@ function readSettings(flags: Flags, env: NodeJS.ProcessEnv, missing: Missing[]):
     secret: readSecret(env.TILLORA_SECRET),
     otpWebhook: readOtpWebhook(env.TILLORA_OTP_WEBHOOK),
     otpSendsPerHour: readSendsPerHour(env.TILLORA_OTP_SENDS_PER_HOUR),
+    cartPriceHoldHours: readPriceHoldHours(env.TILLORA_CART_PRICE_HOLD_HOURS),
     metricsToken: env.TILLORA_METRICS_TOKEN || undefined,
     trustProxy: readTrustProxy(env.TILLORA_TRUST_PROXY),
     pictureDir: env.TILLORA_PICTURE_DIR ? resolve(env.TILLORA_PICTURE_DIR) : undefined,
