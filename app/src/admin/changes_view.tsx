@@ -23,7 +23,16 @@ export function ChangesView({ client, session, onSessionEnded }: AdminViewProps)
                   <td>{change.actor}</td>
                   <td className={`${styles.code} ${styles.nowrap}`}>{change.action}</td>
                   <td>{change.subject}</td>
-                  <td className={styles.code}>{change.details}</td>
+                  <td>
+                    <ul className={styles.fields}>
+                      {change.fields.map((field) => (
+                        <li key={field.name}>
+                          <span className={styles.fieldName}>{field.name}</span>{' '}
+                          <span className={styles.code}>{field.before === null ? field.after : `${field.before} → ${field.after}`}</span>
+                        </li>
+                      ))}
+                    </ul>
+                  </td>
                 </tr>
               ))}
             </ListTable>
