@@ -98,7 +98,7 @@ export function StaffMemberRow({ client, session, onSessionEnded, member, onChan
             <button
               type="button"
               className={`${desk.quietButton} ${styles.small}`}
-              aria-label={`Reset the password of ${member.username}`}
+              aria-label={`Reset password of ${member.username}`}
               onClick={() => {
                 setPassword('');
                 setError(null);

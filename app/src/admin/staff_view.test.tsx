@@ -69,7 +69,7 @@ describe('staff accounts', () => {
   it('a new password is set only after the question is answered', async () => {
     h.reply('PATCH /admin/api/staff/7/', () => rawJson(`{"member": ${MEMBER}}`));
     await renderSignedIn(h, 'Staff');
-    press('Reset the password of central.cashier');
+    press('Reset password of central.cashier');
     expect(screen.getByLabelText('New password for central.cashier')).toHaveFocus();
     type('New password for central.cashier', 'counter-new-77');
     press('Save');
