@@ -21,6 +21,15 @@ for (const width of WIDTHS) {
     try {
       await page.setViewportSize({ width, height: 900 });
       await admin.signIn();
+      await expectFocusPlaced(page, 'Sign in');
+
+      const stores = page.getByRole('table').filter({ has: page.getByRole('columnheader', { name: 'Fence' }) });
+      await expect(stores.getByRole('rowheader', { name: 'Central Mall' })).toBeVisible();
+      await expectButtonsInside(stores, boxOf(stores), 'stores');
+      await page.getByRole('button', { name: 'Change Central Mall', exact: true }).click();
+      await expectFocusPlaced(page, 'Change');
+      await page.getByRole('form', { name: 'Change Central Mall' }).getByRole('button', { name: 'Cancel' }).click();
+      await expectFocusPlaced(page, 'Cancel');
 
       await admin.openSection('Catalogue');
       const catalogue = page.getByRole('table').filter({ has: page.getByRole('columnheader', { name: 'Barcode' }) });
@@ -38,7 +47,9 @@ for (const width of WIDTHS) {
       await expect(row.getByRole('button', { name: 'Save' })).toBeVisible();
       await expectButtonsInside(row, boxOf(catalogue), 'edit row');
       await expectInside(row.getByLabel('Price (₹)'), boxOf(catalogue), 'price field');
-      await testInfo.attach(`catalogue edit at ${width}`, { body: await page.screenshot(), contentType: 'image/png' });
+      const shot = testInfo.outputPath(`catalogue-edit-${width}.png`);
+      await page.screenshot({ path: shot });
+      await testInfo.attach(`catalogue edit at ${width}`, { path: shot, contentType: 'image/png' });
       await row.getByLabel('Price (₹)').fill('46');
       await row.getByRole('button', { name: 'Save' }).click();
       await expect(row.getByRole('status')).toHaveText('Saved.');

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import type { ChangeEvent, FormEvent, ReactElement } from 'react';
 import type { AdminViewProps } from './admin_view';
 import { useRequest } from './use_request';
+import { BreakableCode } from './breakable_code';
 import { ConfirmStep, RowOutcome, SaveCancel } from './row_controls';
 import { rupeesText } from '../desk/desk_texts';
 import { editProduct, setActive, uploadPicture, type AdminProduct } from './catalogue_requests';
@@ -93,7 +94,9 @@ export function ProductRow({ client, session, onSessionEnded, storeId, product, 
         )}
       </td>
       <td className={`${styles.code} ${styles.nowrap}`}>{product.barcode}</td>
-      <td className={styles.code}>{product.qr ?? ''}</td>
+      <td className={styles.code}>
+        <BreakableCode text={product.qr ?? ''} />
+      </td>
       <td className={styles.number}>
         {editing ? (
           <label className={styles.field}>
