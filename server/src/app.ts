@@ -50,6 +50,7 @@ import { appConfigRoutes } from './routes/appConfig.ts';
 import { authRoutes } from './routes/auth.ts';
 import { phoneAttachRoutes } from './routes/phoneAttach.ts';
 import { registerCheckoutRoutes } from './routes/checkout.ts';
+import { counterOrderRoutes } from './routes/counterOrders.ts';
 import { registerCustomerRoutes } from './routes/customer.ts';
 import { demoIdentityRoutes } from './routes/demoIdentity.ts';
 import { registerInStoreRoutes } from './routes/inStore.ts';
@@ -207,6 +208,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       demoPrint: production ? undefined : (options.demoPrint ?? console.log),
     });
     await registerStaffRoutes(app, ctx);
+    await counterOrderRoutes(app, ctx);
     await registerAdminRoutes(app, ctx, signer);
     await registerCustomerRoutes(app, ctx);
     return app;

@@ -171,7 +171,14 @@ describe('staff accounts', () => {
     const changes = await adminCall(app, token, 'GET', '/admin/api/changes/?limit=1');
     expect(changes.json()).toEqual({
       changes: [
-        { at: at.toISOString(), actor: 'operator', action: 'staff.update', subject: 'staff 2', details: { name: 'Arjun K. Das', password: 'changed' } },
+        {
+          at: at.toISOString(),
+          actor: 'operator',
+          action: 'staff.update',
+          subject: 'staff 2',
+          details: { name: 'Arjun K. Das', password: 'changed' },
+          before: { name: 'Arjun Das' },
+        },
       ],
     });
     expect(changes.body).not.toContain('gate-keeper-77');
@@ -210,6 +217,11 @@ describe('stores', () => {
     expect(changes.map((c: { action: string; subject: string }) => [c.action, c.subject])).toEqual([
       ['store.update', 'store 5'],
       ['store.create', 'store 5'],
+    ]);
+    // An update keeps the old values of the fields it changed; a new store has none.
+    expect(changes.map((c: { before: unknown }) => c.before)).toEqual([
+      { latitude: store.latitude, longitude: store.longitude, radius_m: store.radius_m, polygon: square },
+      null,
     ]);
 
     const refused: Array<[string, string, string, unknown, number]> = [

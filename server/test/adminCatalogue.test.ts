@@ -62,7 +62,7 @@ describe('a price edit', () => {
     const edit = await adminCall(app, token, 'PATCH', '/admin/api/products/101/?store_id=3', { price: '50' });
     expect(edit.statusCode).toBe(200);
     expect(edit.json().product).toMatchObject({ id: 101, name: 'Masala Chai 250 g', price: '50.00', active: true });
-    expect(await lastChange()).toMatchObject({ actor: 'operator', action: 'product.update', subject: 'product 101', details: { price: '50.00' } });
+    expect(await lastChange()).toMatchObject({ actor: 'operator', action: 'product.update', subject: 'product 101', details: { price: '50.00' }, before: { price: '45.50' } });
 
     // Her line keeps ₹45.50, also when it grows; Vikram's new line takes ₹50.00.
     await call(app, 'PUT', '/api/cart-update/', b.asha.access, { item_id: CHAI.id, id: String(b.asha.user_id), quantity: 1, price: 1 });
@@ -98,7 +98,7 @@ describe('deactivation', () => {
 
     const off = await adminCall(app, token, 'PATCH', `/admin/api/stores/3/products/${JUICE.id}/`, { active: false });
     expect(off.json().product).toMatchObject({ id: JUICE.id, active: false });
-    expect(await lastChange()).toMatchObject({ action: 'store_product.active', subject: 'product 103', details: { store_id: 3, active: false } });
+    expect(await lastChange()).toMatchObject({ action: 'store_product.active', subject: 'product 103', details: { store_id: 3, active: false }, before: { active: true } });
     expect([(await qr()).statusCode, (await qr()).json()]).toEqual([404, { error: 'Item not found' }]);
     const listed = (await adminCall(app, token, 'GET', '/admin/api/catalogue/?store_id=3&q=mango')).json().products;
     expect(listed).toMatchObject([{ id: JUICE.id, active: false }]);

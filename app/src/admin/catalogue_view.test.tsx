@@ -79,11 +79,15 @@ describe('the catalogue', () => {
     expect(h.seen.some((seen) => seen.method === 'PATCH')).toBe(false);
   });
 
-  it('deactivating sends the store and the flag, and the row says so', async () => {
+  it('deactivating asks once, then sends the store and the flag; the row says so', async () => {
     h.reply('PATCH /admin/api/stores/3/products/101/', () => rawJson(`{"product": ${CHAI.replace('"active": true', '"active": false')}}`));
     await renderSignedIn(h, 'Catalogue');
     press('Deactivate Masala Chai 250 g');
+    expect(screen.getByRole('group', { name: 'Confirm' })).toHaveTextContent('Stop offering Masala Chai 250 g in this store?');
+    expect(h.seen.some((seen) => seen.method === 'PATCH')).toBe(false);
+    press('Yes, deactivate');
     await h.advance(0);
+    expect(screen.getByRole('status')).toHaveFocus();
     expect(h.seen[h.seen.length - 1]).toMatchObject({ method: 'PATCH', path: '/admin/api/stores/3/products/101/', body: '{"active":false}' });
     expect(within(screen.getByRole('row', { name: /Masala Chai 250 g/ })).getByText('Inactive')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Activate Masala Chai 250 g' })).toBeInTheDocument();

@@ -3,6 +3,7 @@ import { ListTable, LoadedView, ViewSection, type AdminViewProps } from './admin
 import { localDateTime } from '../desk/desk_texts';
 import { recentChanges } from './changes_requests';
 import { useAnswer } from './use_answer';
+import { BreakableCode } from './breakable_code';
 import desk from '../desk/desk.module.css';
 import styles from './admin.module.css';
 
@@ -23,7 +24,18 @@ export function ChangesView({ client, session, onSessionEnded }: AdminViewProps)
                   <td>{change.actor}</td>
                   <td className={`${styles.code} ${styles.nowrap}`}>{change.action}</td>
                   <td>{change.subject}</td>
-                  <td className={styles.code}>{change.details}</td>
+                  <td>
+                    <ul className={styles.fields}>
+                      {change.fields.map((field) => (
+                        <li key={field.name}>
+                          <span className={styles.fieldName}>{field.name}</span>{' '}
+                          <span className={styles.code}>
+                            <BreakableCode text={field.before === null ? field.after : `${field.before} → ${field.after}`} />
+                          </span>
+                        </li>
+                      ))}
+                    </ul>
+                  </td>
                 </tr>
               ))}
             </ListTable>

@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { adminHarness, press, rawJson, renderSignedIn, TOKEN, type AdminHarness } from './admin_test_kit';
+import { adminHarness, press, rawJson, renderSignedIn, TOKEN, type, type AdminHarness } from './admin_test_kit';
 
 let h: AdminHarness;
 beforeEach(() => {
@@ -40,11 +40,23 @@ describe('staff accounts', () => {
     expect(h.seen[h.seen.length - 1]!.path).toBe('/admin/api/staff/?store_id=4');
   });
 
-  it('disabling sends the flag and the row says so', async () => {
+  it('disabling asks once, then sends the flag; the row says so and its note takes the focus', async () => {
     h.reply('PATCH /admin/api/staff/7/', () => rawJson(`{"member": ${MEMBER.replace('"disabled": false', '"disabled": true')}}`));
     await renderSignedIn(h, 'Staff');
+    const row = () => screen.getByRole('row', { name: /central\.cashier/ });
     press('Disable central.cashier');
+    expect(within(row()).getByRole('group', { name: 'Confirm' })).toHaveTextContent('Disable central.cashier?');
+    expect(within(row()).getByRole('button', { name: 'Cancel' })).toHaveFocus();
+    press('Cancel');
+    expect(row()).toHaveFocus();
+    expect(h.seen.some((seen) => seen.method === 'PATCH')).toBe(false);
+
+    press('Disable central.cashier');
+    press('Yes, disable');
     await h.advance(0);
+    expect(h.seen.filter((seen) => seen.method === 'PATCH')).toHaveLength(1);
+    expect(within(row()).getByRole('status')).toHaveTextContent('central.cashier is disabled.');
+    expect(within(row()).getByRole('status')).toHaveFocus();
     expect(h.seen[h.seen.length - 1]).toMatchObject({
       method: 'PATCH',
       path: '/admin/api/staff/7/',
@@ -52,5 +64,21 @@ describe('staff accounts', () => {
       body: '{"disabled":true}',
     });
     expect(within(screen.getByRole('row', { name: /central\.cashier/ })).getByText('Disabled')).toBeInTheDocument();
+  });
+
+  it('a new password is set only after the question is answered', async () => {
+    h.reply('PATCH /admin/api/staff/7/', () => rawJson(`{"member": ${MEMBER}}`));
+    await renderSignedIn(h, 'Staff');
+    press('Reset password of central.cashier');
+    expect(screen.getByLabelText('New password for central.cashier')).toHaveFocus();
+    type('New password for central.cashier', 'counter-new-77');
+    press('Save');
+    expect(screen.getByRole('group', { name: 'Confirm' })).toHaveTextContent('Set the new password for central.cashier?');
+    expect(h.seen.some((seen) => seen.method === 'PATCH')).toBe(false);
+    press('Yes, set password');
+    await h.advance(0);
+    expect(h.seen.filter((seen) => seen.method === 'PATCH').map((seen) => seen.body)).toEqual(['{"password":"counter-new-77"}']);
+    expect(screen.getByRole('status')).toHaveTextContent('Password changed.');
+    expect(screen.getByRole('status')).toHaveFocus();
   });
 });

@@ -81,7 +81,8 @@ export function StoreForm({
       </h3>
       <label className={styles.field}>
         Store name
-        <input value={fields.name} onChange={(event) => set({ name: event.currentTarget.value })} />
+        {/* A store picked for a change brings its form; the focus goes with it. */}
+        <input value={fields.name} autoFocus={store !== null} onChange={(event) => set({ name: event.currentTarget.value })} />
       </label>
       <label className={styles.field}>
         Area

@@ -43,6 +43,16 @@ describe('stores', () => {
     const posts = h.seen.filter((seen) => seen.method === 'POST' && seen.path === '/admin/api/stores/');
     expect(posts.map((seen) => [seen.authorization, seen.body])).toEqual([[`Bearer ${TOKEN}`, body]]);
     expect(h.seen.filter((seen) => seen.path === '/admin/api/stores/' && seen.method === 'GET')).toHaveLength(2);
+    expect(screen.getByRole('status')).toHaveTextContent('Store added.');
+    expect(screen.getByRole('status')).toHaveFocus();
+  });
+
+  it('a change takes the focus into its form, and Cancel gives it back to the store\'s row', async () => {
+    await renderSignedIn(h);
+    press('Change Central Mall');
+    expect(within(screen.getByRole('form')).getByLabelText('Store name')).toHaveFocus();
+    press('Cancel');
+    expect(screen.getByRole('rowheader', { name: 'Central Mall' }).closest('tr')).toHaveFocus();
   });
 
   it('a polygon of two corners is refused before asking the backend', async () => {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import { ListTable, LoadedView, ViewSection, type AdminViewProps } from './admin_view';
+import { RowOutcome } from './row_controls';
 import { StoreForm } from './store_form';
 import type { AdminStore } from './stores_requests';
 import type { Loaded } from './use_answer';
@@ -21,15 +22,25 @@ export function StoresView({
   const [editing, setEditing] = useState<AdminStore | null>(null);
   // A new form after each save, so its fields start empty again.
   const [round, setRound] = useState(0);
+  const [notice, setNotice] = useState<string | null>(null);
 
+  // The form is made anew after a save or a cancel; the focus goes to the note or back to the store's row.
   const saved = () => {
+    setNotice(editing ? `${editing.name} saved.` : 'Store added.');
     setEditing(null);
     setRound((n) => n + 1);
     onChanged();
   };
 
+  const cancel = () => {
+    const row = editing && document.getElementById(`store-row-${editing.id}`);
+    setEditing(null);
+    row?.focus();
+  };
+
   return (
     <ViewSection id="stores" title="Stores">
+      <RowOutcome error={null} notice={notice} round={round} />
       <div className={styles.columns}>
         <LoadedView loaded={loaded}>
           {(stores) => {
@@ -37,7 +48,7 @@ export function StoresView({
             return (
               <ListTable columns={[{ number: 'Id' }, 'Name', 'Area', 'Fence', 'Overlaps', 'Actions']}>
                 {stores.map((store) => (
-                  <tr key={store.id}>
+                  <tr key={store.id} id={`store-row-${store.id}`} tabIndex={-1}>
                     <td className={styles.number}>{store.id}</td>
                     <th scope="row">{store.name}</th>
                     <td>{store.area}</td>
@@ -56,7 +67,10 @@ export function StoresView({
                         type="button"
                         className={`${desk.quietButton} ${styles.small}`}
                         aria-label={`Change ${store.name}`}
-                        onClick={() => setEditing(store)}
+                        onClick={() => {
+                          setNotice(null);
+                          setEditing(store);
+                        }}
                       >
                         Change
                       </button>
@@ -67,7 +81,7 @@ export function StoresView({
             );
           }}
         </LoadedView>
-        <StoreForm key={editing ? `store-${editing.id}` : `new-${round}`} {...props} store={editing} onSaved={saved} onCancel={() => setEditing(null)} />
+        <StoreForm key={editing ? `store-${editing.id}` : `new-${round}`} {...props} store={editing} onSaved={saved} onCancel={cancel} />
       </div>
     </ViewSection>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { LogOut } from 'lucide-react';
 import { ThemeProvider } from '../ui/theme';
@@ -35,10 +35,21 @@ export function useMemorySession<S extends { token: string }>(signOut: (token: s
 
 /** The page's title bar: who is signed in and the way out, once someone is. */
 function SignedInHeader({ title, who, onSignOut }: { title: string; who: string | null; onSignOut(): void }): ReactElement {
+  // Signing in or out replaces the form or button that was pressed; the page's title takes the focus.
+  const heading = useRef<HTMLHeadingElement>(null);
+  const signedIn = who !== null;
+  const shown = useRef(signedIn);
+  useEffect(() => {
+    if (shown.current === signedIn) return;
+    shown.current = signedIn;
+    heading.current?.focus();
+  }, [signedIn]);
   return (
     <header className={styles.header}>
       <div className={styles.brand}>
-        <h1 className={styles.title}>{title}</h1>
+        <h1 ref={heading} tabIndex={-1} className={styles.title}>
+          {title}
+        </h1>
         {who !== null && <p className={styles.who}>{who}</p>}
       </div>
       {who !== null && (

@@ -47,7 +47,8 @@ describe('CounterPage', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Cash received. Purchase #42');
     expect(screen.queryByRole('button', { name: 'Cash received' })).not.toBeInTheDocument();
 
-    expect(h.seen.map(({ method, path, authorization, body }) => ({ method, path, authorization, body }))).toEqual([
+    const orderCalls = h.seen.filter(({ path }) => path.startsWith('/staff/cash-orders/'));
+    expect(orderCalls.map(({ method, path, authorization, body }) => ({ method, path, authorization, body }))).toEqual([
       { method: 'GET', path: `/staff/cash-orders/${ID}/`, authorization: `Bearer ${TOKEN}`, body: '' },
       { method: 'POST', path: `/staff/cash-orders/${ID}/confirm/`, authorization: `Bearer ${TOKEN}`, body: '' },
     ]);
@@ -73,6 +74,7 @@ describe('CounterPage', () => {
     await h.advance(0);
     expect(screen.queryByRole('article')).not.toBeInTheDocument();
     expect(screen.getByLabelText('Order id')).toHaveValue('');
+    expect(screen.getByLabelText('Order id')).toHaveFocus();
     expect(h.fakes.camera.controllers).toHaveLength(2);
   });
 
@@ -93,7 +95,7 @@ describe('CounterPage', () => {
   it('refuses a scanned text that is no order id without asking the server', async () => {
     await lookUp('https://example.com/?q=1');
     expect(screen.getByRole('alert')).toHaveTextContent('This is not a cash order code.');
-    expect(h.seen).toEqual([]);
+    expect(h.seen.filter(({ path }) => path.startsWith('/staff/cash-orders/'))).toEqual([]);
   });
 
   it('goes back to the sign-in when the server no longer takes the token', async () => {

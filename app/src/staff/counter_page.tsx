@@ -1,10 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { Answer } from '../wire/json_exchange';
 import { CircularProgress } from '../ui/spinners';
 import { useDeskLookup } from './desk_lookup';
 import { OrderLines } from './order_lines';
 import { DeskView } from './desk_view';
+import { WaitingOrders } from './waiting_orders';
 import { StaffPage, type StaffDeskProps, type StaffPageServices } from './staff_page';
 import { confirmCashOrder, lookUpCashOrder, type CashOrder } from './staff_requests';
 import { localDateTime, rupees } from '../desk/desk_texts';
@@ -25,6 +26,12 @@ interface ShownOrder {
 
 function OrderCard({ shown, onConfirm }: { shown: ShownOrder; onConfirm(): void }): ReactElement {
   const { order, sending, error } = shown;
+  // The button goes as the cash is confirmed; its outcome takes the focus, not the page.
+  const outcome = useRef<HTMLParagraphElement>(null);
+  const paidHere = order.status === 'paid' && shown.confirmedHere;
+  useEffect(() => {
+    if (paidHere) outcome.current?.focus();
+  }, [paidHere]);
   return (
     <article className={styles.card} aria-label="Cash order">
       <h2 className={styles.cardTitle}>Order {order.orderId}</h2>
@@ -39,7 +46,7 @@ function OrderCard({ shown, onConfirm }: { shown: ShownOrder; onConfirm(): void 
         <dd className={styles.amount}>{rupees(order.amount)}</dd>
       </dl>
       {order.status === 'paid' ? (
-        <p className={`${styles.banner} ${shown.confirmedHere ? desk.good : desk.warn}`} role="status">
+        <p ref={outcome} tabIndex={-1} className={`${styles.banner} ${shown.confirmedHere ? desk.good : desk.warn}`} role="status">
           {`${shown.confirmedHere ? 'Cash received' : 'Already paid'}. Purchase #${order.purchase}`}
         </p>
       ) : (
@@ -76,6 +83,7 @@ export function CounterDesk({ session, services, onSessionEnded }: StaffDeskProp
     onSessionEnded,
   });
   const { shown, setShown, latest } = lookup;
+  const [listRound, setListRound] = useState(0);
 
   const confirm = async () => {
     if (shown.kind !== 'found' || shown.value.sending) return;
@@ -84,7 +92,10 @@ export function CounterDesk({ session, services, onSessionEnded }: StaffDeskProp
     setShown({ kind: 'found', value: { ...shown.value, sending: true, error: null } });
     const answer = await confirmCashOrder(services.client, session.token, order.orderId);
     if (!current()) return;
-    if (answer.ok) setShown({ kind: 'found', value: { order: answer.value, sending: false, error: null, confirmedHere: true } });
+    if (answer.ok) {
+      setShown({ kind: 'found', value: { order: answer.value, sending: false, error: null, confirmedHere: true } });
+      setListRound((n) => n + 1);
+    }
     else if (answer.sessionEnded) onSessionEnded(answer.message);
     else setShown({ kind: 'found', value: { order, sending: false, error: answer.message, confirmedHere: false } });
   };
@@ -96,6 +107,16 @@ export function CounterDesk({ session, services, onSessionEnded }: StaffDeskProp
       hint="Hold the shopper's cash order QR code in the square"
       field={{ hint: 'Order id', name: 'order-id' }}
       submitLabel="Look up"
+      aside={
+        <WaitingOrders
+          client={services.client}
+          token={session.token}
+          round={listRound}
+          shownId={shown.kind === 'found' ? shown.value.order.orderId : null}
+          onOpen={lookup.onCode}
+          onSessionEnded={onSessionEnded}
+        />
+      }
     >
       {shown.kind === 'failed' && (
         <p className={desk.error} role="alert">

@@ -30,6 +30,8 @@ describe('staff sign-in', () => {
       body: '{"username":"central.cashier","password":"secret-1"}',
     });
     expect(screen.getByText('Central Mall · Asha')).toBeInTheDocument();
+    // The pressed button has gone: the page's title holds the focus, signing in and out.
+    expect(screen.getByRole('heading', { level: 1, name: 'Cash counter' })).toHaveFocus();
     expect(h.fakes.store.log).toEqual([]);
     expect(localStorage.length + sessionStorage.length).toBe(0);
 
@@ -38,6 +40,7 @@ describe('staff sign-in', () => {
     expect(h.seen[h.seen.length - 1]).toMatchObject({ method: 'POST', path: '/staff/logout/', authorization: `Bearer ${TOKEN}` });
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Sign out' })).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1, name: 'Cash counter' })).toHaveFocus();
   });
 
   it.each<{ name: string; answer: Reply; shown: string; loggedOut?: boolean }>([

@@ -21,7 +21,13 @@ export interface StaffHarness extends FakeBackend<Seen> {
 }
 
 export function staffHarness(): StaffHarness {
-  const backend = fakeBackend([['POST /staff/logout/', () => new HttpResponse(null, { status: 204 })]], seenOf);
+  const backend = fakeBackend(
+    [
+      ['POST /staff/logout/', () => new HttpResponse(null, { status: 204 })],
+      ['GET /staff/counter-orders/', () => json({ orders: [] })],
+    ],
+    seenOf,
+  );
   const fakes = fakePlatform();
   return {
     ...backend,

@@ -4,6 +4,7 @@ import type { DataStore } from '../db/engine.ts';
 import { OfferRepository } from '../db/offers.ts';
 import { type CatalogueEntry, type Product, ProductRepository } from '../db/products.ts';
 import { rupeeText } from '../http/reals.ts';
+import { changedFields } from './changedFields.ts';
 
 const NO_PRODUCT = 'No such product';
 
@@ -20,11 +21,10 @@ export function updateProductDetails(
     if (!before) throw new Refusal(404, NO_PRODUCT);
     const updated = await products.updateDetails(id, details);
     if (!updated) throw new Refusal(404, NO_PRODUCT);
-    if (updated.name !== before.name || updated.pricePaise !== before.pricePaise) {
-      await new ChangeRepository(trx).record(actor, 'product.update', `product ${id}`, {
-        ...(details.name === undefined ? {} : { name: updated.name }),
-        ...(details.pricePaise === undefined ? {} : { price: rupeeText(updated.pricePaise) }),
-      });
+    const view = (product: Product) => ({ name: product.name, price: rupeeText(product.pricePaise) });
+    const changed = changedFields(view(before), view(updated));
+    if (Object.keys(changed.after).length > 0) {
+      await new ChangeRepository(trx).record(actor, 'product.update', `product ${id}`, changed.after, { before: changed.before });
     }
     return updated;
   });
@@ -33,9 +33,11 @@ export function updateProductDetails(
 /** The product's new picture (already stored) and its record, in one transaction. */
 export function setProductPicture(data: DataStore, actor: string, id: number, picture: string, pictureHash: string): Promise<Product> {
   return data.transaction(async (trx) => {
-    const updated = await new ProductRepository(trx).setPicture(id, picture, pictureHash);
-    if (!updated) throw new Refusal(404, NO_PRODUCT);
-    await new ChangeRepository(trx).record(actor, 'product.picture', `product ${id}`, { picture });
+    const products = new ProductRepository(trx);
+    const before = await products.findById(id);
+    const updated = await products.setPicture(id, picture, pictureHash);
+    if (!before || !updated) throw new Refusal(404, NO_PRODUCT);
+    await new ChangeRepository(trx).record(actor, 'product.picture', `product ${id}`, { picture }, { before: { picture: before.picture } });
     return updated;
   });
 }
@@ -47,7 +49,7 @@ export function setOffered(data: DataStore, actor: string, storeId: number, id: 
     const updated = await new ProductRepository(trx).setActive(storeId, id, active);
     if (!updated) throw new Refusal(404, 'The store does not offer this product');
     if (was !== active) {
-      await new ChangeRepository(trx).record(actor, 'store_product.active', `product ${id}`, { store_id: storeId, active });
+      await new ChangeRepository(trx).record(actor, 'store_product.active', `product ${id}`, { store_id: storeId, active }, { before: { active: was } });
     }
     return updated;
   });

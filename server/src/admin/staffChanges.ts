@@ -58,9 +58,11 @@ export async function updateMember(data: DataStore, actor: string, id: number, u
     const before = await accounts.listing(id, Date.now());
     if (!before) throw new Refusal(404, NO_MEMBER);
     const details: Record<string, unknown> = {};
+    const was: Record<string, unknown> = {};
     if (update.name !== undefined && update.name !== before.name) {
       await accounts.rename(id, update.name);
       details.name = update.name;
+      was.name = before.name;
     }
     if (passwordHash !== undefined) {
       await accounts.passwords.replacePassword(id, passwordHash);
@@ -69,10 +71,14 @@ export async function updateMember(data: DataStore, actor: string, id: number, u
     if (update.disabled !== undefined && update.disabled !== before.disabled) {
       await accounts.setDisabled(id, update.disabled ? Date.now() : null);
       details.disabled = update.disabled;
+      was.disabled = before.disabled;
     }
     // A disabled account and an old password open no desk any more.
     if (update.disabled === true || passwordHash !== undefined) await new StaffSessionRepository(trx).revokeAllOf(id, Date.now());
-    if (Object.keys(details).length > 0) await new ChangeRepository(trx).record(actor, 'staff.update', `staff ${id}`, details);
+    if (Object.keys(details).length > 0) {
+      // A password has no old value to show: the record says only that it changed.
+      await new ChangeRepository(trx).record(actor, 'staff.update', `staff ${id}`, details, { before: was });
+    }
     return accounts.listing(id, Date.now());
   });
 }

@@ -1,5 +1,6 @@
 import { Refusal } from '../refusal.ts';
 import { ChangeRepository } from '../db/changes.ts';
+import { changedFields } from './changedFields.ts';
 import type { DataStore } from '../db/engine.ts';
 import { sameStore, type Store, StoreRepository } from '../db/stores.ts';
 import { storeView } from '../stores/importStores.ts';
@@ -27,7 +28,8 @@ export function updateStore(data: DataStore, actor: string, definition: StoreDef
     if (sameStore(before, definition)) return before;
     const updated = await stores.upsert(definition);
     const { id, ...details } = storeView(updated);
-    await new ChangeRepository(trx).record(actor, 'store.update', `store ${id}`, details);
+    const { id: _, ...was } = storeView(before);
+    await new ChangeRepository(trx).record(actor, 'store.update', `store ${id}`, details, { before: changedFields(was, details).before });
     return updated;
   });
 }

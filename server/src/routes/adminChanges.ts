@@ -23,7 +23,7 @@ export function adminChangeRoutes(app: FastifyInstance, ctx: AppContext, { auth 
     await auth.authenticate(request);
     const { limit = 100 } = parseBody(changesQuery, request.query);
     return {
-      changes: (await changes.recent(limit)).map((c) => ({ at: c.at, actor: c.actor, action: c.action, subject: c.subject, details: c.details })),
+      changes: (await changes.recent(limit)).map((c) => ({ at: c.at, actor: c.actor, action: c.action, subject: c.subject, details: c.details, before: c.before })),
     };
   });
 }
