@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { LiveIdentitySettings } from './identity/identity.ts';
+import { type LoadSettings, readLoadSettings } from './http/loadSettings.ts';
 import { readSendsPerHour } from './otp/service.ts';
 
 export interface CliOptions {
@@ -30,6 +31,8 @@ export interface CliOptions {
   razorpay?: { keyId: string; keySecret: string; webhookSecret: string };
   /** production only: the live Google client and Facebook app, each when configured */
   identity?: LiveIdentitySettings;
+  /** per-address limits, connection caps, the shedding delay and the guard's look-ups (TILLORA_LIMIT_* and the rest) */
+  load?: LoadSettings;
   /** demo only: where Central Mall's geofence is moved to */
   storeAt?: { latitude: number; longitude: number };
 }
@@ -72,6 +75,7 @@ export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptio
     metricsToken: env.TILLORA_METRICS_TOKEN || undefined,
     trustProxy: readTrustProxy(env.TILLORA_TRUST_PROXY),
     pictureDir: env.TILLORA_PICTURE_DIR ? resolve(env.TILLORA_PICTURE_DIR) : undefined,
+    load: readLoadSettings(env),
   };
   // TILLORA_STORE_AT lets `npm start` move the store too, where no option can be passed through.
   const storeAt = values['store-at'] ?? (env.TILLORA_STORE_AT || undefined);

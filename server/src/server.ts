@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     metricsToken: options.metricsToken,
     trustProxy: options.trustProxy,
     pictureDir: options.pictureDir,
+    ...options.load,
     logger: { level: process.env.LOG_LEVEL ?? (options.mode === 'demo' ? 'warn' : 'info') },
   });
 

@@ -30,7 +30,7 @@ export async function demoBackend(options: Partial<AppOptions> = {}): Promise<Te
     demoPrint: (line) => printed.push(line),
     logger: false,
     // A busy test machine is no overload of this backend: load shedding is tested where asked for.
-    pressure: { maxEventLoopDelayMs: 0, maxEventLoopUtilization: 0 },
+    pressure: { signedInDelayMs: 0, lowPriorityDelayMs: 0 },
     ...options,
   });
   return { app, outbox, printed };

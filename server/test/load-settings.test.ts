@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { readLoadSettings } from '../src/http/loadSettings.ts';
+
+describe('load settings', () => {
+  it('leave every default in place when unset, and carry each one set', () => {
+    expect(readLoadSettings({})).toEqual({});
+    expect(
+      readLoadSettings({
+        TILLORA_LIMIT_SIGNED_IN_PER_MINUTE: '20000',
+        TILLORA_LIMIT_PUBLIC_PER_MINUTE: '0',
+        TILLORA_LIMIT_EXPENSIVE_PER_MINUTE: '100',
+        TILLORA_CONNECTIONS_PER_ADDRESS: '64',
+        TILLORA_SHED_DELAY_MS: '300',
+        TILLORA_GATE_LOOKUPS_PER_MINUTE: '45',
+      }),
+    ).toEqual({
+      addressLimits: { signedInPerMinute: 20_000, publicPerMinute: 0, expensivePerMinute: 100 },
+      httpLimits: { connectionsPerAddress: 64 },
+      pressure: { signedInDelayMs: 300, lowPriorityDelayMs: 150 },
+      gateLookupsPerMinute: 45,
+    });
+  });
+
+  it.each([
+    ['TILLORA_LIMIT_PUBLIC_PER_MINUTE', '-1', 'a whole number (0 turns it off)'],
+    ['TILLORA_CONNECTIONS_PER_ADDRESS', '1e3', 'a whole number (0 turns it off)'],
+    ['TILLORA_GATE_LOOKUPS_PER_MINUTE', '0', 'a whole number of at least 1'],
+  ])('refuse %s=%s, naming the variable and what it wants', (name, value, wants) => {
+    expect(() => readLoadSettings({ [name]: value })).toThrow(`${name} wants ${wants}, not ${value}`);
+  });
+});
