@@ -3,60 +3,36 @@
 // per second and p99 at 24 and 200 connections, and the server's CPU per cart update. Open loop:
 // signed-in cart updates with an unauthenticated flood of the same rate, at 1x, 2x and 4x the
 // capacity the closed loop measured.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { startServer, stopServer } from './bench-server.mjs';
 
-const SERVER = fileURLToPath(new URL('../server/src/server.ts', import.meta.url));
 const SECRET = 'bench-secret-0123456789abcdef0123456789';
 const PHONE = '9876543210';
 const PRODUCT = { id: 101, price: 45.5 };
 const SECONDS = 5;
+const OPEN_LOOP_WORKERS = 3;
 // Answers the parent's 'cpu' with the process's own CPU time, so the figure is the server's alone.
 const CPU_PROBE = `data:text/javascript,process.on('message',(m)=>{if(m==='cpu')process.send(process.cpuUsage())})`;
 
-function startServer(dir) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', '--import', CPU_PROBE, SERVER, '--demo', '--port', '0', '--db', join(dir, 'bench.sqlite')],
-    {
-      env: {
-        ...process.env,
-        TILLORA_SECRET: SECRET,
-        LOG_LEVEL: 'error',
-        // Every request comes from 127.0.0.1 here, standing in for many clients: the per-address
-        // budgets would measure themselves, not the instance.
-        TILLORA_LIMIT_SIGNED_IN_PER_MINUTE: '0',
-        TILLORA_LIMIT_PUBLIC_PER_MINUTE: '0',
-        TILLORA_LIMIT_EXPENSIVE_PER_MINUTE: '0',
-        TILLORA_CONNECTIONS_PER_ADDRESS: '0',
-      },
-      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+function startLoadServer(dir) {
+  return startServer({
+    args: ['--db', join(dir, 'bench.sqlite')],
+    nodeArgs: ['--import', CPU_PROBE],
+    ipc: true,
+    env: {
+      TILLORA_SECRET: SECRET,
+      // Every request comes from 127.0.0.1 here, standing in for many clients: the per-address
+      // budgets would measure themselves, not the instance.
+      TILLORA_LIMIT_SIGNED_IN_PER_MINUTE: '0',
+      TILLORA_LIMIT_PUBLIC_PER_MINUTE: '0',
+      TILLORA_LIMIT_EXPENSIVE_PER_MINUTE: '0',
+      TILLORA_CONNECTIONS_PER_ADDRESS: '0',
     },
-  );
-  const lines = [];
-  return new Promise((resolve, reject) => {
-    const read = (chunk) => {
-      for (const line of chunk.toString().split('\n')) {
-        if (!line) continue;
-        lines.push(line);
-        const listening = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
-        if (listening) resolve({ url: listening[1], lines, child });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => reject(new Error(`backend exited ${code}: ${lines.slice(-3).join(' / ')}`)));
   });
-}
-
-async function stopServer(server) {
-  const exited = new Promise((resolve) => server.child.once('exit', resolve));
-  server.child.kill('SIGTERM');
-  await exited;
 }
 
 /** The server's user + system CPU so far, µs. */
@@ -110,8 +86,10 @@ function flood(server) {
   };
 }
 
+// Latency of each request from when it was sent: a sender with every connection waiting cannot
+// send on schedule, and that backlog shows as 'sent' below 'offered' rather than as latency.
 function run(options) {
-  return autocannon({ duration: SECONDS, ...options });
+  return autocannon({ duration: SECONDS, ...options, ...(options.overallRate ? { ignoreCoordinatedOmission: true } : {}) });
 }
 
 const ok = (result) => result.statusCodeStats?.['200']?.count ?? 0;
@@ -139,14 +117,17 @@ async function openLoop(server, shopper, capacity, times) {
   // rate, not the answers, sets the pace.
   const rate = Math.round((capacity * times) / 2);
   const connections = Math.min(400, Math.max(50, Math.round(rate / 20)));
+  // One thread cannot offer 4x what the server answers: each side's senders run in worker
+  // threads (autocannon applies overallRate per worker).
+  const open = { connections, workers: OPEN_LOOP_WORKERS, overallRate: Math.round(rate / OPEN_LOOP_WORKERS) };
   const [shoppers, outsiders] = await Promise.all([
-    run({ ...cartUpdates(server, shopper), connections, overallRate: rate }),
-    run({ ...flood(server), connections, overallRate: rate }),
+    run({ ...cartUpdates(server, shopper), ...open }),
+    run({ ...flood(server), ...open }),
   ]);
   const sent = (shoppers.requests.sent + outsiders.requests.sent) / shoppers.duration;
   return {
     name: `cart update + flood at ${times}x capacity (open loop)`,
-    offered: `${2 * rate}/s (sent ${sent.toFixed(0)}/s)`,
+    offered: `shoppers ${rate}/s + flood ${rate}/s (sent ${sent.toFixed(0)}/s)`,
     answered: `${perSecond(ok(shoppers), shoppers).toFixed(0)}/s (${((100 * perSecond(ok(shoppers), shoppers)) / capacity).toFixed(0)} % of capacity)`,
     shed: `shoppers ${shed(shoppers)}, flood ${shed(outsiders)} of ${outsiders.requests.sent}`,
     p99: `${shoppers.latency.p99} ms`,
@@ -170,7 +151,7 @@ export async function printLoadTable() {
   const notes = [];
   let server;
   try {
-    server = await startServer(dir);
+    server = await startLoadServer(dir);
     const shopper = await signIn(server);
     // Warm: the first seconds compile the query paths and the JIT's code.
     await run({ ...cartUpdates(server, shopper), connections: 24, duration: 2 });

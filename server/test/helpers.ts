@@ -45,6 +45,7 @@ export function productionApp(options: Partial<AppOptions> = {}): Promise<Fastif
     otpDelivery: new DemoOtpDelivery(() => {}),
     razorpay: RAZORPAY,
     logger: false,
+    pressure: { signedInDelayMs: 0, lowPriorityDelayMs: 0 },
     ...options,
   });
 }

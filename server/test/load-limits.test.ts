@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AnswerTimes } from '../src/http/answerTimes.ts';
 import { loopDelayGauge } from '../src/http/loopDelay.ts';
 import { ASHA, bearer, demoBackend, signIn, type SignedIn, type TestBackend } from './helpers.ts';
 import { call, closedBy, HOME, listen, openSocket, OTHER } from './socket-client.ts';
@@ -91,6 +92,26 @@ describe('the event-loop gauge', () => {
     }
     gauge.close();
     expect([Math.max(...seen), gauge.delayMs]).toEqual([most, last]);
+  });
+});
+
+describe('signed-in answer times', () => {
+  it.each([
+    // per 10 ms, the answer times recorded; the most the gauge showed, and what it shows at the end
+    ['one slow moment is no overload', [[5, 5], [5, 5], [5, 5], [5, 5], [5, 5], [400, 400], [5, 5], [5, 5], [5, 5], [5, 5], [5, 5]], 5, 5],
+    ['answers slow window after window are', Array.from({ length: 12 }, () => [5, 80, 90]), 80, 80],
+    ['a handful of phones answered slowly is no load', Array.from({ length: 12 }, () => [80]), 0, 0],
+    ['and once no one is answered there is nothing to protect', [...Array.from({ length: 12 }, () => [80, 80]), ...Array.from({ length: 11 }, () => [])], 80, 0],
+  ])('%s', (_label, perTick, most, last) => {
+    let now = 0;
+    const answers = new AnswerTimes(50, () => now);
+    const seen: number[] = [];
+    for (const times of perTick) {
+      now += 10;
+      for (const elapsedMs of times) answers.record(elapsedMs);
+      seen.push(answers.delayMs);
+    }
+    expect([Math.max(...seen), answers.delayMs]).toEqual([most, last]);
   });
 });
 

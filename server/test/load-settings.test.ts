@@ -16,7 +16,7 @@ describe('load settings', () => {
     ).toEqual({
       addressLimits: { signedInPerMinute: 20_000, publicPerMinute: 0, expensivePerMinute: 100 },
       httpLimits: { connectionsPerAddress: 64 },
-      pressure: { signedInDelayMs: 300, lowPriorityDelayMs: 150 },
+      pressure: { signedInDelayMs: 300, lowPriorityDelayMs: 75 },
       gateLookupsPerMinute: 45,
     });
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AddressLimiter, type AddressLimits, DEFAULT_ADDRESS_LIMITS } from './addressLimits.ts';
+import { AnswerTimes } from './answerTimes.ts';
 import { loopDelayGauge } from './loopDelay.ts';
 import { DEFAULT_PRESSURE_LIMITS, type PressureLimits, sheds } from './pressure.ts';
 import { clientOf } from './rateLimitStore.ts';
@@ -18,18 +19,22 @@ export interface AdmissionOptions {
 
 /**
  * Decides from the request line and headers alone, before the body is read, whether a request is
- * served: refused with 503 while the event loop runs late (low-priority work first), with 429 once
- * its address is over its budget. /healthz and /readyz always pass.
+ * served: refused with 503 while requests queue (low-priority work first), with 429 once its
+ * address is over its budget. /healthz and /readyz always pass.
  */
 export function registerAdmission(app: FastifyInstance, options: AdmissionOptions = {}): void {
   const { gauge: given, ...pressure } = { ...DEFAULT_PRESSURE_LIMITS, ...options.pressure };
-  let gauge = given;
-  if (!gauge) {
+  let loop = given;
+  if (!loop) {
     const own = loopDelayGauge(pressure.windowMs);
     app.addHook('onClose', async () => own.close());
-    gauge = own;
+    loop = own;
   }
-  const delay = gauge;
+  const loopDelay = loop;
+  const answers = new AnswerTimes(pressure.windowMs);
+  // Shoppers go only when the loop itself is late; the low-priority work also when their answers are slow.
+  const delayFor = (kind: RequestClass) =>
+    kind === 'signedIn' || given ? loopDelay.delayMs : Math.max(loopDelay.delayMs, answers.delayMs);
   const limiter = new AddressLimiter({ ...DEFAULT_ADDRESS_LIMITS, ...options.addressLimits });
   const classes = new WeakMap<FastifyRequest, RequestClass>();
 
@@ -37,7 +42,7 @@ export function registerAdmission(app: FastifyInstance, options: AdmissionOption
     const address = clientOf(request);
     const kind = requestClassOf(request, limiter.distrusted(address));
     classes.set(request, kind);
-    if (sheds(kind, delay.delayMs, pressure)) {
+    if (sheds(kind, delayFor(kind), pressure)) {
       refuse(request, reply, 503, pressure.retryAfterS, BUSY);
       return;
     }
@@ -50,7 +55,10 @@ export function registerAdmission(app: FastifyInstance, options: AdmissionOption
   });
 
   app.addHook('onResponse', (request, reply, done) => {
-    if (reply.statusCode === 401 && classes.get(request) === 'signedIn') limiter.badToken(clientOf(request));
+    if (classes.get(request) === 'signedIn') {
+      if (reply.statusCode === 401) limiter.badToken(clientOf(request));
+      else if (reply.statusCode < 300) answers.record(reply.elapsedTime);
+    }
     done();
   });
 }

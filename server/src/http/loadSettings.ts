@@ -1,6 +1,6 @@
 import type { AddressLimits } from './addressLimits.ts';
 import type { HttpLimits } from './limits.ts';
-import type { PressureLimits } from './pressure.ts';
+import { LOW_PRIORITY_SHARE, type PressureLimits } from './pressure.ts';
 
 /** The load limits an operator may set, in the shape the app is built with. */
 export interface LoadSettings {
@@ -25,9 +25,9 @@ export function readLoadSettings(env: NodeJS.ProcessEnv): LoadSettings {
 
   const connections = whole(env, 'TILLORA_CONNECTIONS_PER_ADDRESS');
   if (connections !== undefined) settings.httpLimits = { connectionsPerAddress: connections };
-  // One figure, the latency target: the low-priority work is refused at half of it.
+  // One figure, the latency target: the low-priority work is refused at its share of it.
   const target = whole(env, 'TILLORA_SHED_DELAY_MS');
-  if (target !== undefined) settings.pressure = { signedInDelayMs: target, lowPriorityDelayMs: target / 2 };
+  if (target !== undefined) settings.pressure = { signedInDelayMs: target, lowPriorityDelayMs: target * LOW_PRIORITY_SHARE };
   const gate = whole(env, 'TILLORA_GATE_LOOKUPS_PER_MINUTE', 1);
   if (gate !== undefined) settings.gateLookupsPerMinute = gate;
   return settings;

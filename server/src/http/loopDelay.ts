@@ -1,20 +1,21 @@
 /** How late this process's event loop runs: the queueing delay every request waiting to be read meets. */
 export interface DelayGauge {
-  /** how late the loop has kept running, ms: the lesser of the last two windows' worst */
+  /** how late the loop has kept running, ms: the lesser of the last two windows' */
   readonly delayMs: number;
   close(): void;
 }
 
 /**
- * Measures the loop with a timer of its own: each tick's lateness, the worst of a window published
- * at the window's end. perf_hooks' histogram loses the delay that straddles a reset, which is
- * exactly the long turn a window must not miss. One long turn (start-up, a collection) spoils one
- * window only; a loop that stays behind spoils every window, and only that counts as late.
+ * Measures the loop with a timer of its own (perf_hooks' histogram loses the turn that straddles a
+ * reset): a window is as late as its least late tick, published at the window's end. A loop that
+ * cannot keep up is late on every turn, each tick about one whole turn; a long turn now and then (a
+ * start-up, a collection, a test's own work) leaves on-time ticks around it, and when it fills a
+ * window on its own, the window before it still shows the loop on time.
  */
 export function loopDelayGauge(windowMs: number, tickMs = 10, clock: () => number = () => performance.now()): DelayGauge {
   let last = clock();
   let windowStart = last;
-  let worst = 0;
+  let least = Infinity;
   let previous = 0;
   const gauge = {
     delayMs: 0,
@@ -22,12 +23,12 @@ export function loopDelayGauge(windowMs: number, tickMs = 10, clock: () => numbe
   };
   const timer = setInterval(() => {
     const now = clock();
-    worst = Math.max(worst, now - last - tickMs);
+    least = Math.min(least, Math.max(0, now - last - tickMs));
     last = now;
     if (now - windowStart >= windowMs) {
-      gauge.delayMs = Math.min(previous, worst);
-      previous = worst;
-      worst = 0;
+      gauge.delayMs = Math.min(previous, least);
+      previous = least;
+      least = Infinity;
       windowStart = now;
     }
   }, tickMs);

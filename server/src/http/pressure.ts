@@ -17,13 +17,14 @@ export interface PressureLimits {
   gauge?: Pick<DelayGauge, 'delayMs'>;
 }
 
-// A request waits about one late turn of the loop to be read and is answered within the next, so
-// a loop half the latency target late is an answer at the target: the low-priority work goes then,
-// the shoppers' only when the loop alone is as late as the whole target.
+// Shoppers' requests are refused only when the loop alone is as late as the whole latency target.
+// The low-priority work goes long before, at a quarter of it, so that the processor it frees keeps
+// the shoppers inside the target while a flood lasts.
 export const LATENCY_TARGET_MS = 200;
+export const LOW_PRIORITY_SHARE = 1 / 4;
 export const DEFAULT_PRESSURE_LIMITS: Omit<PressureLimits, 'gauge'> = {
   signedInDelayMs: LATENCY_TARGET_MS,
-  lowPriorityDelayMs: LATENCY_TARGET_MS / 2,
+  lowPriorityDelayMs: LATENCY_TARGET_MS * LOW_PRIORITY_SHARE,
   windowMs: 100,
   retryAfterS: 2,
 };
