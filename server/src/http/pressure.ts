@@ -13,7 +13,7 @@ export interface PressureLimits {
   windowMs: number;
   /** what Retry-After tells a refused client, seconds */
   retryAfterS: number;
-  /** where the delay is read (default: this process's event loop) */
+  /** where the delay is read (default: this process's event loop, and for the low-priority work the signed-in answer times too) */
   gauge?: Pick<DelayGauge, 'delayMs'>;
 }
 
