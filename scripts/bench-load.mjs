@@ -162,7 +162,7 @@ export async function printLoadTable() {
     for (const times of [1, 2, 4]) open.push(await openLoop(server, shopper, capacity, times));
     printTable([...closed, ...open]);
     for (const row of closed) {
-      notes.push(`${row.name}: ${row.shedCount === 0 ? 'none shed' : `${row.shedCount} shed below capacity`}`);
+      notes.push(`${row.name}: ${row.shedCount === 0 ? 'none shed' : `${row.shedCount} shed, at a p99 of ${row.p99} (the target is 200 ms)`}`);
     }
     notes.push(`capacity taken as ${capacity.toFixed(0)} cart updates/s (the better closed-loop row); each run ${SECONDS} s, server in its own process`);
   } catch (error) {
