@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readLoadSettings } from '../src/http/loadSettings.ts';
+import { staffToken } from './checkout-helpers.ts';
+import { bearer, demoBackend, type TestBackend } from './helpers.ts';
+
+let backend: TestBackend | undefined;
+afterEach(async () => {
+  vi.useRealTimers();
+  await backend?.app.close();
+  backend = undefined;
+});
 
 describe('load settings', () => {
   it('leave every default in place when unset, and carry each one set', () => {
@@ -27,5 +36,22 @@ describe('load settings', () => {
     ['TILLORA_GATE_LOOKUPS_PER_MINUTE', '0', 'a whole number of at least 1'],
   ])('refuse %s=%s, naming the variable and what it wants', (name, value, wants) => {
     expect(() => readLoadSettings({ [name]: value })).toThrow(`${name} wants ${wants}, not ${value}`);
+  });
+
+  it('set the guard look-ups the exit desk allows', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-02T10:00:00Z'));
+    backend = await demoBackend({ gateLookupsPerMinute: 2 });
+    const guard = await staffToken(backend.app, 'central.guard', 'exit-2718');
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await backend.app.inject({
+        method: 'POST',
+        url: '/staff/gate-passes/999999/use/',
+        headers: { ...bearer(guard), 'content-type': 'application/json' },
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses).toEqual([404, 404, 429]);
   });
 });
