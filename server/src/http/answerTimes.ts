@@ -1,3 +1,5 @@
+import { middle } from './median.ts';
+
 /**
  * How long signed-in requests take to be answered, the median of each window: the queueing the
  * event loop's lateness cannot see (a worker thread or a connection pool everyone waits for).
@@ -42,10 +44,4 @@ export class AnswerTimes {
     this.samples = [];
     this.windowStart = now;
   }
-}
-
-function middle(values: number[]): number {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
