@@ -32,6 +32,8 @@ export async function startBackend(): Promise<Backend> {
     otpDelivery: outbox,
     demoPrint: (line: string) => logLines.push(line),
     logger: { level: 'info', stream: { write: (line: string) => logLines.push(line.replace(/\n$/, '')) } },
+    // The browsers and the test code share this process and the machine: their load is no overload of the backend.
+    pressure: { signedInDelayMs: 0, lowPriorityDelayMs: 0 },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;

@@ -1,11 +1,9 @@
 // The backend on PostgreSQL, for npm run bench: the add-to-cart + cart-info pair in-process beside
 // SQLite's, and cart-update throughput of one backend process against two on one database. Needs
 // DATABASE_URL=postgres://… (a role that may create databases); without it the rows are skipped.
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { startServer, stopServer } from './bench-server.mjs';
 
-const SERVER = fileURLToPath(new URL('../server/src/server.ts', import.meta.url));
 const SECRET = 'bench-secret-0123456789abcdef0123456789';
 const PHONES = ['9876543210', '9812345678', '9900112233'];
 const PRODUCTS = [101, 102, 107];
@@ -33,30 +31,7 @@ async function freshDatabase(url) {
 }
 
 function startInstance(databaseUrl) {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER, '--demo', '--port', '0'], {
-    env: { ...process.env, DATABASE_URL: databaseUrl, TILLORA_SECRET: SECRET, LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const lines = [];
-  return new Promise((resolve, reject) => {
-    const read = (chunk) => {
-      for (const line of chunk.toString().split('\n')) {
-        if (!line) continue;
-        lines.push(line);
-        const listening = /on (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
-        if (listening) resolve({ url: listening[1], lines, child });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => reject(new Error(`backend exited ${code}: ${lines.slice(-3).join(' / ')}`)));
-  });
-}
-
-async function stopInstance(instance) {
-  const exited = new Promise((resolve) => instance.child.once('exit', resolve));
-  instance.child.kill('SIGTERM');
-  await exited;
+  return startServer({ env: { DATABASE_URL: databaseUrl, TILLORA_SECRET: SECRET } });
 }
 
 async function json(url, method, body, token) {
@@ -119,7 +94,7 @@ async function throughput(url, count) {
     for (let i = 1; i < count; i++) instances.push(await startInstance(database.url));
     return await cartLoad(instances);
   } finally {
-    await Promise.all(instances.map(stopInstance));
+    await Promise.all(instances.map(stopServer));
     await database.drop();
   }
 }

@@ -16,6 +16,7 @@ import bwipjs from 'bwip-js';
 import { PNG } from 'pngjs';
 import { findChromium } from '../e2e/find-chromium.mjs';
 import { databaseRows } from './bench-database.mjs';
+import { printLoadTable } from './bench-load.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 20;
@@ -290,6 +291,8 @@ console.log('');
 const over = printTable([...browser.rows, ...cart.rows]);
 console.log('');
 for (const note of [...browser.notes, ...cart.notes]) console.log(`- ${note}`);
+console.log('');
+await printLoadTable();
 if (over.length > 0) {
   console.log(`\nmedian over budget: ${over.join(', ')}`);
   process.exitCode = 1;

@@ -28,6 +28,8 @@ import type { LiveIdentitySettings } from './identity/identity.ts';
 import { liveVerifiers } from './identity/live.ts';
 import type { LatLon } from './geo.ts';
 import type { RazorpaySettings } from './gateway/razorpay.ts';
+import type { AddressLimits } from './http/addressLimits.ts';
+import { registerAdmission } from './http/admission.ts';
 import { authenticate } from './http/bearer.ts';
 import { installCacheControl } from './http/caching.ts';
 import { registerCompression } from './http/compression.ts';
@@ -35,7 +37,7 @@ import { frameworkErrorOptions, installErrorHandlers } from './http/errors.ts';
 import { capConnections, type HttpLimits, serverOptions } from './http/limits.ts';
 import { healthRoutes } from './http/health.ts';
 import { loggerOptions } from './http/logger.ts';
-import { type PressureLimits, registerLoadShedding } from './http/pressure.ts';
+import type { PressureLimits } from './http/pressure.ts';
 import { registerSecurityHeaders } from './http/security.ts';
 import { sharedRateLimitStore } from './http/rateLimitStore.ts';
 import { registerStatic } from './http/static.ts';
@@ -98,8 +100,12 @@ export interface AppOptions {
   metricsToken?: string;
   /** behind reverse proxies: which ones to believe about the client's address, scheme and host */
   trustProxy?: TrustProxy;
-  /** event-loop limits over which requests are refused with 503 (defaults: DEFAULT_PRESSURE_LIMITS) */
+  /** event-loop delays over which requests are refused with 503 (defaults: DEFAULT_PRESSURE_LIMITS) */
   pressure?: Partial<PressureLimits>;
+  /** requests per minute one client address may make, by kind (defaults: DEFAULT_ADDRESS_LIMITS) */
+  addressLimits?: Partial<AddressLimits>;
+  /** exit look-ups one guard may make per minute */
+  gateLookupsPerMinute?: number;
   /** where imported product pictures are kept, served at /media/catalogue/ (default: beside the database; a temporary folder for ':memory:') */
   pictureDir?: string;
   /** the Android app wrapping the site: served as /.well-known/assetlinks.json */
@@ -131,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...frameworkErrorOptions,
     trustProxy: options.trustProxy ?? false,
   });
-  capConnections(app.server, options.httpLimits);
+  capConnections(app.server, options.httpLimits, options.trustProxy);
   app.addHook('onClose', () => data.close());
   if (options.pictureDir === undefined && options.dbFile === ':memory:') {
     app.addHook('onClose', async () => rmSync(pictureDir, { recursive: true, force: true }));
@@ -183,7 +189,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await registerCompression(app);
     installCacheControl(app);
     installRequestMetrics(app, ctx.metrics);
-    await registerLoadShedding(app, options.pressure);
+    registerAdmission(app, { pressure: options.pressure, addressLimits: options.addressLimits });
     const fallback = await registerStatic(app, {
       mediaDir: MEDIA_DIR,
       pictureDir,
@@ -206,6 +212,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       secret,
       razorpay: options.razorpay,
       demoPrint: production ? undefined : (options.demoPrint ?? console.log),
+      gateLookupsPerMinute: options.gateLookupsPerMinute,
     });
     await registerStaffRoutes(app, ctx);
     await counterOrderRoutes(app, ctx);

@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { type AndroidApp, readAndroidApp } from './androidApp.ts';
 import type { LiveIdentitySettings } from './identity/identity.ts';
 import { readPriceHoldHours } from './carts/priceHold.ts';
+import { type LoadSettings, readLoadSettings } from './http/loadSettings.ts';
 import { readSendsPerHour } from './otp/service.ts';
 import { WebhookOtpDelivery } from './otp/webhook.ts';
 import { MIN_SECRET_LENGTH } from './secret.ts';
@@ -38,6 +39,8 @@ export interface CliOptions {
   identity?: LiveIdentitySettings;
   /** the Android app wrapping the site (TILLORA_ANDROID_PACKAGE, TILLORA_ANDROID_CERT_SHA256) */
   androidApp?: AndroidApp;
+  /** per-address limits, connection caps, the shedding delay and the guard's look-ups (TILLORA_LIMIT_* and the rest) */
+  load?: LoadSettings;
   /** demo only: where Central Mall's geofence is moved to */
   storeAt?: { latitude: number; longitude: number };
 }
@@ -131,6 +134,7 @@ function readSettings(flags: Flags, env: NodeJS.ProcessEnv, missing: Missing[]):
     trustProxy: readTrustProxy(env.TILLORA_TRUST_PROXY),
     pictureDir: env.TILLORA_PICTURE_DIR ? resolve(env.TILLORA_PICTURE_DIR) : undefined,
     androidApp: readAndroidApp(env),
+    load: readLoadSettings(env),
   };
   // TILLORA_STORE_AT lets `npm start` move the store too, where no option can be passed through.
   const flagStoreAt = option('store-at');

@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     trustProxy: options.trustProxy,
     pictureDir: options.pictureDir,
     androidApp: options.androidApp,
+    ...options.load,
     logger: { level: process.env.LOG_LEVEL ?? (options.mode === 'demo' ? 'warn' : 'info') },
   });
 

@@ -82,27 +82,44 @@ function blockEventLoop(ms: number): void {
   }
 }
 
-describe('load shedding', () => {
-  it('refuses with 503 and Retry-After while the event loop lags, keeps /healthz, and recovers', async () => {
-    backend = await demoBackend({ pressure: { maxEventLoopDelayMs: 20, sampleIntervalMs: 50, retryAfterS: 3 } });
-    const { app } = backend;
-    const readyz = async () => (await app.inject({ method: 'GET', url: '/readyz' })).statusCode;
-    // Building the app is busy work of its own: start from a quiet sample.
-    await vi.waitFor(async () => expect(await readyz()).toBe(200), { timeout: 2000, interval: 20 });
+/** Blocks every turn of the loop for `turnMs`, for about `forMs`. */
+function keepLoopBehind(turnMs: number, forMs: number): Promise<void> {
+  const until = Date.now() + forMs;
+  return new Promise((resolve) => {
+    const turn = () => {
+      blockEventLoop(turnMs);
+      if (Date.now() < until) setTimeout(turn, 0);
+      else resolve();
+    };
+    setTimeout(turn, 0);
+  });
+}
 
-    blockEventLoop(400);
+describe('load shedding', () => {
+  it('refuses with 503 and Retry-After while the event loop lags, keeps /healthz and /readyz, and recovers', async () => {
+    backend = await demoBackend({ pressure: { lowPriorityDelayMs: 100, signedInDelayMs: 5_000, windowMs: 50, retryAfterS: 3 } });
+    const { app } = backend;
+    // Without a token: the first kind to go.
+    const cartInfo = async () => (await app.inject({ method: 'GET', url: '/api/cart-info/?id=1' })).statusCode;
+    // Building the app is busy work of its own: start from a quiet sample.
+    await vi.waitFor(async () => expect(await cartInfo()).toBe(401), { timeout: 2000, interval: 20 });
+
+    // Turn after turn 250 ms late, as under a load the instance cannot keep up with.
+    const behind = keepLoopBehind(250, 1_500);
     await vi.waitFor(
       async () => {
-        const res = await app.inject({ method: 'GET', url: '/readyz' });
+        const res = await app.inject({ method: 'GET', url: '/api/cart-info/?id=1' });
         expect(res.statusCode).toBe(503);
         expect(res.headers['retry-after']).toBe('3');
         expect(res.json()).toEqual({ error: 'The server is busy, please try again' });
-        // The process is up, only busy: a liveness probe must not restart it.
+        // The process is up, only busy: neither probe may restart or drain it.
         expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+        expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
       },
       { timeout: 2000, interval: 2 },
     );
+    await behind;
     // The next quiet sample lets requests through again.
-    await vi.waitFor(async () => expect(await readyz()).toBe(200), { timeout: 2000, interval: 20 });
+    await vi.waitFor(async () => expect(await cartInfo()).toBe(401), { timeout: 2000, interval: 20 });
   });
 });

@@ -33,7 +33,7 @@ export async function demoBackend(options: Partial<AppOptions> = {}): Promise<Te
     demoPrint: (line) => printed.push(line),
     logger: false,
     // A busy test machine is no overload of this backend: load shedding is tested where asked for.
-    pressure: { maxEventLoopDelayMs: 0, maxEventLoopUtilization: 0 },
+    pressure: { signedInDelayMs: 0, lowPriorityDelayMs: 0 },
     ...options,
   });
   return { app, outbox, printed };
@@ -48,6 +48,7 @@ export function productionApp(options: Partial<AppOptions> = {}): Promise<Fastif
     otpDelivery: new DemoOtpDelivery(() => {}),
     razorpay: RAZORPAY,
     logger: false,
+    pressure: { signedInDelayMs: 0, lowPriorityDelayMs: 0 },
     ...options,
   });
 }

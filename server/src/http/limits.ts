@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import { capConnectionsPerAddress } from './connectionCap.ts';
 
 /** How long a client may take and how many may be connected, so slow ones cannot hold the server. */
 export interface HttpLimits {
@@ -11,6 +12,8 @@ export interface HttpLimits {
   /** an open connection between requests */
   keepAliveMs: number;
   maxConnections: number;
+  /** open connections one client address may hold (a trusted proxy's are not counted; 0: no cap) */
+  connectionsPerAddress: number;
   /** how often the request and header limits are checked */
   checkEveryMs: number;
 }
@@ -21,6 +24,8 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   idleMs: 30_000,
   keepAliveMs: 5_000,
   maxConnections: 1_000,
+  // A store's Wi-Fi puts its shoppers behind one address, each phone with a few connections open.
+  connectionsPerAddress: 256,
   checkEveryMs: 1_000,
 };
 
@@ -35,7 +40,9 @@ export function serverOptions(given: Partial<HttpLimits> = {}) {
   };
 }
 
-/** The limit Node only takes on the server itself: further connections are dropped at once. */
-export function capConnections(server: Server, given: Partial<HttpLimits> = {}): void {
-  server.maxConnections = given.maxConnections ?? DEFAULT_HTTP_LIMITS.maxConnections;
+/** The limits Node only takes on the server itself: further connections are dropped at once. */
+export function capConnections(server: Server, given: Partial<HttpLimits> = {}, trustedProxies: readonly string[] = []): void {
+  const limits = { ...DEFAULT_HTTP_LIMITS, ...given };
+  server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(server, limits.connectionsPerAddress, trustedProxies);
 }

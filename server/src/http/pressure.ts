@@ -1,42 +1,43 @@
-import underPressure from '@fastify/under-pressure';
-import type { FastifyInstance } from 'fastify';
-import { LIVENESS_PATH } from './health.ts';
+import type { DelayGauge } from './loopDelay.ts';
+import type { RequestClass } from './requestClass.ts';
 
 export interface PressureLimits {
-  /** mean event-loop delay, ms, over one sample, above which requests are refused (0: not checked) */
-  maxEventLoopDelayMs: number;
-  /** share of time the event loop was busy over one sample, 0..1, above which requests are refused (0: not checked) */
-  maxEventLoopUtilization: number;
-  /** how often the loop is measured, ms */
-  sampleIntervalMs: number;
+  /**
+   * event-loop delay, ms, over which signed-in requests are refused too: at that lateness the
+   * instance no longer answers within its latency target (0: never refused)
+   */
+  signedInDelayMs: number;
+  /** event-loop delay, ms, over which unauthenticated and expensive requests are refused (0: never) */
+  lowPriorityDelayMs: number;
+  /** how long one measurement of the delay runs, ms; shedding starts and stops at a window's end */
+  windowMs: number;
   /** what Retry-After tells a refused client, seconds */
   retryAfterS: number;
+  /** where the delay is read (default: this process's event loop, and for the low-priority work the signed-in answer times too) */
+  gauge?: Pick<DelayGauge, 'delayMs'>;
 }
 
-// A loop that lags a second on average, or never idles for a whole sample, cannot answer
-// shoppers in time: refusing at once beats answering everyone late.
-export const DEFAULT_PRESSURE_LIMITS: PressureLimits = {
-  maxEventLoopDelayMs: 1000,
-  maxEventLoopUtilization: 0.98,
-  sampleIntervalMs: 1000,
-  retryAfterS: 10,
+// Shoppers' requests are refused only when the loop alone is as late as the whole latency target.
+// The low-priority work goes long before, at a quarter of it, so that the processor it frees keeps
+// the shoppers inside the target while a flood lasts.
+export const LATENCY_TARGET_MS = 200;
+export const LOW_PRIORITY_SHARE = 1 / 4;
+export const DEFAULT_PRESSURE_LIMITS: Omit<PressureLimits, 'gauge'> = {
+  signedInDelayMs: LATENCY_TARGET_MS,
+  lowPriorityDelayMs: LATENCY_TARGET_MS * LOW_PRIORITY_SHARE,
+  windowMs: 100,
+  retryAfterS: 2,
 };
 
-const BUSY = { error: 'The server is busy, please try again' };
-
-/** Sheds load with 503 while the event loop is over its limits; /healthz still answers (the process is up). */
-export async function registerLoadShedding(app: FastifyInstance, limits: Partial<PressureLimits> = {}): Promise<void> {
-  const { maxEventLoopDelayMs, maxEventLoopUtilization, sampleIntervalMs, retryAfterS } = { ...DEFAULT_PRESSURE_LIMITS, ...limits };
-  await app.register(underPressure, {
-    maxEventLoopDelay: maxEventLoopDelayMs,
-    maxEventLoopUtilization,
-    // Each sample on its own, so a busy minute long past does not keep refusing.
-    eventLoopUtilizationMode: 'interval',
-    sampleInterval: sampleIntervalMs,
-    pressureHandler: (request, reply) => {
-      // Returning without an answer lets the request through.
-      if (request.routeOptions.url === LIVENESS_PATH) return;
-      void reply.code(503).header('Retry-After', String(retryAfterS)).send(BUSY);
-    },
-  });
+/** Whether a request of `kind` is refused while the loop runs `delayMs` late. */
+export function sheds(kind: RequestClass, delayMs: number, limits: Omit<PressureLimits, 'gauge'>): boolean {
+  const over = (limitMs: number) => limitMs > 0 && delayMs > limitMs;
+  switch (kind) {
+    case 'probe':
+      return false;
+    case 'signedIn':
+      return over(limits.signedInDelayMs);
+    default:
+      return over(limits.lowPriorityDelayMs) || over(limits.signedInDelayMs);
+  }
 }

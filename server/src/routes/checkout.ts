@@ -25,6 +25,8 @@ export interface GatewaySettings {
   razorpay?: RazorpaySettings;
   /** demo only: prints what a demo user types on the counter and exit pages when no camera sees the phone */
   demoPrint?: (line: string) => void;
+  /** exit look-ups one guard may make per minute (default: staffCheckout's) */
+  gateLookupsPerMinute?: number;
 }
 
 /**
@@ -62,7 +64,7 @@ export async function registerCheckoutRoutes(
       cashRoutes(json, ctx, checkout, (orderId) => demoPrint?.(`Demo cash order for the counter page: ${orderId}`)),
     );
     await scope.register((raw) => webhookRoutes(raw, gateway, checkout, ctx.metrics));
-    await scope.register(async (json) => staffCheckoutRoutes(json, ctx, desk));
+    await scope.register(async (json) => staffCheckoutRoutes(json, ctx, desk, settings.gateLookupsPerMinute));
     if (gateway instanceof DemoGateway) {
       await scope.register(async (json) => demoGatewayRoutes(json, ctx, orders, gateway));
     }

@@ -57,7 +57,12 @@ function gatePassView({ result, usedAt, purchase, lines, buyer }: GatePassCheck,
 }
 
 /** The cashier's cash-order desk and the guard's gate, each for the staff member's own store. */
-export function staffCheckoutRoutes(app: FastifyInstance, ctx: AppContext, desk: StaffDesk): void {
+export function staffCheckoutRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  desk: StaffDesk,
+  lookupsPerWindow = GATE_LOOKUPS_PER_WINDOW,
+): void {
   // The staff pages send their JSON content type on these bodiless POSTs too.
   acceptEmptyJsonBodies(app);
   const limits = new RateLimitRepository(ctx.data.db);
@@ -79,7 +84,7 @@ export function staffCheckoutRoutes(app: FastifyInstance, ctx: AppContext, desk:
     // Per guard account, so a stolen guard session cannot walk the id range.
     const now = Date.now();
     const windowStart = now - (now % GATE_WINDOW_MS);
-    if (!(await limits.take(`gate-pass:${guard.id}`, windowStart, GATE_LOOKUPS_PER_WINDOW))) {
+    if (!(await limits.take(`gate-pass:${guard.id}`, windowStart, lookupsPerWindow))) {
       throw tooMany(reply, windowStart + GATE_WINDOW_MS - now, TOO_MANY_LOOKUPS);
     }
     return gatePassView(await orRefused(() => desk.useGatePass(request.params.purchaseId, guard)), request);

@@ -1,0 +1,201 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AnswerTimes } from '../src/http/answerTimes.ts';
+import { loopDelayGauge } from '../src/http/loopDelay.ts';
+import { ASHA, bearer, demoBackend, signIn, type SignedIn, type TestBackend } from './helpers.ts';
+import { call, closedBy, HOME, listen, openSocket, OTHER } from './socket-client.ts';
+
+let backend: TestBackend | undefined;
+afterEach(async () => {
+  vi.useRealTimers();
+  await backend?.app.close();
+  backend = undefined;
+});
+
+const cartUpdate = (shopper: SignedIn) => ({
+  headers: bearer(shopper.access),
+  body: { item_id: 101, id: String(shopper.user_id), quantity: 1, price: 45.5 },
+});
+
+describe('per-address limits', () => {
+  it('refuse one address over its budget with 429 and Retry-After, leave the other address and the probes alone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // Five seconds into a minute: the window ends 55 s later.
+    vi.setSystemTime(new Date('2026-03-02T10:00:05Z'));
+    backend = await demoBackend({ addressLimits: { publicPerMinute: 5, signedInPerMinute: 1_000 } });
+    const asha = await signIn(backend, ASHA);
+    const port = await listen(backend.app);
+
+    const flood = [];
+    for (let i = 0; i < 8; i++) flood.push(await call(port, OTHER, 'GET', '/api/cart-info/?id=1'));
+    expect(flood.map((res) => res.status)).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+    expect(flood[5]?.headers['retry-after']).toBe('55');
+    expect(JSON.parse(flood[5]?.body ?? '')).toEqual({ error: 'Too many requests from your network, please try again shortly' });
+
+    // The other address has its own budget; the limited one keeps its probes and its signed-in budget.
+    expect((await call(port, HOME, 'GET', '/api/cart-info/?id=1')).status).toBe(401);
+    expect((await call(port, OTHER, 'GET', '/healthz')).status).toBe(200);
+    expect((await call(port, OTHER, 'GET', '/readyz')).status).toBe(200);
+    expect((await call(port, OTHER, 'PUT', '/api/cart-update/', cartUpdate(asha))).status).toBe(200);
+
+    vi.setSystemTime(new Date('2026-03-02T10:01:00Z'));
+    expect((await call(port, OTHER, 'GET', '/api/cart-info/?id=1')).status).toBe(401);
+  });
+
+  it('count the forwarded client behind a trusted proxy, one budget per client', async () => {
+    backend = await demoBackend({ addressLimits: { publicPerMinute: 2 }, trustProxy: ['127.0.0.1'] });
+    const from = (client: string) =>
+      backend!.app.inject({ method: 'GET', url: '/api/cart-info/?id=1', headers: { 'x-forwarded-for': client } });
+    const statuses = [];
+    for (const client of ['203.0.113.5', '203.0.113.5', '203.0.113.5', '203.0.113.6']) statuses.push((await from(client)).statusCode);
+    expect(statuses).toEqual([401, 401, 429, 401]);
+  });
+
+  it('keep a shopper served while another address floods without a token', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-02T10:00:00Z'));
+    backend = await demoBackend({ addressLimits: { publicPerMinute: 50 } });
+    const asha = await signIn(backend, ASHA);
+    const port = await listen(backend.app);
+
+    let flooding = true;
+    const floodStatuses: number[] = [];
+    const flooder = async () => {
+      while (flooding) floodStatuses.push((await call(port, OTHER, 'GET', '/api/cart-info/?id=1')).status);
+    };
+    const flood = Promise.all(Array.from({ length: 20 }, flooder));
+    const shopper: number[] = [];
+    for (let i = 0; i < 40; i++) shopper.push((await call(port, HOME, 'PUT', '/api/cart-update/', cartUpdate(asha))).status);
+    flooding = false;
+    await flood;
+
+    expect(shopper).toEqual(shopper.map(() => 200));
+    expect(floodStatuses.filter((status) => status === 401).length).toBeLessThanOrEqual(50);
+    expect(floodStatuses.every((status) => status === 401 || status === 429)).toBe(true);
+  });
+});
+
+describe('the event-loop gauge', () => {
+  it.each([
+    // how late each 10 ms tick runs; the most the gauge showed, and what it shows at the end
+    ['one long turn (a start-up, a collection) is no overload', [0, 0, 0, 0, 0, 0, 0, 0, 0, 300, 0, 0, 0, 0, 0], 0, 0],
+    ['a loop that stays behind is', Array.from({ length: 12 }, () => 60), 60, 60],
+    ['and it is over one window after the loop catches up', [...Array.from({ length: 12 }, () => 60), 0, 0, 0, 0, 0, 0], 60, 0],
+  ])('%s', (_label, lateness, most, last) => {
+    vi.useFakeTimers();
+    let now = 0;
+    const gauge = loopDelayGauge(50, 10, () => now);
+    const seen: number[] = [];
+    for (const lateMs of lateness) {
+      now += 10 + lateMs;
+      vi.advanceTimersByTime(10);
+      seen.push(gauge.delayMs);
+    }
+    gauge.close();
+    expect([Math.max(...seen), gauge.delayMs]).toEqual([most, last]);
+  });
+});
+
+describe('signed-in answer times', () => {
+  it.each([
+    // per 10 ms, the answer times recorded; the most the gauge showed, and what it shows at the end
+    ['one slow moment is no overload', [[5, 5], [5, 5], [5, 5], [5, 5], [5, 5], [400, 400], [5, 5], [5, 5], [5, 5], [5, 5], [5, 5]], 5, 5],
+    ['answers slow window after window are', Array.from({ length: 12 }, () => [5, 80, 90]), 80, 80],
+    ['a handful of phones answered slowly is no load', Array.from({ length: 12 }, () => [80]), 0, 0],
+    ['and once no one is answered there is nothing to protect', [...Array.from({ length: 12 }, () => [80, 80]), ...Array.from({ length: 11 }, () => [])], 80, 0],
+  ])('%s', (_label, perTick, most, last) => {
+    let now = 0;
+    const answers = new AnswerTimes(50, () => now);
+    const seen: number[] = [];
+    for (const times of perTick) {
+      now += 10;
+      for (const elapsedMs of times) answers.record(elapsedMs);
+      seen.push(answers.delayMs);
+    }
+    expect([Math.max(...seen), answers.delayMs]).toEqual([most, last]);
+  });
+});
+
+describe('shedding under a late event loop', () => {
+  it.each([
+    // delay ms, the kinds still served
+    [0, ['probe', 'signedIn', 'public', 'expensive']],
+    [150, ['probe', 'signedIn']],
+    [250, ['probe']],
+  ])('at %i ms serves %j and refuses the rest with 503', async (delayMs, served) => {
+    const gauge = { delayMs };
+    backend = await demoBackend({ pressure: { lowPriorityDelayMs: 100, signedInDelayMs: 200, retryAfterS: 4, gauge } });
+    gauge.delayMs = 0;
+    const asha = await signIn(backend, ASHA);
+    gauge.delayMs = delayMs;
+    const { app } = backend;
+    const kinds = {
+      probe: await app.inject({ method: 'GET', url: '/readyz' }),
+      signedIn: await app.inject({ method: 'GET', url: `/api/cart-info/?id=${asha.user_id}`, headers: bearer(asha.access) }),
+      public: await app.inject({ method: 'GET', url: '/api/cart-info/?id=1' }),
+      expensive: await app.inject({
+        method: 'POST',
+        url: '/users/auth/otp/send/',
+        payload: { phone_number: '9000000001', login_role: 'customer' },
+      }),
+    };
+    for (const [kind, res] of Object.entries(kinds)) {
+      if (served.includes(kind)) {
+        expect(res.statusCode, kind).not.toBe(503);
+      } else {
+        expect(res.statusCode, kind).toBe(503);
+        expect(res.headers['retry-after'], kind).toBe('4');
+      }
+    }
+  });
+
+  it('refuses before the body is read, and closes the connection of a large upload', async () => {
+    backend = await demoBackend({ pressure: { lowPriorityDelayMs: 100, gauge: { delayMs: 150 } } });
+    const port = await listen(backend.app);
+    const socket = await openSocket(port, HOME);
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    // Headers promising a megabyte that never comes: only a decision before the body answers this.
+    socket.write('POST /users/auth/otp/send/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000000\r\n\r\n');
+    expect(await closedBy(socket, 2_000)).toBe(true);
+    expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+    expect(answer).toMatch(/\r\nretry-after: 2\r\n/i);
+  });
+
+  it('takes tokens that keep failing from one address for unauthenticated ones', async () => {
+    const gauge = { delayMs: 0 };
+    backend = await demoBackend({ addressLimits: { badTokensPerMinute: 3 }, pressure: { lowPriorityDelayMs: 100, gauge } });
+    const asha = await signIn(backend, ASHA);
+    const port = await listen(backend.app);
+    const forged = { headers: { authorization: 'Bearer forged.token.value' } };
+    for (let i = 0; i < 3; i++) expect((await call(port, OTHER, 'GET', '/api/cart-info/?id=1', forged)).status).toBe(401);
+
+    gauge.delayMs = 150;
+    expect((await call(port, OTHER, 'GET', '/api/cart-info/?id=1', forged)).status).toBe(503);
+    const real = { headers: bearer(asha.access) };
+    expect((await call(port, HOME, 'GET', `/api/cart-info/?id=${asha.user_id}`, real)).status).toBe(200);
+  });
+});
+
+describe('connections per address', () => {
+  it('drops an address past its cap while another address connects and is answered', async () => {
+    backend = await demoBackend({ httpLimits: { connectionsPerAddress: 3 } });
+    const port = await listen(backend.app);
+    const held = await Promise.all([1, 2, 3].map(() => openSocket(port, OTHER)));
+    const extra = await openSocket(port, OTHER);
+    expect(await closedBy(extra, 2_000)).toBe(true);
+    expect((await call(port, HOME, 'GET', '/healthz')).status).toBe(200);
+
+    // A closed connection gives its slot back.
+    held.pop()?.destroy();
+    await vi.waitFor(async () => expect((await call(port, OTHER, 'GET', '/healthz')).status).toBe(200), { timeout: 2_000 });
+    for (const socket of held) socket.destroy();
+  });
+
+  it('does not cap a trusted proxy, which carries every client', async () => {
+    backend = await demoBackend({ httpLimits: { connectionsPerAddress: 2 }, trustProxy: [OTHER] });
+    const port = await listen(backend.app);
+    const held = await Promise.all([1, 2, 3, 4].map(() => openSocket(port, OTHER)));
+    expect((await call(port, OTHER, 'GET', '/healthz')).status).toBe(200);
+    for (const socket of held) socket.destroy();
+  });
+});
