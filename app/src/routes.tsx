@@ -1,10 +1,7 @@
-// The one module that knows every screen: it builds the route table the services hand out. The
-// screens a start can show and a few small ones come in the first download; the others load later.
+// The one module that knows every screen: it builds the route table the services hand out. Only the
+// screens a start shows (login, welcome) come in the first download; the others load later.
 import { Suspense, use, type ComponentType, type ReactElement } from 'react';
 import type { RouteTable } from './route_table';
-import { PastOrdersScreen } from './screens/camera/Past_order_screen';
-import { InvoiceScreen } from './screens/invoice/invoice';
-import { NotificationScreen } from './screens/notification';
 import { Users } from './screens/user/user';
 import { WelcomeScreen } from './screens/user/welcome_screen';
 import { BusyPage } from './ui/spinners';
@@ -37,10 +34,13 @@ function later<Props extends object>(load: () => Promise<ComponentType<Props>>):
 }
 
 /** Fetches every later screen's code; called once the first screen is up and idle. */
-export function preloadScreens(): void {
-  for (const preload of preloads) preload().catch(() => undefined);
+export async function preloadScreens(): Promise<void> {
+  await Promise.allSettled(preloads.map((preload) => preload()));
 }
 
+const Invoice = later(async () => (await import('./screens/invoice/invoice')).InvoiceScreen);
+const PastOrders = later(async () => (await import('./screens/camera/Past_order_screen')).PastOrdersScreen);
+const Notifications = later(async () => (await import('./screens/notification')).NotificationScreen);
 const Signup = later(async () => (await import('./screens/user/signupForm')).SignupScreen);
 const GooglePhone = later(async () => (await import('./screens/otpscreen_google')).OtpscreenGoogle);
 const Camera = later(async () => (await import('./screens/camera/camera')).CameraScreen);
@@ -56,10 +56,10 @@ export const appRoutes: RouteTable = {
   googlePhone: () => <GooglePhone />,
   camera: (props) => <Camera {...props} />,
   cart: (handOver) => <ItemList {...handOver} />,
-  invoice: (handOver) => <InvoiceScreen {...handOver} />,
+  invoice: (handOver) => <Invoice {...handOver} />,
   payment: (handOver) => <Payment {...handOver} />,
   cash: (handOver) => <Cash {...handOver} />,
   exitPass: (handOver) => <Receipt {...handOver} />,
-  pastOrders: () => <PastOrdersScreen />,
-  notifications: () => <NotificationScreen />,
+  pastOrders: () => <PastOrders />,
+  notifications: () => <Notifications />,
 };

@@ -6,11 +6,29 @@ import { log } from './platform/log';
 let registering: Promise<ServiceWorkerRegistration | undefined> | undefined;
 
 const IDLE_WAIT_MS = 3000;
+const FONT_START_MS = 500;
+
+/** The typefaces the first screen asks for once drawn; a screen with none costs a short wait. */
+async function typefacesIn(): Promise<void> {
+  if (document.fonts.status !== 'loading') {
+    await new Promise<void>((resolve) => {
+      const started = () => {
+        clearTimeout(timer);
+        document.fonts.removeEventListener('loading', started);
+        resolve();
+      };
+      const timer = setTimeout(started, FONT_START_MS);
+      document.fonts.addEventListener('loading', started);
+    });
+  }
+  await document.fonts.ready;
+}
 
 async function pageIdle(): Promise<void> {
   if (document.readyState !== 'complete') await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
-  // The first screen's own work goes first: its typefaces, then whatever it does at once.
-  await document.fonts.ready;
+  // The first screen's own files go first: its typefaces come in before the worker's install or
+  // the prefetches compete with them.
+  await typefacesIn();
   await new Promise<void>((resolve) => {
     if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
     else setTimeout(resolve, 0);
