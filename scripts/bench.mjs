@@ -1,8 +1,10 @@
 // Measures the scanner's platform adapters in headless Chromium (fake camera showing an EAN-13)
 // and the backend's add-to-cart + cart-info pair in-process. Beside the decoder and the detector it
 // measures, in the same run on the same stills, what a developer would pick instead (@zxing/library;
-// the same model on TF.js' default backend). Prints a table; exits non-zero when a median is over
-// its budget. With DATABASE_URL=postgres://… it adds the backend on PostgreSQL (bench-database.mjs).
+// the same model on TF.js' WebGL and CPU backends). bench-first-visit.mjs adds the cold and the
+// throttled first visit and the page's long tasks while scanning. Prints a table; exits non-zero when
+// a median (for long tasks: any tick) is over its budget. With DATABASE_URL=postgres://… it adds the
+// backend on PostgreSQL (bench-database.mjs).
 // Run: npm run bench
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';

@@ -81,9 +81,25 @@ async function detectorPeer(backend: 'webgl' | 'cpu', still: Still, runs: number
   return { name: `CenterNet on ${backend}, page thread`, samples };
 }
 
+/** Whether a worker could draw with WebGL 2 through an OffscreenCanvas (TF.js' GPU path there). */
+async function workerWebgl(): Promise<string> {
+  const source = "postMessage(typeof OffscreenCanvas === 'function' && !!new OffscreenCanvas(1, 1).getContext('webgl2'))";
+  const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+  const worker = new Worker(url);
+  try {
+    return (await new Promise<boolean>((resolve) => worker.addEventListener('message', (event) => resolve(event.data === true), { once: true })))
+      ? 'available'
+      : 'not available';
+  } finally {
+    worker.terminate();
+    URL.revokeObjectURL(url);
+  }
+}
+
 export async function runBench(runs = 20, corpus: CorpusPhoto[] = []): Promise<BenchReport> {
   const rows: BenchRow[] = [];
   const notes: string[] = [];
+  notes.push(`WebGL 2 in a worker (OffscreenCanvas): ${await workerWebgl()}; the app's detector runs on wasm in its worker`);
 
   const camera = new BrowserCamera();
   const [chosen] = await camera.availableCameras();

@@ -61,13 +61,15 @@ export async function runScannerTicks(ticks = 20): Promise<TickReport> {
   await new Promise((resolve) => setTimeout(resolve, 100));
   observer.disconnect();
   const longest = spans.map((tick) => Math.max(0, ...tasks.filter((task) => overlaps(task, tick)).map((task) => task.end - task.start)));
+  const jank = longest.flatMap((ms, tick) => (ms > 0 ? [tick + 1] : []));
   return {
     rows: [
       { name: 'longest main-thread task, per scanner tick', samples: longest },
       { name: '  detection on those ticks', samples: detections },
     ],
     notes: [
-      `scanner ticks with no code in view: ${ticks} ticks ${TICK_GAP_MS} ms apart, ${tasks.length} long tasks (over 50 ms) on the page, longest ${Math.max(0, ...tasks.map((task) => task.end - task.start)).toFixed(0)} ms; ${codes} codes read`,
+      `scanner ticks with no code in view: ${ticks} ticks ${TICK_GAP_MS} ms apart, ${tasks.length} long tasks (over 50 ms) on the page, longest ` +
+        `${Math.max(0, ...tasks.map((task) => task.end - task.start)).toFixed(0)} ms${jank.length ? ` (in ticks ${jank.join(', ')}; the first includes opening)` : ''}; ${codes} codes read`,
     ],
   };
 }

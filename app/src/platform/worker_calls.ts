@@ -38,7 +38,8 @@ export function workerCalls<Request, Answer>(worker: Worker, name: string): Work
   // A script that fails to load or throws outside a request is a worker that cannot serve.
   function onError(event: ErrorEvent | MessageEvent): void {
     event.preventDefault();
-    if (!broken) failAll(new Error(`The ${name} stopped: ${'message' in event && event.message ? event.message : 'it could not start'}`));
+    const reason = event instanceof ErrorEvent ? event.message || 'it could not start' : 'an answer could not be read';
+    if (!broken) failAll(new Error(`The ${name} stopped: ${reason}`));
   }
 
   worker.addEventListener('message', onMessage);
@@ -47,7 +48,11 @@ export function workerCalls<Request, Answer>(worker: Worker, name: string): Work
 
   return {
     call(request, transfer = []) {
-      if (broken) return Promise.reject(broken);
+      if (broken) {
+        // What was to move to the worker is let go here instead.
+        for (const item of transfer) if (typeof ImageBitmap !== 'undefined' && item instanceof ImageBitmap) item.close();
+        return Promise.reject(broken);
+      }
       const id = ++next;
       return new Promise<Answer>((resolve, reject) => {
         pending.set(id, { resolve, reject });
