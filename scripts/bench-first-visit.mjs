@@ -61,10 +61,10 @@ async function visitCost(server, visited, from) {
   const toPaint = upTo(at(visited.paint));
   const toInteractive = upTo(at(visited.interactive));
   const early = sent().filter((entry) => SCANNER_FILE.test(entry.path) && entry.start < at(visited.interactive));
-  const install = sent().find((entry) => entry.path === '/sw.js');
   await visited.page.lift();
   await settle(server);
   const all = sent();
+  const install = all.find((entry) => entry.path === '/sw.js');
   const total = all.reduce((sum, entry) => sum + entry.bytes, 0);
   const scanner = all.filter((entry) => SCANNER_FILE.test(entry.path)).reduce((sum, entry) => sum + entry.bytes, 0);
   const lastStart = Math.max(...all.map((entry) => entry.start)) - visited.timeOrigin;

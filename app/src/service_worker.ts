@@ -8,19 +8,22 @@ let registering: Promise<ServiceWorkerRegistration | undefined> | undefined;
 const IDLE_WAIT_MS = 3000;
 const FONT_START_MS = 500;
 
+/** Resolves at `type`'s first event on `target`, or after `ms` without one. */
+export function eventOrTimeout(target: EventTarget, type: string, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      target.removeEventListener(type, done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    target.addEventListener(type, done);
+  });
+}
+
 /** The typefaces the first screen asks for once drawn; a screen with none costs a short wait. */
 async function typefacesIn(): Promise<void> {
-  if (document.fonts.status !== 'loading') {
-    await new Promise<void>((resolve) => {
-      const started = () => {
-        clearTimeout(timer);
-        document.fonts.removeEventListener('loading', started);
-        resolve();
-      };
-      const timer = setTimeout(started, FONT_START_MS);
-      document.fonts.addEventListener('loading', started);
-    });
-  }
+  if (document.fonts.status !== 'loading') await eventOrTimeout(document.fonts, 'loading', FONT_START_MS);
   await document.fonts.ready;
 }
 

@@ -5,7 +5,7 @@ import detectorWorkerUrl from './object_detector_worker?worker&url';
 import decoderWorkerUrl from './code_scanner_worker?worker&url';
 import detectorWasmUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-simd.wasm?url';
 import decoderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { registerServiceWorker } from '../service_worker';
+import { eventOrTimeout, registerServiceWorker } from '../service_worker';
 
 const MODEL_URL = `${import.meta.env.BASE_URL}models/centernet.json`;
 
@@ -23,17 +23,8 @@ async function fetchModel(): Promise<void> {
 }
 
 /** Until the service worker controls the page, so what is fetched lands in its caches; else the HTTP cache keeps it. */
-function controlled(registration: ServiceWorkerRegistration | undefined): Promise<void> {
-  if (!registration || navigator.serviceWorker.controller) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      navigator.serviceWorker.removeEventListener('controllerchange', done);
-      resolve();
-    };
-    const timer = setTimeout(done, CONTROL_WAIT_MS);
-    navigator.serviceWorker.addEventListener('controllerchange', done);
-  });
+async function controlled(registration: ServiceWorkerRegistration | undefined): Promise<void> {
+  if (registration && !navigator.serviceWorker.controller) await eventOrTimeout(navigator.serviceWorker, 'controllerchange', CONTROL_WAIT_MS);
 }
 
 async function prefetch(): Promise<void> {
