@@ -44,13 +44,13 @@ export default defineConfig({
           'admin/**',
           'bench.html',
           'assets/{counter,exit,demoCheckout,demoIdentity,staff_page,signed_in_page,staff,staff.module,admin}-*',
-          // Only the SIMD build of the detector's backend runs on the phones we serve; the others are
-          // kept by the runtime route below if a browser ever asks for them.
-          'assets/tfjs-backend-wasm-????????.wasm',
-          'assets/tfjs-backend-wasm-threaded-simd-*.wasm',
+          // The scanner's workers, wasm and model (5 MB of the 6) stay out of the install, which would
+          // hold a slow link long after the first screen: the runtime routes below keep them once
+          // fetched, first by the prefetch that starts after the first screen is idle.
+          'models/**',
+          'assets/*.wasm',
+          'assets/{object_detector_worker,code_scanner_worker}-*.js',
         ],
-        // The detector's weights are one 3.9 MB file.
-        maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         // Only the bundler's hashed files sit directly in assets/; the packaged pictures and sounds in
         // assets/images and assets/audio keep their names, so they are checked by revision.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
@@ -75,6 +75,13 @@ export default defineConfig({
             handler: 'CacheFirst',
             options: { cacheName: 'wasm', expiration: { maxEntries: 4 } },
           },
+          // Workers have hashed names; the model's files do not, so a new model must come under a new name.
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && (/^\/models\//.test(url.pathname) || /^\/assets\/(object_detector_worker|code_scanner_worker)-[^/]+\.js$/.test(url.pathname)),
+            handler: 'CacheFirst',
+            options: { cacheName: 'scanner', expiration: { maxEntries: 8 } },
+          },
         ],
       },
     }),
@@ -84,6 +91,8 @@ export default defineConfig({
     // The dev server proxies the backend's paths to a backend started beside it.
     proxy: Object.fromEntries(BACKEND_PATHS.map((path) => [`/${path}`, process.env.TILLORA_BACKEND ?? 'http://127.0.0.1:8000'])),
   },
+  // The detector and the wasm decoder run in module workers.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -1,8 +1,10 @@
 // Measures the scanner's platform adapters in headless Chromium (fake camera showing an EAN-13)
 // and the backend's add-to-cart + cart-info pair in-process. Beside the decoder and the detector it
 // measures, in the same run on the same stills, what a developer would pick instead (@zxing/library;
-// the same model on TF.js' default backend). Prints a table; exits non-zero when a median is over
-// its budget. With DATABASE_URL=postgres://… it adds the backend on PostgreSQL (bench-database.mjs).
+// the same model on TF.js' WebGL and CPU backends). bench-first-visit.mjs adds the cold and the
+// throttled first visit and the page's long tasks while scanning. Prints a table; exits non-zero when
+// a median (for long tasks: any tick) is over its budget. With DATABASE_URL=postgres://… it adds the
+// backend on PostgreSQL (bench-database.mjs).
 // Run: npm run bench
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -10,13 +12,15 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { Transform } from 'node:stream';
+import { constants, createBrotliCompress, createGzip, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import bwipjs from 'bwip-js';
 import { PNG } from 'pngjs';
 import { findChromium } from '../e2e/find-chromium.mjs';
 import { databaseRows } from './bench-database.mjs';
 import { printLoadTable } from './bench-load.mjs';
+import { firstVisitRows, scannerTickRows } from './bench-first-visit.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 20;
@@ -38,9 +42,11 @@ function buildBenchApp(outDir) {
   if (result.status !== 0) throw new Error('The app build failed');
 }
 
-/** One 1280x720 Y4M frame (4:2:0, BT.601) of a white scene with the barcode in the middle. */
-async function barcodeVideo(file) {
-  const png = PNG.sync.read(await bwipjs.toBuffer({ bcid: 'ean13', text: BARCODE, scale: 4, height: 24, includetext: true, backgroundcolor: 'FFFFFF' }));
+/** One 1280x720 Y4M frame (4:2:0, BT.601) of a white scene with the barcode in the middle, or none. */
+async function barcodeVideo(file, { code = true } = {}) {
+  const png = code
+    ? PNG.sync.read(await bwipjs.toBuffer({ bcid: 'ean13', text: BARCODE, scale: 4, height: 24, includetext: true, backgroundcolor: 'FFFFFF' }))
+    : { width: 0, height: 0, data: [] };
   const rgb = new Uint8Array(WIDTH * HEIGHT * 3).fill(255);
   const left = Math.floor((WIDTH - png.width) / 2);
   const top = Math.floor((HEIGHT - png.height) / 2);
@@ -85,9 +91,18 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves `dir` read-only on 127.0.0.1; paths that leave it are refused. */
+// As the backend sends them: text, scripts and wasm compressed; pictures, fonts and weights as they are.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.wasm', '.webmanifest']);
+// The backend's compression plugin streams brotli at this quality.
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+
+/**
+ * Serves `dir` read-only on 127.0.0.1; paths that leave it are refused. `server.sent` lists every
+ * answer's bytes on the wire with the time it finished, for what a visit costs and when.
+ */
 function serve(dir) {
   const root = normalize(dir + sep);
+  const sent = [];
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
     const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
@@ -95,9 +110,23 @@ function serve(dir) {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
+    const accepted = COMPRESSIBLE.has(extname(file)) ? (request.headers['accept-encoding'] ?? '') : '';
+    const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : undefined;
+    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', ...(encoding ? { 'Content-Encoding': encoding } : {}) });
+    let bytes = 0;
+    const counted = new Transform({
+      transform(chunk, _encoding, done) {
+        bytes += chunk.length;
+        done(null, chunk);
+      },
+    });
+    const start = Date.now();
+    counted.on('end', () => sent.push({ path, bytes, start, at: Date.now() }));
+    const body = createReadStream(file);
+    const compressor = encoding === 'br' ? createBrotliCompress(BROTLI) : encoding === 'gzip' ? createGzip() : undefined;
+    (compressor ? body.pipe(compressor) : body).pipe(counted).pipe(response);
   });
+  server.sent = sent;
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
@@ -120,22 +149,28 @@ async function browserRows() {
   const corpus = copyCorpus(dist);
   const video = join(work, 'barcode.y4m');
   await barcodeVideo(video);
+  const blank = join(work, 'blank.y4m');
+  await barcodeVideo(blank, { code: false });
   const server = await serve(dist);
   const origin = `http://127.0.0.1:${server.address().port}`;
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const launch = (camera) =>
+    chromium.launch({
+      executablePath,
+      args: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${camera}`,
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+  const ticks = await scannerTickRows(await launch(blank), origin);
+  const firstVisit = await firstVisitRows(await launch(video), server, origin);
+  const browser = await launch(video);
   try {
     const context = await browser.newContext({ permissions: ['camera'] });
     const page = await context.newPage();
@@ -149,7 +184,9 @@ async function browserRows() {
     const foreign = requests.filter((url) => !url.startsWith(`${origin}/`) && !url.startsWith('data:') && !url.startsWith('blob:'));
     report.notes.push(`${requests.length} requests, ${foreign.length} outside the app${foreign.length ? `: ${foreign.join(', ')}` : ''}`);
     report.foreign = foreign;
-    report.rows.push({ name: 'app start to first screen', samples: startSamples });
+    report.rows.push({ name: 'app start to first screen, warm (service worker)', samples: startSamples });
+    report.rows.push(...firstVisit.rows, ...ticks.rows);
+    report.notes.push(...firstVisit.notes, ...ticks.notes);
     report.notes.push(`first screen's JavaScript: ${(firstScreenGzipBytes(dist) / 1024).toFixed(1)} KB gzipped (budget 200 KB)`);
     return report;
   } finally {
@@ -235,8 +272,13 @@ const BUDGETS = {
   'object detection, one still': 350,
   'compression, 4000x3000 JPEG': 300,
   'backend add-to-cart + cart-info': 5,
-  'app start to first screen': 1500,
+  'app start to first screen, warm (service worker)': 1500,
+  'app start to first screen, cold first visit': 1500,
+  'first visit at 400 kbps: login paint': 3000,
+  'longest main-thread task, per scanner tick': 50,
 };
+// Rows whose budget holds for every sample, not the median.
+const WORST_CASE = new Set(['longest main-thread task, per scanner tick']);
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -254,22 +296,28 @@ function p95(values) {
 function printTable(rows) {
   const ms = (value) => (value < 10 ? value.toFixed(2) : value.toFixed(0));
   const over = [];
-  const lines = rows.map((row) => {
+  const lines = rows.flatMap((row) => {
     const budget = BUDGETS[row.name];
     const mid = median(row.samples);
-    if (budget !== undefined && mid > budget) over.push(row.name);
+    const judged = WORST_CASE.has(row.name) ? Math.max(...row.samples) : mid;
+    if (budget !== undefined && judged > budget) over.push(row.name);
     const peer = row.peer;
     const peerMid = peer ? median(peer.samples) : undefined;
-    return [
+    const line = [
       row.name,
       `${ms(mid)} ms`,
       `${ms(p95(row.samples))} ms`,
-      budget === undefined ? '' : `${budget} ms ${mid <= budget ? 'ok' : 'OVER'}`,
+      budget === undefined ? '' : `${budget} ms${WORST_CASE.has(row.name) ? ' (all)' : ''} ${judged <= budget ? 'ok' : 'OVER'}`,
       peer ? peer.name : '',
       peer ? `${ms(peerMid)} ms` : '',
       peer ? `${ms(p95(peer.samples))} ms` : '',
       peer ? `${(peerMid / mid).toFixed(2)}x` : '',
     ];
+    const others = (row.otherPeers ?? []).map((other) => {
+      const otherMid = median(other.samples);
+      return ['', '', '', '', other.name, `${ms(otherMid)} ms`, `${ms(p95(other.samples))} ms`, `${(otherMid / mid).toFixed(2)}x`];
+    });
+    return [line, ...others];
   });
   const header = ['name', 'median', 'p95', 'budget', 'peer (same run, same stills)', 'peer median', 'peer p95', 'peer/ours'];
   const widths = header.map((title, column) => Math.max(title.length, ...lines.map((line) => line[column].length)));
@@ -294,7 +342,7 @@ for (const note of [...browser.notes, ...cart.notes]) console.log(`- ${note}`);
 console.log('');
 await printLoadTable();
 if (over.length > 0) {
-  console.log(`\nmedian over budget: ${over.join(', ')}`);
+  console.log(`\nover budget: ${over.join(', ')}`);
   process.exitCode = 1;
 }
 if (browser.foreign.length > 0) process.exitCode = 1;

@@ -4,7 +4,7 @@ import './ui/global.css';
 import { browserPlatform } from './platform/browser';
 import { prefetchScanner } from './platform/scanner_prefetch';
 import { registerServiceWorker } from './service_worker';
-import { appRoutes } from './routes';
+import { appRoutes, preloadScreens } from './routes';
 import type { Services } from './services';
 import { App } from './App';
 
@@ -13,7 +13,12 @@ async function main(): Promise<void> {
   await services.device.lockPortrait();
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
-  createRoot(root).render(<App services={services} onSignInShown={() => void prefetchScanner()} />);
+  const signInShown = () => {
+    void prefetchScanner();
+    // The screens after sign-in, once the first one is idle (the worker is registered then).
+    void registerServiceWorker().then(preloadScreens);
+  };
+  createRoot(root).render(<App services={services} onSignInShown={signInShown} />);
   void registerServiceWorker();
 }
 

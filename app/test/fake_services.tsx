@@ -4,8 +4,11 @@ import type { ReactElement } from 'react';
 import { useRoute } from '../src/ui/navigation';
 import { fakePlatform, type FakePlatform } from '../src/platform/fake';
 import type { RouteTable } from '../src/route_table';
-import { appRoutes } from '../src/routes';
+import { appRoutes, preloadScreens } from '../src/routes';
 import type { Services } from '../src/services';
+
+// The app loads later screens' code in the background; tests open them with it already there.
+await preloadScreens();
 
 export interface FakeServices extends FakePlatform {
   services: Services;

@@ -3,8 +3,10 @@ import { expect, test } from '../fixtures.ts';
 import { LoginPage } from '../pages/login.ts';
 import { signIn } from '../sign_in.ts';
 
-// Installing the worker copies the whole shell, the wasm and the detector's weights (about 6.5 MB).
+// Installing the worker copies the shell; the scanner's workers, wasm and weights (about 5 MB) come
+// after it, fetched by the page once idle and kept by the worker's runtime routes.
 const INSTALLED = 20_000;
+const SCANNER_FILES = /\/(code_scanner_worker|object_detector_worker)-|zxing_reader-.*\.wasm$|tfjs-backend-wasm-simd-.*\.wasm$|centernet\.(json|bin)$|\.mp3$/;
 
 async function controlledByWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: INSTALLED });
@@ -18,6 +20,16 @@ test("a second visit opens without the network, and a failed request shows the a
   await page.goto('/');
   await expect(login.title).toBeVisible();
   await controlledByWorker(page);
+  const held = async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  };
+  await expect
+    .poll(async () => (await page.evaluate(held)).filter((path) => SCANNER_FILES.test(path)).length, { timeout: INSTALLED })
+    .toBe(8);
 
   await context.setOffline(true);
   await page.reload();
@@ -26,21 +38,16 @@ test("a second visit opens without the network, and a failed request shows the a
   await expect(page.getByRole('status')).toHaveText('Failed to send OTP. Please try again.');
 
   // What the scanner needs to start comes from the worker too.
-  const answers = await page.evaluate(async () => {
-    const held: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) held.push(new URL(request.url).pathname);
-    }
-    const scanner = held.filter((path) =>
-      /\/(code_scanner_zxing|object_detector_centernet)-|zxing_reader-.*\.wasm$|tfjs-backend-wasm-simd-.*\.wasm$|centernet\.(json|bin)$|\.mp3$/.test(path),
-    );
-    return Promise.all(scanner.map(async (path) => `${path.replace(/-[\w-]{8}\./, '.')} ${(await fetch(path)).status}`));
-  });
+  const scanner = (await page.evaluate(held)).filter((path) => SCANNER_FILES.test(path));
+  const answers = await page.evaluate(
+    (paths) => Promise.all(paths.map(async (path) => `${path.replace(/-[\w-]{8}\./, '.')} ${(await fetch(path)).status}`)),
+    scanner,
+  );
   expect(answers.sort()).toEqual([
     '/assets/audio/item.mp3 200',
     '/assets/audio/sound.mp3 200',
-    '/assets/code_scanner_zxing.js 200',
-    '/assets/object_detector_centernet.js 200',
+    '/assets/code_scanner_worker.js 200',
+    '/assets/object_detector_worker.js 200',
     '/assets/tfjs-backend-wasm-simd.wasm 200',
     '/assets/zxing_reader.wasm 200',
     '/models/centernet.bin 200',
@@ -65,8 +72,8 @@ test('the first screen fetches what it shows, then the scanner code, and no soun
   const paths: string[] = [];
   page.on('request', (request) => paths.push(request.url()));
   const prefetched = Promise.all([
-    page.waitForRequest((r) => r.url().includes('/assets/object_detector_centernet-')),
-    page.waitForRequest((r) => r.url().includes('/assets/code_scanner_zxing-')),
+    page.waitForRequest((r) => r.url().includes('/assets/object_detector_worker-')),
+    page.waitForRequest((r) => r.url().includes('/assets/code_scanner_worker-')),
   ]);
   await page.goto('/');
   await expect(new LoginPage(page).title).toBeVisible();
@@ -76,6 +83,10 @@ test('the first screen fetches what it shows, then the scanner code, and no soun
   expect(paths.filter((url) => !url.startsWith(`${backend.url}/`))).toEqual([]);
   const fetched = paths.map((url) => new URL(url).pathname);
   expect(fetched.filter((path) => /\.mp3$|\/(inter|poppins)-/.test(path))).toEqual([]);
+  // The scanner's files wait for the first screen's own: its typefaces are asked for first.
+  const lastTypeface = Math.max(...fetched.map((path, index) => (/\.woff2$/.test(path) ? index : -1)));
+  expect(lastTypeface).toBeGreaterThan(-1);
+  expect(fetched.findIndex((path) => SCANNER_FILES.test(path))).toBeGreaterThan(lastTypeface);
 });
 
 test("the worker leaves the staff pages, the demo checkout and the backend's paths to the backend", async ({ page }) => {

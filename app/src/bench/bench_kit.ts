@@ -12,6 +12,8 @@ export interface BenchRow {
   name: string;
   samples: number[];
   peer?: PeerRow;
+  /** Further peers, each shown on a line of its own under the row. */
+  otherPeers?: PeerRow[];
 }
 
 export async function timed<T>(samples: number[], work: () => Promise<T>): Promise<T> {

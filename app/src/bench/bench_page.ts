@@ -8,6 +8,7 @@ import { mostProminent } from '../platform/object_detections';
 import { pixelsOf, timed, type BenchRow, type PeerRow } from './bench_kit';
 import { corpusRow, type CorpusPhoto } from './corpus_bench';
 import { zxingLibraryDecoder } from './decode_peer';
+import { runScannerTicks } from './long_tasks';
 
 export interface BenchReport {
   rows: BenchRow[];
@@ -53,32 +54,52 @@ async function grabComparison(rows: BenchRow[], runs: number): Promise<void> {
   video.srcObject = null;
 }
 
-const PEER_DETECTION_MS = 60_000;
+const PEER_DETECTION_MS = 30_000;
 
-/** The same model on TF.js' default backend, on the same still, after the app's detector is gone. */
-async function detectorPeer(still: Still, runs: number, notes: string[]): Promise<PeerRow> {
-  const { defaultBackendCenterNet } = await import('./detector_peer');
+/** The same model on another TF.js backend, on the page's thread, on the same still; null when it cannot start. */
+async function detectorPeer(backend: 'webgl' | 'cpu', still: Still, runs: number, notes: string[]): Promise<PeerRow | null> {
+  const { centerNetOn } = await import('./detector_peer');
   const start = performance.now();
-  const { backend, model } = await defaultBackendCenterNet();
-  notes.push(`peer detector on TF.js ${backend} backend: load and warm-up ${(performance.now() - start).toFixed(0)} ms`);
+  const peer = await centerNetOn(backend);
+  if (!peer) {
+    notes.push(`peer detector: TF.js ${backend} backend did not start`);
+    return null;
+  }
+  notes.push(`peer detector on TF.js ${peer.backend} backend: load and warm-up ${(performance.now() - start).toFixed(0)} ms`);
   const samples: number[] = [];
   let seen = 0;
-  // WebGL in headless Chromium is software-rendered and can take seconds a still: stop at a time limit.
+  // Software WebGL and the plain CPU backend can take seconds a still: stop at a time limit.
   const until = performance.now() + PEER_DETECTION_MS;
   try {
     while (samples.length < runs && (samples.length < 3 || performance.now() < until)) {
-      seen += (await timed(samples, async () => mostProminent(await model.detect(still.blob)))).length;
+      seen += (await timed(samples, async () => mostProminent(await peer.model.detect(still.blob)))).length;
     }
   } finally {
-    model.dispose();
+    peer.model.dispose();
   }
-  notes.push(`objects present in ${seen} of ${samples.length} peer detections${samples.length < runs ? ` (stopped after ${PEER_DETECTION_MS / 1000} s)` : ''}`);
-  return { name: `CenterNet on ${backend.split(' ')[0]}`, samples };
+  notes.push(`objects present in ${seen} of ${samples.length} ${backend} peer detections${samples.length < runs ? ` (stopped after ${PEER_DETECTION_MS / 1000} s)` : ''}`);
+  return { name: `CenterNet on ${backend}, page thread`, samples };
+}
+
+/** Whether a worker could draw with WebGL 2 through an OffscreenCanvas (TF.js' GPU path there). */
+async function workerWebgl(): Promise<string> {
+  const source = "postMessage(typeof OffscreenCanvas === 'function' && !!new OffscreenCanvas(1, 1).getContext('webgl2'))";
+  const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+  const worker = new Worker(url);
+  try {
+    return (await new Promise<boolean>((resolve) => worker.addEventListener('message', (event) => resolve(event.data === true), { once: true })))
+      ? 'available'
+      : 'not available';
+  } finally {
+    worker.terminate();
+    URL.revokeObjectURL(url);
+  }
 }
 
 export async function runBench(runs = 20, corpus: CorpusPhoto[] = []): Promise<BenchReport> {
   const rows: BenchRow[] = [];
   const notes: string[] = [];
+  notes.push(`WebGL 2 in a worker (OffscreenCanvas): ${await workerWebgl()}; the app's detector runs on wasm in its worker`);
 
   const camera = new BrowserCamera();
   const [chosen] = await camera.availableCameras();
@@ -127,7 +148,12 @@ export async function runBench(runs = 20, corpus: CorpusPhoto[] = []): Promise<B
   for (let i = 0; i < runs; i++) seen += (await timed(detections, () => detector.processImage(still))).length;
   notes.push(`objects present in ${seen} of ${runs} detections`);
   await detector.close();
-  rows.push({ name: 'object detection, one still', samples: detections, peer: await detectorPeer(still, runs, notes) });
+  const peers: PeerRow[] = [];
+  for (const backend of ['webgl', 'cpu'] as const) {
+    const peer = await detectorPeer(backend, still, runs, notes);
+    if (peer) peers.push(peer);
+  }
+  rows.push({ name: 'object detection, one still', samples: detections, peer: peers[0], otherPeers: peers.slice(1) });
 
   const photo: Still = { blob: await largePhoto(), path: 'still-large.jpg' };
   const compression: number[] = [];
@@ -151,5 +177,5 @@ export async function runBench(runs = 20, corpus: CorpusPhoto[] = []): Promise<B
   return { rows, notes };
 }
 
-(window as unknown as { runBench: typeof runBench }).runBench = runBench;
+Object.assign(window, { runBench, runScannerTicks });
 

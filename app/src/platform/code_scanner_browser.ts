@@ -2,6 +2,8 @@ import type { Still } from './camera';
 import type { CodeScanner, ScannedCode } from './code_scanner';
 import { toScannedCode, type DetectedCode } from './code_formats';
 import { stillPixels } from './camera_browser';
+import { workerCalls } from './worker_calls';
+import { photoHandover, pixelHandover, type WorkerImage } from './worker_image';
 
 export interface CodeDetector {
   detect(image: ImageData | ImageBitmap): Promise<DetectedCode[]>;
@@ -27,38 +29,59 @@ async function nativeDetector(): Promise<CodeDetector | null> {
   }
 }
 
-let loading: Promise<CodeDetector> | undefined;
+let native: Promise<CodeDetector | null> | undefined;
 
-/** One detector for the page: the decoder is loaded on the first scanner and kept. */
-function loadDetector(): Promise<CodeDetector> {
-  if (!loading) {
-    loading = (async () => (await nativeDetector()) ?? (await import('./code_scanner_zxing')).createZxingDetector())();
-    // A failed load is tried again by the next scanner.
-    loading.catch(() => (loading = undefined));
-  }
-  return loading;
+/** Reads a still with whichever reader this browser has. */
+interface StillReader {
+  read(still: Still): Promise<DetectedCode[]>;
+  close(): void;
 }
 
-export function createBrowserCodeScanner(): CodeScanner {
-  const detector = loadDetector();
-  // A load failure surfaces in processImage, where the caller reports it.
-  detector.catch(() => undefined);
-  let closed = false;
+/** The native reader, found once for the page; it runs off the page's thread by itself. */
+function nativeReader(detector: CodeDetector): StillReader {
   return {
-    async processImage(still: Still): Promise<ScannedCode[]> {
-      if (closed) throw new Error('The code scanner is closed');
-      const ready = await detector;
+    async read(still) {
       const pixels = stillPixels(still);
-      if (pixels) return (await ready.detect(pixels)).map(toScannedCode);
+      if (pixels) return detector.detect(pixels);
       const bitmap = await createImageBitmap(still.blob);
       try {
-        return (await ready.detect(bitmap)).map(toScannedCode);
+        return await detector.detect(bitmap);
       } finally {
         bitmap.close();
       }
     },
+    close() {},
+  };
+}
+
+/** The wasm reader in a worker of this scanner's own, ended with it. */
+function workerReader(): StillReader {
+  const worker = new Worker(new URL('./code_scanner_worker.ts', import.meta.url), { type: 'module', name: 'code scanner' });
+  const calls = workerCalls<WorkerImage, DetectedCode[]>(worker, 'code scanner');
+  return {
+    async read(still) {
+      const pixels = stillPixels(still);
+      const handover = pixels ? pixelHandover(pixels) : await photoHandover(still.blob);
+      return calls.call(handover.image, handover.transfer);
+    },
+    close: () => calls.close(),
+  };
+}
+
+export function createBrowserCodeScanner(): CodeScanner {
+  native ??= nativeDetector();
+  let closed = false;
+  const reader = native.then((detector) => (closed ? null : detector ? nativeReader(detector) : workerReader()));
+  return {
+    async processImage(still: Still): Promise<ScannedCode[]> {
+      const ready = closed ? null : await reader;
+      if (closed || !ready) throw new Error('The code scanner is closed');
+      return (await ready.read(still)).map(toScannedCode);
+    },
     async close(): Promise<void> {
+      if (closed) return;
       closed = true;
+      (await reader)?.close();
     },
   };
 }

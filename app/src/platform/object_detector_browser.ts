@@ -1,26 +1,27 @@
 import type { Still } from './camera';
 import type { DetectedObject, ObjectDetector } from './object_detector';
 import { mostProminent } from './object_detections';
+import { workerCalls } from './worker_calls';
+import { dropHandover, photoHandover, type WorkerImage } from './worker_image';
 
-/** Starts loading and warming the model at once; the first still waits for it. */
+/** Starts the detector's worker, which loads and warms the model at once; the first still waits for it. */
 export function createBrowserObjectDetector(): ObjectDetector {
-  const model = import('./object_detector_centernet').then((module) => module.loadCenterNet());
-  // A load failure surfaces in processImage, where the caller reports it.
-  model.catch(() => undefined);
+  const worker = new Worker(new URL('./object_detector_worker.ts', import.meta.url), { type: 'module', name: 'object detector' });
+  const calls = workerCalls<WorkerImage, Float32Array>(worker, 'object detector');
   let closed = false;
   return {
     async processImage(still: Still): Promise<DetectedObject[]> {
       if (closed) throw new Error('The object detector is closed');
-      return mostProminent(await (await model).detect(still.blob));
+      const handover = await photoHandover(still.blob);
+      if (closed) {
+        dropHandover(handover);
+        throw new Error('The object detector is closed');
+      }
+      return mostProminent(await calls.call(handover.image, handover.transfer));
     },
     async close(): Promise<void> {
-      if (closed) return;
       closed = true;
-      try {
-        (await model).dispose();
-      } catch {
-        // Nothing was loaded, so nothing is held.
-      }
+      calls.close();
     },
   };
 }

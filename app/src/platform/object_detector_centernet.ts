@@ -1,10 +1,11 @@
-// CenterNet on TensorFlow.js' wasm backend, loaded only when a scanner opens.
+// CenterNet on TensorFlow.js' wasm backend, run in the detector's worker (object_detector_worker.ts).
 import * as tf from '@tensorflow/tfjs-core';
 import { loadGraphModel, type GraphModel } from '@tensorflow/tfjs-converter';
 import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
 import plainWasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm?url';
 import simdWasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-simd.wasm?url';
 import threadedWasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm?url';
+import type { WorkerImage } from './worker_image';
 
 const SIZE = 512;
 const INPUT = 'tower_0/images';
@@ -31,6 +32,7 @@ function startBackend(): Promise<void> {
 type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 function inputCanvas(): Canvas2D {
+  // A worker has no document; the main thread keeps the fallback for old engines.
   const canvas: OffscreenCanvas | HTMLCanvasElement =
     typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(SIZE, SIZE) : Object.assign(document.createElement('canvas'), { width: SIZE, height: SIZE });
   const context = canvas.getContext('2d', { willReadFrequently: true }) as Canvas2D | null;
@@ -50,13 +52,23 @@ function rgbFloats(rgba: Uint8ClampedArray): Float32Array {
 }
 
 export interface CenterNet {
-  /** The raw detection rows, [x1, y1, x2, y2, score, class] each. */
-  detect(image: Blob): Promise<Float32Array>;
+  /** The raw detection rows, [x1, y1, x2, y2, score, class] each; a bitmap is closed once drawn. */
+  detect(image: WorkerImage | Blob): Promise<Float32Array>;
   dispose(): void;
 }
 
+/** The model on the wasm backend, warmed up. */
 export async function loadCenterNet(): Promise<CenterNet> {
   await startBackend();
+  return loadOnCurrentBackend();
+}
+
+async function drawable(image: WorkerImage | Blob): Promise<ImageBitmap> {
+  return image instanceof ImageBitmap ? image : createImageBitmap(image);
+}
+
+/** The model on whichever backend TF.js has set (the bench's peers choose theirs first). */
+export async function loadOnCurrentBackend(): Promise<CenterNet> {
   const model: GraphModel = await loadGraphModel(MODEL_URL);
   const context = inputCanvas();
 
@@ -78,8 +90,8 @@ export async function loadCenterNet(): Promise<CenterNet> {
   await run(new Float32Array(SIZE * SIZE * 3));
 
   return {
-    async detect(image: Blob): Promise<Float32Array> {
-      const bitmap = await createImageBitmap(image);
+    async detect(image: WorkerImage | Blob): Promise<Float32Array> {
+      const bitmap = await drawable(image);
       try {
         context.drawImage(bitmap, 0, 0, SIZE, SIZE);
       } finally {
