@@ -7,16 +7,22 @@ export async function setDefaultFontSize(page: Page, px: number): Promise<void> 
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
 }
 
+/** Once entries have finished sliding and fading in; a spinner turns for ever and is not waited for. */
+export async function whenStill(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
 /**
  * Every piece of text on the screen's live layers (covered screens are inert) that is cut off or
  * drawn over other text: each line of text must lie inside its own box and inside every box that
  * clips it; a box that scrolls stands in for its content, since scrolling reaches it.
  */
-export function textFaults(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    // Measured once entries have finished sliding in; a spinner turns for ever.
-    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+export async function textFaults(page: Page): Promise<string[]> {
+  await whenStill(page);
+  return page.evaluate(() => {
     const TOLERANCE = 1.5;
     const faults: string[] = [];
     const frame = document.querySelector('[data-app-frame]');

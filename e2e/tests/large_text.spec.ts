@@ -11,6 +11,28 @@ import { setDefaultFontSize, textFaults } from '../text_fit.ts';
 
 test.describe.configure({ timeout: 60_000 });
 
+test('at the default text size the login screen keeps its sizes, and 32 px text doubles every one', async ({ page }) => {
+  const login = new LoginPage(page);
+  const parts = [
+    // 7 % and 4 % of the 412 px screen, and the field's 16 px.
+    [login.title, 28.84],
+    [login.getOtp, 16.48],
+    [login.root.getByText('Enter Mobile Number', { exact: true }), 16],
+  ] as const;
+  const sizes = () => Promise.all(parts.map(([part]) => part.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))));
+
+  await page.goto('/');
+  await expect(login.getOtp).toBeVisible();
+  const normal = await sizes();
+  parts.forEach(([, px], i) => expect(normal[i]).toBeCloseTo(px, 1));
+
+  await setDefaultFontSize(page, 32);
+  await page.reload();
+  await expect(login.getOtp).toBeVisible();
+  const large = await sizes();
+  parts.forEach(([, px], i) => expect(large[i]).toBeCloseTo(2 * px, 1));
+});
+
 for (const viewport of [
   { width: 412, height: 915 },
   { width: 360, height: 640 },
