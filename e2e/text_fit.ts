@@ -32,8 +32,19 @@ export async function textFaults(page: Page): Promise<string[]> {
       a.left >= b.left - TOLERANCE && a.right <= b.right + TOLERANCE && a.top >= b.top - TOLERANCE && a.bottom <= b.bottom + TOLERANCE;
     const label = (el: Element, text: string) => `"${text.trim().slice(0, 40)}" in <${el.tagName.toLowerCase()} class="${el.className}">`;
 
+    const drawnBox = (from: Element | null): Element | null => {
+      for (let up = from; up && up !== frame; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (/auto|scroll/.test(style.overflowX + style.overflowY)) return null;
+        const painted = style.backgroundImage !== 'none' || !/^rgba\(.*, 0\)$|^transparent$/.test(style.backgroundColor);
+        if (painted || parseFloat(style.borderTopWidth) > 0 || up.tagName === 'BUTTON') return up;
+      }
+      return null;
+    };
     const lines: { el: Element; box: DOMRect; text: string }[] = [];
-    const walker = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT);
+    // An open modal panel (the drawer) is what the shopper reads; what lies under it is not.
+    const modal = Array.from(frame.querySelectorAll('[role="dialog"][aria-modal="true"]')).filter((d) => !d.closest('[inert]'));
+    const walker = document.createTreeWalker(modal[modal.length - 1] ?? frame, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? '';
       const el = node.parentElement;
@@ -54,6 +65,13 @@ export async function textFaults(page: Page): Promise<string[]> {
       const boxes = shortened ? [whole] : Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
       for (const box of boxes) lines.push({ el, box, text });
       if (!shortened && !inside(whole, block.getBoundingClientRect())) faults.push(`${label(el, text)} spills out of its box`);
+      // Nor may it stick out of a box drawn around it (a button, a bar, a card) this side of what scrolls.
+      for (let drawn = drawnBox(block.parentElement); drawn; drawn = drawnBox(drawn.parentElement)) {
+        if (!inside(whole, drawn.getBoundingClientRect())) {
+          faults.push(`${label(el, text)} sticks out of <${drawn.tagName.toLowerCase()} class="${drawn.className}">`);
+          break;
+        }
+      }
 
       let seen: Box = whole;
       for (let up: Element | null = shortened ? block.parentElement : el; up && up !== document.documentElement; up = up.parentElement) {

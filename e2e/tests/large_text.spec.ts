@@ -1,10 +1,13 @@
 // The shopper's road with the browser's text at twice its default size, on a tall and a small phone.
 import { MASALA_CHAI } from '../in_store_products.ts';
-import { DemoCheckout, GatePassPage, InvoicePage } from '../pages/checkout.ts';
+import { CashPage, DemoCheckout, GatePassPage, InvoicePage } from '../pages/checkout.ts';
+import { ScannerDrawer } from '../pages/drawer.ts';
 import { CartSheet } from '../pages/cart_sheet.ts';
 import { ItemDialog } from '../pages/item_dialog.ts';
 import { LoginPage } from '../pages/login.ts';
+import { NotificationsPage } from '../pages/notifications.ts';
 import { ScannerPage } from '../pages/scanner.ts';
+import { WelcomePage } from '../pages/welcome.ts';
 import { signInAtStore } from '../checkout_flow.ts';
 import { expect, test } from '../scanner_fixtures.ts';
 import { setDefaultFontSize, textFaults } from '../text_fit.ts';
@@ -76,6 +79,69 @@ for (const viewport of [
         await line.scrollIntoViewIfNeeded();
         await expect(line).toBeInViewport();
       }
+    });
+
+    test('with 32 px text, the OTP entry, sign-up, drawer, notifications, cash, welcome and past orders fit too', async ({
+      page,
+      backend,
+    }) => {
+      await setDefaultFontSize(page, 32);
+      const login = new LoginPage(page);
+      await page.goto('/');
+      await login.root.getByRole('button', { name: 'Sign Up', exact: true }).click();
+      const signup = page.getByTestId('SignupScreen');
+      await expect(signup.getByRole('button', { name: /Select your Gmail/ })).toBeVisible();
+      expect(await textFaults(page), 'sign-up').toEqual([]);
+      await signup.getByRole('button', { name: 'Already have an account? Login' }).click();
+      await login.requestOtp('9876543210');
+      await expect(login.otp).toBeVisible();
+      expect(await textFaults(page), 'OTP entry').toEqual([]);
+
+      const { store } = await signInAtStore(page, backend);
+      const scanner = new ScannerPage(page);
+      const dialog = new ItemDialog(page);
+      await expect(dialog.name).toHaveText(MASALA_CHAI.name, { timeout: 10_000 });
+      await dialog.addToCart.click();
+      await expect(dialog.root).toHaveCount(0);
+      await scanner.menu.click();
+      const drawer = new ScannerDrawer(page);
+      await expect(drawer.logout).toBeVisible();
+      expect(await textFaults(page), 'drawer').toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(drawer.logout).toBeHidden();
+      await scanner.bell.click();
+      const notifications = new NotificationsPage(page);
+      await expect(notifications.title).toBeVisible();
+      expect(await textFaults(page), 'notifications').toEqual([]);
+      await notifications.back.click();
+
+      await store;
+      await scanner.viewCart.click();
+      await new CartSheet(page).checkOut.click();
+      const invoice = new InvoicePage(page);
+      await invoice.choose('Pay with Cash');
+      await invoice.buyNow.click();
+      const cash = new CashPage(page);
+      await expect(cash.waiting).toBeVisible();
+      expect(await textFaults(page), 'cash').toEqual([]);
+      await cash.root.getByRole('button', { name: 'Back' }).click();
+      await invoice.choose('Pay with UPI/Card');
+      await invoice.buyNow.click();
+      await new DemoCheckout(page).frame.getByRole('button', { name: /^Pay ₹/ }).click();
+      const pass = new GatePassPage(page);
+      await expect(pass.details).toHaveCSS('opacity', '1');
+
+      await page.reload();
+      await expect(pass.successful).toBeVisible();
+      await pass.back.click();
+      const welcome = new WelcomePage(page);
+      await expect(welcome.startScanning).toBeVisible();
+      expect(await textFaults(page), 'welcome').toEqual([]);
+      await welcome.startScanning.click();
+      await scanner.menu.click();
+      await drawer.yourOrders.click();
+      await expect(page.getByTestId('PastOrdersScreen').getByRole('article')).toHaveCount(1);
+      expect(await textFaults(page), 'past orders').toEqual([]);
     });
   });
 }
