@@ -1,4 +1,5 @@
-// Every screen of the shopper's road, from the login to the past orders, passes an accessibility check.
+// Every screen of the shopper's road, from the login to the past orders, passes an accessibility
+// check, and the item dialog and the cart sheet hold the keyboard as modal panels do.
 import { seriousViolations } from '../axe_shopper.ts';
 import { MASALA_CHAI } from '../in_store_products.ts';
 import { CartSheet } from '../pages/cart_sheet.ts';
@@ -13,7 +14,7 @@ import { expect, test } from '../scanner_fixtures.ts';
 
 test.use({ scene: { kind: 'barcode', digits: MASALA_CHAI.barcode } });
 
-test('no screen from the login to the past orders has a serious or critical accessibility fault', async ({ page, backend }) => {
+test('no screen from the login to the past orders has a serious or critical accessibility fault; the dialog and the sheet hold the keyboard', async ({ page, backend }) => {
   test.setTimeout(90_000);
   const found: string[] = [];
   const check = async (screen: string) => found.push(...(await seriousViolations(page, screen)));
@@ -35,6 +36,10 @@ test('no screen from the login to the past orders has a serious or critical acce
   const dialog = new ItemDialog(page);
   await expect(dialog.name).toHaveText(MASALA_CHAI.name, { timeout: 10_000 });
   await check('item dialog');
+  // The dialog holds the keyboard while it is open.
+  await expect(dialog.root).toBeFocused();
+  for (let i = 0; i < 5; i++) await page.keyboard.press('Tab');
+  expect(await dialog.root.evaluate((el) => el.contains(document.activeElement))).toBe(true);
   await dialog.addToCart.click();
   await expect(dialog.root).toHaveCount(0);
   const scanner = new ScannerPage(page);
@@ -55,6 +60,12 @@ test('no screen from the login to the past orders has a serious or critical acce
   const invoice = new InvoicePage(page);
   await expect(invoice.lines).toHaveCount(1);
   await check('invoice');
+  // Back from the invoice, the cart sheet under it takes the keyboard again.
+  await invoice.root.getByRole('button', { name: 'Back' }).click();
+  await expect(invoice.root).toHaveCount(0);
+  await expect.poll(() => cart.root.evaluate((el) => el.closest('[role="dialog"]')?.contains(document.activeElement))).toBe(true);
+  await cart.checkOut.click();
+  await expect(invoice.lines).toHaveCount(1);
   await invoice.choose('Pay with Cash');
   await invoice.buyNow.click();
   const cash = new CashPage(page);
