@@ -9,10 +9,22 @@ import { NotificationsPage } from '../pages/notifications.ts';
 import { ScannerPage } from '../pages/scanner.ts';
 import { WelcomePage } from '../pages/welcome.ts';
 import { signInAtStore } from '../checkout_flow.ts';
-import { expect, test } from '../scanner_fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, test, type Backend } from '../scanner_fixtures.ts';
 import { setDefaultFontSize, textFaults } from '../text_fit.ts';
 
 test.describe.configure({ timeout: 60_000 });
+
+/** Signs in at the store whose camera shows the chai, and adds one from its dialog. */
+async function addChaiFromItsDialog(page: Page, backend: Backend, whileOpen?: () => Promise<void>) {
+  const { store } = await signInAtStore(page, backend);
+  const dialog = new ItemDialog(page);
+  await expect(dialog.name).toHaveText(MASALA_CHAI.name, { timeout: 10_000 });
+  await whileOpen?.();
+  await dialog.addToCart.click();
+  await expect(dialog.root).toHaveCount(0);
+  return { store, scanner: new ScannerPage(page) };
+}
 
 test('at the default text size the login screen keeps its sizes, and 32 px text doubles every one', async ({ page }) => {
   const login = new LoginPage(page);
@@ -50,13 +62,9 @@ for (const viewport of [
       await expect(login.getOtp).toBeVisible();
       expect(await textFaults(page), 'login').toEqual([]);
 
-      const { store } = await signInAtStore(page, backend);
-      const scanner = new ScannerPage(page);
-      const dialog = new ItemDialog(page);
-      await expect(dialog.name).toHaveText(MASALA_CHAI.name, { timeout: 10_000 });
-      expect(await textFaults(page), 'item dialog').toEqual([]);
-      await dialog.addToCart.click();
-      await expect(dialog.root).toHaveCount(0);
+      const { store, scanner } = await addChaiFromItsDialog(page, backend, async () => {
+        expect(await textFaults(page), 'item dialog').toEqual([]);
+      });
       await expect(scanner.cartCount).toContainText('1');
       expect(await textFaults(page), 'scanner').toEqual([]);
 
@@ -97,12 +105,7 @@ for (const viewport of [
       await expect(login.otp).toBeVisible();
       expect(await textFaults(page), 'OTP entry').toEqual([]);
 
-      const { store } = await signInAtStore(page, backend);
-      const scanner = new ScannerPage(page);
-      const dialog = new ItemDialog(page);
-      await expect(dialog.name).toHaveText(MASALA_CHAI.name, { timeout: 10_000 });
-      await dialog.addToCart.click();
-      await expect(dialog.root).toHaveCount(0);
+      const { store, scanner } = await addChaiFromItsDialog(page, backend);
       await scanner.menu.click();
       const drawer = new ScannerDrawer(page);
       await expect(drawer.logout).toBeVisible();

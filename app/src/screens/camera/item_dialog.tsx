@@ -57,7 +57,7 @@ export function ItemDialog({ state, details }: { state: CameraScreenState; detai
     return (
       <div className={styles.waiting}>
         {/* Names the dialog for a screen reader while the details load. */}
-        <h2 className={styles.unseen}>Item details</h2>
+        <h2 className="tl-unseen">Item details</h2>
         <SpinningLines size={60} />
       </div>
     );

@@ -44,7 +44,7 @@ export function MyLocationWidget({ userId }: MyLocationWidgetProps) {
   return (
     <button type="button" className={styles.indicator} onClick={() => void _fetchLocation()}>
       {/* Named by what it shows, so a voice command can use the words on it. */}
-      <span className={styles.unseen}>Store location: </span>
+      <span className="tl-unseen">Store location: </span>
       {isFetching ? (
         <BouncingDots color={Colors.blue} size={20} />
       ) : (

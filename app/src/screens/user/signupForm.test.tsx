@@ -91,8 +91,8 @@ describe('SignupScreen, first phase', () => {
 
   it('shows the picked account beside the number, keeps it when the chooser is cancelled, and logs a chooser failure only', async () => {
     const { googleSignIn } = setup();
-    const account = () => screen.getByRole('status', { name: 'Selected Google account' });
-    expect(account()).toBeEmptyDOMElement();
+    const account = () => screen.getByRole('group', { name: 'Selected Google account' });
+    expect(screen.queryByRole('group', { name: 'Selected Google account' })).toBeNull();
     await firstPhase();
     expect(account()).toHaveTextContent(/^Ravi Kumarravi@tillora\.test$/);
     googleSignIn.chosen = null;
