@@ -1,4 +1,4 @@
-// Focus for a modal panel (drawer, sheet): taken when it shows, kept inside by Tab and Shift+Tab,
+// Focus for a modal panel (drawer, sheet, dialog): taken when it shows, kept inside by Tab and Shift+Tab,
 // given back to whatever had it before once the panel has gone.
 import { useEffect, useId, useLayoutEffect, useRef } from 'react';
 import type { FocusEvent as ReactFocusEvent, KeyboardEvent as ReactKeyboardEvent, RefObject } from 'react';

@@ -54,16 +54,16 @@ export function OutlinedField(props: OutlinedFieldProps): ReactElement {
           </span>
         )}
         <input
-        className="tl-field-input"
-        type={props.type ?? 'text'}
-        autoComplete={props.autoComplete}
-        value={value}
-        onChange={handleChange}
-        aria-label={props.hint}
-        name={props.name}
-        inputMode={props.inputMode}
-        readOnly={props.readOnly}
-      />
+          className="tl-field-input"
+          type={props.type ?? 'text'}
+          autoComplete={props.autoComplete}
+          value={value}
+          onChange={handleChange}
+          aria-label={props.hint}
+          name={props.name}
+          inputMode={props.inputMode}
+          readOnly={props.readOnly}
+        />
       </span>
       {props.trailing && <span className="tl-field-icon">{props.trailing}</span>}
     </div>
