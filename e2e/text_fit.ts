@@ -16,9 +16,11 @@ export async function whenStill(page: Page): Promise<void> {
 }
 
 /**
- * Every piece of text on the screen's live layers (covered screens are inert) that is cut off or
- * drawn over other text: each line of text must lie inside its own box and inside every box that
- * clips it; a box that scrolls stands in for its content, since scrolling reaches it.
+ * Every piece of text on the screen's live layers (covered screens are inert; an open drawer is
+ * read alone) that is cut off or drawn over other text: each line of text must lie inside its own
+ * box, inside the buttons, bars and cards drawn around it, and inside every box that clips it; a box
+ * that scrolls stands in for its content, since scrolling reaches it. Text shortened with an
+ * ellipsis on purpose counts as its box.
  */
 export async function textFaults(page: Page): Promise<string[]> {
   await whenStill(page);
