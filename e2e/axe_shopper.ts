@@ -18,6 +18,9 @@ const KEPT_COLOURS = new Set([
   '#f44336 on #ffffff',
   // A past order's transaction id, dimmed to half.
   '#808080 on #ffffff',
+  // In the dark theme: the grey of the cash and gate pass lines on black, and "Remove" on a cart entry.
+  '#626977 on #000000',
+  '#f44336 on #23262d',
 ]);
 
 interface ContrastData {
