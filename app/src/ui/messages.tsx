@@ -34,8 +34,8 @@ const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 
 const barText: CSSProperties = {
   color: '#FFFFFF',
-  fontSize: 14,
-  lineHeight: '20px',
+  fontSize: '0.875rem',
+  lineHeight: '1.25rem',
   padding: '14px 16px',
   overflowWrap: 'anywhere',
   pointerEvents: 'auto',

@@ -1,6 +1,8 @@
+import { useRef } from 'react';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { Barrier } from './barrier';
 import { ANIM_ATTR } from './frozen_layer';
+import { useModalFocus, useNamedByHeading } from './modal_focus';
 import type { StackItem } from './nav_stack';
 import { RouteContext } from './route_context';
 import { themeTransition, useTheme } from './theme';
@@ -53,9 +55,13 @@ export function PageLayer(props: LayerProps): ReactElement {
   );
 }
 
+/** A dialog named by its content's heading; it holds focus while open, as a sheet does. */
 export function DialogLayer(props: LayerProps): ReactElement {
   const { route, handle } = props.item;
   const animation = fadeAnimation(route, false);
+  const panel = useRef<HTMLDivElement>(null);
+  const focus = useModalFocus(panel, true, props.covered);
+  useNamedByHeading(panel);
   return (
     <LayerShell {...props}>
       <Barrier dismissible={route.barrierDismissible !== false} onDismiss={() => handle.close()} animation={animation} />
@@ -70,7 +76,15 @@ export function DialogLayer(props: LayerProps): ReactElement {
         }}
         {...anim}
       >
-        <div role="dialog" aria-modal="true" style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}>
+        <div
+          ref={panel}
+          role="dialog"
+          aria-modal="true"
+          tabIndex={-1}
+          onKeyDown={focus.onKeyDown}
+          onFocus={focus.onFocus}
+          style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%', outline: 'none' }}
+        >
           {route.element}
         </div>
       </div>

@@ -1,8 +1,8 @@
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactElement } from 'react';
 import { Barrier } from './barrier';
 import { ANIM_ATTR, SHEET_ATTR } from './frozen_layer';
-import { useModalFocus } from './modal_focus';
+import { useModalFocus, useNamedByHeading } from './modal_focus';
 import { LayerShell } from './route_layers';
 import type { LayerProps } from './route_layers';
 import { useTheme } from './theme';
@@ -96,17 +96,8 @@ export function SheetLayer(props: LayerProps): ReactElement {
   const { route, handle } = props.item;
   const dismiss = () => handle.close();
   const { sheetRef, offset, dragging, handlers } = useSheetDrag(dismiss);
-  const focus = useModalFocus(sheetRef, true);
-  const headingId = useId();
-
-  // The sheet is named by its screen's own heading.
-  useLayoutEffect(() => {
-    const sheet = sheetRef.current;
-    const heading = sheet?.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
-    if (!sheet || !heading) return;
-    if (!heading.id) heading.id = headingId;
-    sheet.setAttribute('aria-labelledby', heading.id);
-  }, [sheetRef, headingId]);
+  const focus = useModalFocus(sheetRef, true, props.covered);
+  useNamedByHeading(sheetRef);
 
   const style: CSSProperties = {
     position: 'absolute',
@@ -141,6 +132,7 @@ export function SheetLayer(props: LayerProps): ReactElement {
         tabIndex={-1}
         style={style}
         onKeyDown={focus.onKeyDown}
+        onFocus={focus.onFocus}
         {...handlers}
         {...{ [SHEET_ATTR]: '', [ANIM_ATTR]: '' }}
       >

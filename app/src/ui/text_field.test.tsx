@@ -30,10 +30,12 @@ describe('OutlinedField', () => {
     render(<PhoneField />);
     expect(field()).toHaveAttribute('name', 'phone');
     expect(field()).toHaveAttribute('inputmode', 'tel');
-    expect(field()).toHaveAttribute('placeholder', 'Mobile Number');
+    // The hint stands in the empty field, and goes once something is typed.
+    expect(screen.getByText('Mobile Number')).toBeVisible();
 
     await user.type(field(), 'ab1c2');
     expect(field()).toHaveValue('12');
+    expect(screen.queryByText('Mobile Number')).toBeNull();
     await user.clear(field());
     await user.paste('98a76');
     expect(field()).toHaveValue('9876');

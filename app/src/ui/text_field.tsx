@@ -45,18 +45,26 @@ export function OutlinedField(props: OutlinedFieldProps): ReactElement {
   return (
     <div className="tl-field" style={vars}>
       {props.icon && <span className="tl-field-icon">{props.icon}</span>}
-      <input
-        className="tl-field-input"
-        type={props.type ?? 'text'}
-        autoComplete={props.autoComplete}
-        value={value}
-        onChange={handleChange}
-        placeholder={props.hint}
-        aria-label={props.hint}
-        name={props.name}
-        inputMode={props.inputMode}
-        readOnly={props.readOnly}
-      />
+      {/* The hint is drawn in the input's place rather than as its placeholder: a placeholder cannot
+          wrap, so at a large text size it would be cut off. */}
+      <span className="tl-field-box">
+        {value === '' && (
+          <span className="tl-field-hint" aria-hidden="true">
+            {props.hint}
+          </span>
+        )}
+        <input
+          className="tl-field-input"
+          type={props.type ?? 'text'}
+          autoComplete={props.autoComplete}
+          value={value}
+          onChange={handleChange}
+          aria-label={props.hint}
+          name={props.name}
+          inputMode={props.inputMode}
+          readOnly={props.readOnly}
+        />
+      </span>
       {props.trailing && <span className="tl-field-icon">{props.trailing}</span>}
     </div>
   );

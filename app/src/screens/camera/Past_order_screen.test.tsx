@@ -186,12 +186,16 @@ describe('PastOrdersScreen', () => {
     expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
   });
 
+  // The screen is the app's frame, whatever the window: a wide window shows the app in a 412 px frame.
   it.each([
-    [320, { title: '16px', thumbnail: '50px', name: '12px' }],
-    [400, { title: '18px', thumbnail: '60px', name: '14px' }],
-    [800, { title: '22px', thumbnail: '80px', name: '16px' }],
-  ])('sizes its texts and pictures for a screen %i wide', async (width, sizes) => {
-    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    [320, { title: '1rem', thumbnail: '50px', name: '0.75rem' }],
+    [412, { title: '1.125rem', thumbnail: '60px', name: '0.875rem' }],
+    [800, { title: '1.375rem', thumbnail: '80px', name: '1rem' }],
+  ])('sizes its texts and pictures for a frame %i wide', async (width, sizes) => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1920);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.hasAttribute('data-app-frame') ? width : 0;
+    });
     backend(() => json(HISTORY));
     await open();
     expect(screen.getByRole('heading', { name: 'Past Orders' })).toHaveStyle({ fontSize: sizes.title });

@@ -4,6 +4,7 @@ import { ChevronLeft, Copy, History } from 'lucide-react';
 import { baseUrlSetting } from '../../config';
 import { useServices } from '../../services';
 import { Colors } from '../../ui/colors';
+import { useScreenSize } from '../../ui/app_frame';
 import { CircularProgress } from '../../ui/spinners';
 import { showPlainMessage } from '../../ui/messages';
 import { useNavigator, useRoute } from '../../ui/navigation';
@@ -29,14 +30,9 @@ import styles from './past_orders.module.css';
 
 const COPIED_SECONDS = 2;
 
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const resized = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', resized);
-    return () => window.removeEventListener('resize', resized);
-  }, []);
-  return width;
+/** A text size of the width class, grown with the shopper's text size. */
+function textSize(px: number): string {
+  return `${px / 16}rem`;
 }
 
 /** The shopper's purchases by day, opened from the scanner drawer's "Your Orders". */
@@ -44,7 +40,7 @@ export function PastOrdersScreen(): ReactElement {
   const route = useRoute();
   const { http, storage } = useServices();
   const { dark, background, text } = useTheme();
-  const width = useScreenWidth();
+  const { width } = useScreenSize();
   const sizes = SIZES[widthClass(width)];
   const unit = 0.05 * width;
   const errorColor = dark ? '#FFB4AB' : '#BA1A1A';
@@ -123,22 +119,22 @@ export function PastOrdersScreen(): ReactElement {
   } else if (errorMessage !== '') {
     body = centred(
       <div className={styles.error}>
-        <p role="alert" style={{ color: errorColor, fontSize: sizes.body, margin: 0 }}>
+        <p role="alert" style={{ color: errorColor, fontSize: textSize(sizes.body), margin: 0 }}>
           {errorMessage}
         </p>
-        <button type="button" className={styles.retry} style={{ fontSize: sizes.body }} onClick={() => void _fetchUserIdAndOrders()}>
+        <button type="button" className={styles.retry} style={{ fontSize: textSize(sizes.body) }} onClick={() => void _fetchUserIdAndOrders()}>
           Retry
         </button>
       </div>,
     );
   } else if (_groupedOrders.size === 0) {
-    body = centred(<p style={{ fontSize: sizes.body }}>No past orders found</p>);
+    body = centred(<p style={{ fontSize: textSize(sizes.body) }}>No past orders found</p>);
   } else {
     body = (
       <div className={styles.list} style={{ padding: unit }}>
         {[..._groupedOrders].map(([day, records]) => (
           <section key={day} aria-label={dayHeading(day)} style={{ marginBottom: unit }}>
-            <h2 className={styles.dayHeading} style={{ fontSize: sizes.title }}>
+            <h2 className={styles.dayHeading} style={{ fontSize: textSize(sizes.title) }}>
               {dayHeading(day)}
             </h2>
             {records.map((record, i) => (
@@ -166,10 +162,10 @@ export function PastOrdersScreen(): ReactElement {
           <History size={1.2 * sizes.badgeRadius} color={Colors.blue} />
         </span>
         <div>
-          <h1 className={styles.title} style={{ fontSize: sizes.title }}>
+          <h1 className={styles.title} style={{ fontSize: textSize(sizes.title) }}>
             Past Orders
           </h1>
-          <p className={styles.name} style={{ fontSize: sizes.body }}>
+          <p className={styles.name} style={{ fontSize: textSize(sizes.body) }}>
             {userName ?? 'Guest User'}
           </p>
         </div>
@@ -194,7 +190,7 @@ function OrderCard({ record, sizes, unit, dark }: OrderCardProps): ReactElement 
   const when = cardDateTime(dateTextOf(record));
   const id = transactionId(record);
   const store = storeName(record);
-  const small: CSSProperties = { fontSize: sizes.cardSmall };
+  const small: CSSProperties = { fontSize: textSize(sizes.cardSmall) };
   const copy = () => {
     device.copyText(id).catch(() => undefined);
     showPlainMessage('Transaction ID copied to clipboard', COPIED_SECONDS);
@@ -203,10 +199,10 @@ function OrderCard({ record, sizes, unit, dark }: OrderCardProps): ReactElement 
     <article
       className={styles.card}
       aria-label={store}
-      style={{ padding: unit, marginBottom: unit, fontSize: sizes.cardBase, background: dark ? '#1E1E1E' : '#FFFFFF' }}
+      style={{ padding: unit, marginBottom: unit, fontSize: textSize(sizes.cardBase), background: dark ? '#1E1E1E' : '#FFFFFF' }}
     >
       <div className={styles.row}>
-        <span className={styles.store} style={{ fontSize: sizes.cardLarge }}>
+        <span className={styles.store} style={{ fontSize: textSize(sizes.cardLarge) }}>
           {store}
         </span>
         <span className={styles.when}>
@@ -237,7 +233,7 @@ function OrderCard({ record, sizes, unit, dark }: OrderCardProps): ReactElement 
         ))}
       </ul>
       <hr className={styles.divider} />
-      <div className={styles.row} style={{ fontSize: sizes.cardLarge, fontWeight: 700 }}>
+      <div className={styles.row} style={{ fontSize: textSize(sizes.cardLarge), fontWeight: 700 }}>
         <span>Total</span>
         <span data-testid="total">{totalText(record)}</span>
       </div>
@@ -250,7 +246,7 @@ function OrderCard({ record, sizes, unit, dark }: OrderCardProps): ReactElement 
         </button>
       </div>
       {gatePass && (
-        <button type="button" className={styles.gatePass} style={{ fontSize: sizes.cardBase }} onClick={() => openGatePass(navigator, services, gatePass)}>
+        <button type="button" className={styles.gatePass} style={{ fontSize: textSize(sizes.cardBase) }} onClick={() => openGatePass(navigator, services, gatePass)}>
           Show gate pass
         </button>
       )}

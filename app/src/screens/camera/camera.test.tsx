@@ -261,6 +261,7 @@ describe('the drawer', () => {
     await openDrawer();
     expect(screen.getByText('Shopper')).toBeInTheDocument();
     expect(screen.getByText('shopper@tillora.test')).toBeInTheDocument();
+    expect(screen.getByText('+91 00000 00000')).toBeInTheDocument();
     const picture = screen.getByRole('img', { name: 'Profile picture' });
     expect(picture).toHaveAttribute('src', '/assets/images/avatar.png');
     fireEvent.error(picture);

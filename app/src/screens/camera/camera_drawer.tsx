@@ -9,7 +9,7 @@ import styles from './camera_drawer.module.css';
 export const PROFILE_PLACEHOLDERS = {
   userName: 'Shopper',
   userEmail: 'shopper@tillora.test',
-  userPhone: '',
+  userPhone: '+91 00000 00000',
   userPhoto: '/assets/images/avatar.png',
 } as const;
 
@@ -75,7 +75,8 @@ export function CameraDrawer({ fetchUserData, onOrders, onLogout }: CameraDrawer
 
   const name = profile.userName ?? PROFILE_PLACEHOLDERS.userName;
   const email = profile.userEmail ?? PROFILE_PLACEHOLDERS.userEmail;
-  const phone = profile.userPhone ?? PROFILE_PLACEHOLDERS.userPhone;
+  // A shopper signed in without a number may hold an empty one: that line gets the placeholder too.
+  const phone = profile.userPhone || PROFILE_PLACEHOLDERS.userPhone;
   const photo = profile.userPhoto ?? PROFILE_PLACEHOLDERS.userPhoto;
   return (
     <div className={styles.drawer}>
@@ -83,7 +84,7 @@ export function CameraDrawer({ fetchUserData, onOrders, onLogout }: CameraDrawer
         <Avatar src={photo} />
         <p className={styles.name}>{name}</p>
         <p className={styles.detail}>{email}</p>
-        {phone !== '' && <p className={styles.detail}>{phone}</p>}
+        <p className={styles.detail}>{phone}</p>
       </header>
       <nav className={styles.menu}>
         {_buildDrawerItem(<ShoppingBag />, onOrders, 'Your Orders')}

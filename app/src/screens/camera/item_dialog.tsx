@@ -56,6 +56,8 @@ export function ItemDialog({ state, details }: { state: CameraScreenState; detai
   if (content.kind === 'waiting') {
     return (
       <div className={styles.waiting}>
+        {/* Names the dialog for a screen reader while the details load. */}
+        <h2 className="tl-unseen">Item details</h2>
         <SpinningLines size={60} />
       </div>
     );
@@ -72,7 +74,7 @@ export function ItemDialog({ state, details }: { state: CameraScreenState; detai
     return (
       <section className={styles.box} style={{ color: ink }} data-testid="ItemDialog">
         {close}
-        <p className={styles.empty}>No item details available.</p>
+        <h2 className={styles.empty}>No item details available.</h2>
       </section>
     );
   }

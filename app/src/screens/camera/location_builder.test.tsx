@@ -36,7 +36,7 @@ function answerStores(...stores: Array<[string, string]>) {
 }
 
 const openWidget = (services: Services) => renderScreen(<MyLocationWidget baseUrl={BASE} refreshToken="r1" userId="42" />, services);
-const indicator = () => screen.getByRole('button', { name: 'Store location' });
+const indicator = () => screen.getByRole('button', { name: /^Store location:/ });
 
 describe('MyLocationWidget', () => {
   it('shows the dots while looking up, then the store over its area', async () => {

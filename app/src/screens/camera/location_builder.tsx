@@ -42,7 +42,9 @@ export function MyLocationWidget({ userId }: MyLocationWidgetProps) {
   }, [_fetchLocation]);
 
   return (
-    <button type="button" className={styles.indicator} aria-label="Store location" onClick={() => void _fetchLocation()}>
+    <button type="button" className={styles.indicator} onClick={() => void _fetchLocation()}>
+      {/* Named by what it shows, so a voice command can use the words on it. */}
+      <span className="tl-unseen">Store location: </span>
       {isFetching ? (
         <BouncingDots color={Colors.blue} size={20} />
       ) : (

@@ -89,9 +89,12 @@ describe('SignupScreen, first phase', () => {
     expect(googleSignIn.signOuts).toBe(1);
   });
 
-  it('keeps the earlier account when the chooser is cancelled, and logs a chooser failure only', async () => {
+  it('shows the picked account beside the number, keeps it when the chooser is cancelled, and logs a chooser failure only', async () => {
     const { googleSignIn } = setup();
+    const account = () => screen.getByRole('group', { name: 'Selected Google account' });
+    expect(screen.queryByRole('group', { name: 'Selected Google account' })).toBeNull();
     await firstPhase();
+    expect(account()).toHaveTextContent(/^Ravi Kumarravi@tillora\.test$/);
     googleSignIn.chosen = null;
     await userEvent.click(googleButton());
     await waitFor(() => expect(googleSignIn.signOuts).toBe(2));
@@ -99,6 +102,12 @@ describe('SignupScreen, first phase', () => {
     await userEvent.click(googleButton());
     await waitFor(() => expect(logLines()).toContain('Google Sign-In Error: popup blocked'));
     expect(signUpButton()).toBeInTheDocument();
+    expect(account()).toHaveTextContent('ravi@tillora.test');
+    // Another pick replaces it; an account without a name shows its address alone.
+    googleSignIn.failure = null;
+    googleSignIn.chosen = { ...RAVI, email: 'ravi.k@tillora.test', displayName: null };
+    await userEvent.click(googleButton());
+    await waitFor(() => expect(account()).toHaveTextContent(/^ravi\.k@tillora\.test$/));
     expect(shown()).toEqual([]);
   });
 

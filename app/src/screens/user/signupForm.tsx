@@ -143,6 +143,13 @@ export function SignupScreen() {
             readOnly={!phoneEditable}
           />
         </div>
+        {/* Which account the sign-up will use, so the shopper can tell before the OTP goes out. */}
+        {selectedAccount !== null && (
+          <div className={styles.account} role="group" aria-label="Selected Google account">
+            {selectedAccount.displayName !== null && <span className={styles.accountName}>{selectedAccount.displayName}</span>}
+            <span>{selectedAccount.email}</span>
+          </div>
+        )}
         {!otpSent && (
           <button type="button" className={styles.googleButton} onClick={() => void _handleGoogleSignIn()}>
             <img src="/assets/images/google.png" alt="" />

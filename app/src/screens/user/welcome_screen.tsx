@@ -62,8 +62,9 @@ export function WelcomeScreen({ userId, refreshToken }: WelcomeScreenProps) {
         )}
         <div className={styles.gap} />
         <AnimatedButton
-          width="50cqw"
-          height="6cqh"
+          // The box grows with the text it holds, as far as the screen allows.
+          width="min(calc(50cqw * var(--text-scale)), 92cqw)"
+          height="calc(6cqh * var(--text-scale))"
           onPressed={startScanning}
           child={
             <span className={styles.outlined} style={{ borderColor: color }}>
