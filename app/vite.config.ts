@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress.ts';
 import { BACKEND_PATH, BACKEND_PATHS, BACKEND_URL } from '../server/src/http/backendPaths.ts';
 
 const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -85,6 +86,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   server: {
     host: '127.0.0.1',

@@ -93,7 +93,7 @@ const TYPES = {
 
 // As the backend sends them: text, scripts and wasm compressed; pictures, fonts and weights as they are.
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.wasm', '.webmanifest']);
-// The backend's compression plugin streams brotli at this quality.
+// The backend's compression plugin streams brotli at this quality where the build has no .br of a file.
 const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
 
 /**
@@ -122,6 +122,12 @@ function serve(dir) {
     });
     const start = Date.now();
     counted.on('end', () => sent.push({ path, bytes, start, at: Date.now() }));
+    // Like the backend: the build's own .br or .gz when there is one, else compressed on the way.
+    const ready = encoding === 'br' ? `${file}.br` : encoding === 'gzip' ? `${file}.gz` : undefined;
+    if (ready && existsSync(ready)) {
+      createReadStream(ready).pipe(counted).pipe(response);
+      return;
+    }
     const body = createReadStream(file);
     const compressor = encoding === 'br' ? createBrotliCompress(BROTLI) : encoding === 'gzip' ? createGzip() : undefined;
     (compressor ? body.pipe(compressor) : body).pipe(counted).pipe(response);

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
@@ -26,6 +26,9 @@ for (const [file, text] of Object.entries({
   mkdirSync(join(dist, file, '..'), { recursive: true });
   writeFileSync(join(dist, file), text);
 }
+// What the build writes beside a file; its body tells it apart from one compressed on the way.
+const READY = `${BUNDLE}// compressed by the build\n`;
+writeFileSync(join(dist, 'assets/main-Dy9Z0Ddl.js.br'), brotliCompressSync(READY));
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -77,12 +80,17 @@ describe('caching', () => {
 });
 
 describe('compression', () => {
-  it('sends brotli or gzip as the browser accepts, and plain bytes otherwise', async () => {
+  it("sends brotli or gzip as the browser accepts, the build's own copy where it wrote one, and plain bytes otherwise", async () => {
     const br = await get('/assets/main-Dy9Z0Ddl.js', { 'accept-encoding': 'gzip, deflate, br, zstd' });
     expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
     expect(br.headers.vary).toMatch(/accept-encoding/i);
-    expect(br.rawPayload.length).toBeLessThan(BUNDLE.length / 10);
-    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(BUNDLE);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(READY);
+
+    const streamed = await get('/assets/main-Dy9Z0Ddl.js', { 'accept-encoding': 'gzip' });
+    expect(streamed.headers['content-encoding']).toBe('gzip');
+    expect(streamed.rawPayload.length).toBeLessThan(BUNDLE.length / 10);
+    expect(gunzipSync(streamed.rawPayload).toString()).toBe(BUNDLE);
 
     const gzip = await get('/assets/zxing_reader-DphUacma.wasm', { 'accept-encoding': 'gzip' });
     expect(gzip.headers['content-encoding']).toBe('gzip');

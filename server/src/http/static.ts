@@ -48,6 +48,10 @@ export async function registerStatic(
     prefix: '/',
     decorateReply: false,
     cacheControl: false,
+    // The build writes .br and .gz beside its text files: sent as they are, at a quality no stream affords.
+    preCompressed: true,
+    // A copy sent as it is skips the compression plugin, which would have said so for caches.
+    setHeaders: (res) => res.setHeader('Vary', 'Accept-Encoding'),
     allowedPath: (path) => !hidden(path),
   });
 
