@@ -12,6 +12,7 @@ import { createBrowserPaymentCheckout } from './payment_checkout_browser';
 import { createBrowserGoogleSignIn } from './google_sign_in_browser';
 import { createBrowserFacebookLogin } from './facebook_login_browser';
 import { createBrowserSmsCodeReader } from './sms_code_browser';
+import { openBrowserOfflineStore } from './offline_store_browser';
 
 export function browserPlatform(): Platform {
   return {
@@ -28,5 +29,6 @@ export function browserPlatform(): Platform {
     googleSignIn: createBrowserGoogleSignIn(),
     facebookLogin: createBrowserFacebookLogin(),
     smsCode: createBrowserSmsCodeReader(),
+    offlineStore: openBrowserOfflineStore(),
   };
 }
