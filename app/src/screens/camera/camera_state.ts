@@ -665,7 +665,7 @@ export class CameraScreenState {
     this.store = cachedStore ?? 'null';
     void this.options.navigator.push({
       element: this.options.views.cartSheet({
-        cartLines: this.lines,
+        cartLines: this.cartItems,
         accessToken,
         baseUrl: this.baseUrl,
         userId: this.userId,
