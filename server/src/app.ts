@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { pictureDirOf } from './cli/cliDatabase.ts';
 import type { TrustProxy } from './cli-options.ts';
 import type { AppContext } from './context.ts';
+import { priceHoldMs } from './carts/priceHold.ts';
 import { CartRepository } from './db/carts.ts';
 import type { PostgresOptions } from './db/engine.ts';
 import { openStore } from './db/open.ts';
@@ -86,6 +87,8 @@ export interface AppOptions {
   photoPool?: PhotoPoolOptions;
   /** OTP sends allowed per hour from everyone together (default: OtpService's) */
   otpSendsPerHour?: number;
+  /** how long a cart line keeps the price it was added at before it reprices (default: DEFAULT_PRICE_HOLD_HOURS) */
+  cartPriceHoldHours?: number;
   /** production only: the live Google client and Facebook app (demo mode uses the demo identity provider) */
   identity?: LiveIdentitySettings;
   /** the bearer token a Prometheus scraper sends for /metrics; without one /metrics answers 404 */
@@ -160,7 +163,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       stores,
       products,
       positions: new PositionRepository(data.db),
-      carts: new CartRepository(data.db),
+      carts: new CartRepository(data.db, priceHoldMs(options.cartPriceHoldHours)),
       recognizer: new PhotoRecognizer(products, options.photoPool),
       metrics: new AppMetrics(),
       pictureDir,

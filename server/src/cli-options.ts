@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { LiveIdentitySettings } from './identity/identity.ts';
+import { readPriceHoldHours } from './carts/priceHold.ts';
 import { readSendsPerHour } from './otp/service.ts';
 
 export interface CliOptions {
@@ -20,6 +21,8 @@ export interface CliOptions {
   secret?: string;
   otpWebhook?: string;
   otpSendsPerHour?: number;
+  /** how long a cart line keeps the price it was added at (TILLORA_CART_PRICE_HOLD_HOURS) */
+  cartPriceHoldHours?: number;
   /** the bearer token for /metrics (TILLORA_METRICS_TOKEN); unset: no /metrics */
   metricsToken?: string;
   /** the reverse proxies in front: their client address, scheme and host headers are believed */
@@ -69,6 +72,7 @@ export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptio
     secret: env.TILLORA_SECRET || undefined,
     otpWebhook: env.TILLORA_OTP_WEBHOOK || undefined,
     otpSendsPerHour: readSendsPerHour(env.TILLORA_OTP_SENDS_PER_HOUR),
+    cartPriceHoldHours: readPriceHoldHours(env.TILLORA_CART_PRICE_HOLD_HOURS),
     metricsToken: env.TILLORA_METRICS_TOKEN || undefined,
     trustProxy: readTrustProxy(env.TILLORA_TRUST_PROXY),
     pictureDir: env.TILLORA_PICTURE_DIR ? resolve(env.TILLORA_PICTURE_DIR) : undefined,

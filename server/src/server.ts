@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     razorpay: options.razorpay,
     identity: options.identity,
     otpSendsPerHour: options.otpSendsPerHour,
+    cartPriceHoldHours: options.cartPriceHoldHours,
     metricsToken: options.metricsToken,
     trustProxy: options.trustProxy,
     pictureDir: options.pictureDir,

@@ -1,4 +1,4 @@
-import { type CartLine, lineOfRow } from './carts.ts';
+import { type CartLine, heldPrice, lineOfRow, repriceLines } from './carts.ts';
 import type { Db } from './engine.ts';
 
 export interface PricedCartLine extends CartLine {
@@ -8,10 +8,19 @@ export interface PricedCartLine extends CartLine {
 
 /** The cart as checkout reads and settles it. */
 export class CheckoutCartRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** how long a line keeps the price it was added at; needed by linesAt */
+    private readonly priceHoldMs?: number,
+  ) {}
 
-  /** The shopper's lines with the cart's own prices, each marked with whether `storeId` sells it. */
-  async linesAt(shopperId: number, storeId: number): Promise<PricedCartLine[]> {
+  /**
+   * The shopper's lines at the prices the cart answers (a line past its hold repriced, as the cart
+   * read does), each marked with whether `storeId` sells it.
+   */
+  async linesAt(shopperId: number, storeId: number, now = Date.now()): Promise<PricedCartLine[]> {
+    if (this.priceHoldMs === undefined) throw new Error('Pricing a cart needs the price hold');
+    const heldSince = now - this.priceHoldMs;
     const rows = await this.db
       .selectFrom('cart_lines as c')
       .innerJoin('products as p', 'p.id', 'c.product_id')
@@ -19,8 +28,9 @@ export class CheckoutCartRepository {
         'c.product_id',
         'p.name',
         'p.picture',
-        'c.price_paise',
+        heldPrice(eb, heldSince).as('price_paise'),
         'c.quantity',
+        'c.priced_at',
         eb
           .exists(
             eb
@@ -35,6 +45,7 @@ export class CheckoutCartRepository {
       .where('c.shopper_id', '=', shopperId)
       .orderBy('c.seq')
       .execute();
+    if (rows.some((row) => row.priced_at <= heldSince)) await repriceLines(this.db, shopperId, heldSince, now);
     return rows.map((row) => ({
       ...lineOfRow(row),
       // 0/1 on SQLite, a boolean on PostgreSQL

@@ -1,5 +1,5 @@
 import type { Database as SqliteHandle } from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { type Compilable, type CompiledQuery, Kysely, PostgresDialect, type QueryResult, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Schema } from './schema.ts';
 
@@ -84,6 +84,42 @@ export function postgresStore(url: string, options: PostgresOptions = {}): DataS
     ping: () => postgresWritable(db),
     close: () => db.destroy(),
   };
+}
+
+/** Stands for a named parameter while a prepared query is built. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+type Slots<A> = { readonly [K in keyof A]: A[K] };
+
+/**
+ * A query built and compiled once per engine, then run with new parameters: on a hot path building
+ * and compiling costs more than the query. `build` writes the query with `p.name` wherever a
+ * parameter goes; a value `build` writes itself stays in every run. Parameters must not change the
+ * query's shape (no lists, no optional parts).
+ */
+export class Prepared<A extends Record<string, unknown>, O> {
+  private readonly compiled = new WeakMap<object, { query: CompiledQuery<O>; slots: Array<Slot | { value: unknown }> }>();
+
+  constructor(private readonly build: (db: Db, p: Slots<A>) => Compilable<O>) {}
+
+  execute(db: Db, args: A): Promise<QueryResult<O>> {
+    const adapter = db.getExecutor().adapter;
+    let entry = this.compiled.get(adapter);
+    if (entry === undefined) {
+      const slots = new Proxy({}, { get: (_target, name) => new Slot(String(name)) }) as Slots<A>;
+      const query = this.build(db, slots).compile();
+      entry = { query, slots: query.parameters.map((value) => (value instanceof Slot ? value : { value })) };
+      this.compiled.set(adapter, entry);
+    }
+    const parameters = entry.slots.map((slot) => (slot instanceof Slot ? args[slot.name] : slot.value));
+    return db.executeQuery({ ...entry.query, parameters });
+  }
+
+  async rows(db: Db, args: A): Promise<O[]> {
+    return (await this.execute(db, args)).rows;
+  }
 }
 
 const STATEMENT_CACHE_SIZE = 500;

@@ -1,4 +1,15 @@
-import type { Db } from './engine.ts';
+import { type Db, Prepared } from './engine.ts';
+
+// Every signed-in request asks it: compiled once.
+const active = new Prepared<{ jti: string; shopperId: number; now: number }, { jti: string }>((db, p) =>
+  db
+    .selectFrom('refresh_tokens')
+    .select('jti')
+    .where('jti', '=', p.jti)
+    .where('shopper_id', '=', p.shopperId)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', p.now),
+);
 
 export class RefreshTokenRepository {
   constructor(private readonly db: Db) {}
@@ -12,15 +23,7 @@ export class RefreshTokenRepository {
   }
 
   async isActive(jti: string, shopperId: number, now: number): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('refresh_tokens')
-      .select('jti')
-      .where('jti', '=', jti)
-      .where('shopper_id', '=', shopperId)
-      .where('revoked_at', 'is', null)
-      .where('expires_at', '>', now)
-      .executeTakeFirst();
-    return row !== undefined;
+    return (await active.rows(this.db, { jti, shopperId, now })).length > 0;
   }
 
   /** False when the token was unknown or already revoked. */

@@ -53,7 +53,16 @@ export interface Schema {
   };
   store_products: { store_id: number; product_id: number; active: Generated<Flag> };
   shopper_positions: { shopper_id: number; latitude: number; longitude: number; recorded_at: number };
-  cart_lines: { seq: Generated<number>; shopper_id: number; product_id: number; quantity: number; price_paise: number };
+  cart_lines: {
+    seq: Generated<number>;
+    shopper_id: number;
+    product_id: number;
+    quantity: number;
+    price_paise: number;
+    priced_at: Generated<number>;
+  };
+  /** A cart update's answer by the phone's change id; `answer` is the JSON body. */
+  cart_changes: { shopper_id: number; change_id: string; status: number; answer: string; created_at: number };
   staff: {
     id: Generated<number>;
     store_id: number;

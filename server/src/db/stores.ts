@@ -135,7 +135,7 @@ function values(store: Omit<Store, 'id'>) {
   };
 }
 
-function toStore(row: Row): Store {
+export function toStore(row: Row): Store {
   return {
     id: row.id,
     name: row.name,

@@ -7,7 +7,7 @@ import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
 import { absoluteUrl } from '../http/origin.ts';
 import { ensureOwnAccount } from '../http/ownAccount.ts';
-import { rupees } from '../http/reals.ts';
+import { rupees, writeJson } from '../http/reals.ts';
 import { orRefused } from './refusals.ts';
 
 const updateBody = z.object({
@@ -16,6 +16,11 @@ const updateBody = z.object({
   quantity: z.number().int().min(-MAX_LINE_QUANTITY).max(MAX_LINE_QUANTITY),
   // Required for the app's sake, never used: the price comes from the product.
   price: z.number(),
+  // Made on the phone for each change it may send again: a repeat is answered, not applied.
+  change_id: z
+    .string()
+    .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i, 'change_id must be a UUID')
+    .optional(),
 });
 
 const infoQuery = z.object({ id: z.string() });
@@ -39,11 +44,17 @@ function cartItems(lines: readonly CartLine[], request: FastifyRequest) {
 }
 
 export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const carts = new CartService(ctx.data);
-  app.put('/api/cart-update/', async (request) => {
+  const carts = new CartService(ctx.data, ctx.carts);
+  app.put('/api/cart-update/', async (request, reply) => {
     const shopperId = await ctx.authenticate(request);
     const body = parseBody(updateBody, request.body);
     ensureOwnAccount(shopperId, body.id, NOT_YOURS);
+    if (body.change_id !== undefined) {
+      const render = (lines: CartLine[]) => writeJson({ status: 'ok', cart_items: cartItems(lines, request) });
+      const changeId = body.change_id.toLowerCase();
+      const answer = await carts.changeOnce(shopperId, changeId, productIdOf(body.item_id), body.quantity, render);
+      return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body);
+    }
     const lines = await orRefused(() => carts.changeQuantity(shopperId, productIdOf(body.item_id), body.quantity));
     return { status: 'ok', cart_items: cartItems(lines, request) };
   });

@@ -41,7 +41,7 @@ export async function registerCheckoutRoutes(
   const { data } = ctx;
   const orders = new PaymentOrderRepository(data.db);
   const purchases = new PurchaseRepository(data.db);
-  const carts = new CheckoutCartRepository(data.db);
+  const carts = new CheckoutCartRepository(data.db, ctx.carts.priceHoldMs);
   const { demoPrint } = settings;
   const recorder = new PurchaseRecorder(data, now, (purchaseId, method) =>
     demoPrint?.(`Demo ${method} purchase ${purchaseId}: its gate pass holds the number ${purchaseId}`),

@@ -1,5 +1,5 @@
 import type { Db } from '../db/engine.ts';
-import { PositionRepository } from '../db/positions.ts';
+import { type Position, PositionRepository } from '../db/positions.ts';
 import { type Store, StoreRepository } from '../db/stores.ts';
 import { fencesAround } from '../geo.ts';
 
@@ -15,11 +15,22 @@ export type StoreJudgement =
  */
 export async function judgeStore(db: Db, shopperId: number): Promise<StoreJudgement> {
   const position = await new PositionRepository(db).find(shopperId);
+  return judgePosition(position, position ? await new StoreRepository(db).all() : []);
+}
+
+/** judgeStore's answer for a position (undefined before the first) among `stores`. */
+export function judgePosition<S extends Store>(position: Position | undefined, stores: readonly S[]): StoreJudgement {
   if (!position) return { status: 'unknown' };
-  const [store, ...others] = fencesAround(await new StoreRepository(db).all(), position);
+  const [store, ...others] = fencesAround(stores, position);
   if (!store) return { status: 'outside' };
   if (others.length > 0) return { status: 'multistore' };
   return { status: 'success', store };
+}
+
+/** boundStoreId's answer from a judgement. */
+export function boundStoreOf(judgement: StoreJudgement): number | null | undefined {
+  if (judgement.status === 'unknown') return undefined;
+  return judgement.status === 'success' ? judgement.store.id : null;
 }
 
 /**
@@ -27,7 +38,5 @@ export async function judgeStore(db: Db, shopperId: number): Promise<StoreJudgem
  * their first position.
  */
 export async function boundStoreId(db: Db, shopperId: number): Promise<number | null | undefined> {
-  const judgement = await judgeStore(db, shopperId);
-  if (judgement.status === 'unknown') return undefined;
-  return judgement.status === 'success' ? judgement.store.id : null;
+  return boundStoreOf(await judgeStore(db, shopperId));
 }

@@ -9,6 +9,7 @@ import { operationsMigration } from './007-operations.ts';
 import { rateLimitsMigration } from './008-rate-limits.ts';
 import { refundsMigration } from './009-refunds.ts';
 import { passwordTriesMigration } from './010-password-tries.ts';
+import { cartChangesMigration } from './011-cart-changes.ts';
 
 // Append new migrations here with the next version number; never edit an applied one.
 export const migrations: readonly Migration[] = [
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   rateLimitsMigration,
   refundsMigration,
   passwordTriesMigration,
+  cartChangesMigration,
 ];
