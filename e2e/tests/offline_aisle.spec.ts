@@ -191,3 +191,15 @@ test('a backend that does not answer a scan within 3 s is answered from the kept
   // The look-up waited its 3 s, then the dialog's own second.
   expect(opened - asked[0]!).toBeGreaterThanOrEqual(3000);
 });
+
+base('a product picture the shopper has seen is served by the worker when the network is gone', async ({ page, context, backend }) => {
+  await signIn(page, backend);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  const picture = `/media/products/${MASALA_CHAI.picture}`;
+  const load = (path: string) => page.evaluate(async (p) => (await fetch(p)).status, path);
+  expect(await load(picture)).toBe(200);
+  await context.setOffline(true);
+  expect(await load(picture)).toBe(200);
+  // One never seen is not there.
+  expect(await load('/media/products/mango-juice.png').catch(() => 'failed')).toBe('failed');
+});

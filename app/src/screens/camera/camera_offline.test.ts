@@ -127,6 +127,25 @@ describe('adds while the backend cannot be reached', () => {
   });
 });
 
+describe('a waiting add whose answer never came', () => {
+  it('is sent again with the same change id, so the backend can tell the repeat', async () => {
+    const h = await offlineScanner();
+    await h.state._uploadBarcodeData(CHAI.barcode);
+    await h.state._addItemToList();
+    h.forget();
+    // The backend may have taken it: the answer is what went missing.
+    h.reply('PUT /api/cart-update/', () => new Promise<Response>(() => {}));
+    h.offlineStore.goOnline();
+    await h.advance(10_000);
+    h.reply('PUT /api/cart-update/', () => rawJson('{"status":"ok","cart_items":[]}'));
+    await h.advance(2000);
+    const ids = h.seen.filter((s) => s.method === 'PUT').map((s) => (JSON.parse(s.body) as { change_id: string }).change_id);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(h.offlineStore.queue).toEqual([]);
+  });
+});
+
 describe("the store's catalogue", () => {
   it('is asked for again with its version after the network comes back, and an unchanged one is kept', async () => {
     const h = await offlineScanner();
