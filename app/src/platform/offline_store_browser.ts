@@ -68,6 +68,8 @@ export function openBrowserOfflineStore(dbName = 'tillora-offline'): OfflineStor
     async saveCatalogue(catalogue) {
       indexes.delete(catalogue.storeId);
       await change(CATALOGUES, (store) => store.put(catalogue));
+      // Indexed now, so the first offline scan does not wait for the record to be read back.
+      indexes.set(catalogue.storeId, offerIndex(catalogue.offers));
     },
 
     async findOffer(storeId: string, kind: CodeKind, value: string): Promise<CatalogueOffer | undefined> {

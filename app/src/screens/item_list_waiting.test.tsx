@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { vi } from 'vitest';
 import { BASE, server } from '../../test/msw';
 import { renderScreen } from '../../test/render_screen';
@@ -61,8 +61,7 @@ describe('a line waiting for the network', () => {
     expect(cart.setQuantity).toHaveBeenCalledWith(expect.objectContaining({ change_id: 'c-1' }), 2);
 
     fireEvent.click(within(entry('Basmati Rice')).getByRole('button', { name: /Remove/ }));
-    await act(() => Promise.resolve());
-    expect(screen.queryByRole('listitem', { name: 'Basmati Rice' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('listitem', { name: 'Basmati Rice' })).toBeNull());
     expect(cart.remove).toHaveBeenCalledTimes(1);
     expect(sent).toEqual([]);
   });
