@@ -14,6 +14,8 @@ import type { CartLine } from './scanner_types';
 /** Waits between tries to send the queue while the scanner is open; the last one repeats. */
 export const RETRY_DELAYS_MS = [2000, 4000, 8000, 16_000, 30_000] as const;
 export const QUEUED_ADD_TIMEOUT_MS = 10_000;
+/** A catalogue that could not be fetched is asked for again after this long, or when the network is back. */
+export const CATALOGUE_RETRY_MS = 60_000;
 
 /** A waiting add the backend would not take, with its reason. */
 export interface Refused {
@@ -53,7 +55,8 @@ export function waitingLine(add: QueuedAdd): CartLine {
 }
 
 export class OfflineAisle {
-  private readonly refreshed = new Set<string>();
+  /** Per store, when its catalogue may be asked for again (never, once fetched in this visit). */
+  private readonly refreshed = new Map<string, number>();
   private round: Promise<SyncRound> | null = null;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private failedRounds = 0;
@@ -87,8 +90,8 @@ export class OfflineAisle {
 
   /** The store's catalogue, fetched once per store while the scanner is open; a kept copy only asks whether it changed. */
   storeFound(storeId: string): void {
-    if (this.closed || this.refreshed.has(storeId)) return;
-    this.refreshed.add(storeId);
+    if (this.closed || Date.now() < (this.refreshed.get(storeId) ?? 0)) return;
+    this.refreshed.set(storeId, Infinity);
     void this.refreshCatalogue(storeId);
   }
 
@@ -100,14 +103,15 @@ export class OfflineAisle {
       const version = await offlineStore.catalogueVersion(storeId);
       const fetched = await fetchStoreCatalogue(client, accessToken, storeId, version);
       if (fetched.kind === 'fetched') await offlineStore.saveCatalogue(fetched.catalogue);
-      else if (fetched.kind === 'failed') {
-        this.refreshed.delete(storeId);
-        log(`The store catalogue could not be kept: ${fetched.message}`);
-      }
+      else if (fetched.kind === 'failed') this.fetchFailed(storeId, fetched.message);
     } catch (error) {
-      this.refreshed.delete(storeId);
-      log(`The store catalogue could not be kept: ${String(error)}`);
+      this.fetchFailed(storeId, String(error));
     }
+  }
+
+  private fetchFailed(storeId: string, why: string): void {
+    this.refreshed.set(storeId, Date.now() + CATALOGUE_RETRY_MS);
+    log(`The store catalogue could not be kept: ${why}`);
   }
 
   /** The kept answer for a code, as the backend's look-up would give it; undefined when the copy has none. */
