@@ -31,7 +31,11 @@ function waitingCart() {
     remove: vi.fn(async () => {}),
     settle: vi.fn(() => new Promise<{ lines: CartLine[] | undefined; refused: boolean }>((resolve) => (settle = resolve))),
   } satisfies WaitingCart;
-  return { cart, settled: (value: { lines: CartLine[] | undefined; refused: boolean }) => act(() => settle(value)) };
+  return { cart, settled: (value: { lines: CartLine[] | undefined; refused: boolean }) =>
+      act(async () => {
+        settle(value);
+      }),
+  };
 }
 
 async function openCart(cart: WaitingCart) {
