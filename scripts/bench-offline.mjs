@@ -49,7 +49,29 @@ async function generatedStore(dir) {
     payload: { phone_number: phone, otp: outbox.latest(phone), session_id: sent.json().session_id },
   });
   if (verified.statusCode !== 200) throw new Error(`sign-in answered ${verified.statusCode}`);
-  return { app, token: verified.json().access };
+  return { app, token: verified.json().access, userId: String(verified.json().user_id) };
+}
+
+/**
+ * A queue of 20 adds sent as the phone sends it after the network returns, one at a time, then
+ * every one of them again (answers that went missing): the cart must hold each exactly once.
+ */
+async function queueOfTwenty(app, token, userId) {
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const placed = await app.inject({ method: 'POST', url: '/location/location/', headers, payload: { user_id: userId, latitude: 12.9716, longitude: 77.5946, type: 'customer' } });
+  if (placed.statusCode !== 200 && placed.statusCode !== 201) throw new Error(`the position answered ${placed.statusCode}`);
+  await app.inject({ method: 'POST', url: '/location/geofence/', headers, payload: { user_id: userId } });
+  const adds = Array.from({ length: 20 }, (_, i) => ({ item_id: 100_000 + i * 13, id: userId, quantity: 1 + (i % 3), price: 10.0, change_id: crypto.randomUUID() }));
+  const started = performance.now();
+  for (const add of [...adds, ...adds]) {
+    const sent = await app.inject({ method: 'PUT', url: '/api/cart-update/', headers, payload: add });
+    if (sent.statusCode !== 200) throw new Error(`a queued add answered ${sent.statusCode}: ${sent.body}`);
+  }
+  const ms = performance.now() - started;
+  const lines = (await app.inject({ method: 'GET', url: `/api/cart-info/?id=${userId}`, headers })).json().cart_items;
+  const held = new Map(lines.map((line) => [line.item_id, line.quantity]));
+  const once = adds.every((add) => held.get(add.item_id) === add.quantity) && lines.length === adds.length;
+  return { ms, once };
 }
 
 /** In the page: keeps the catalogue as one IndexedDB record, then looks codes up through an index built on first read. */
@@ -90,7 +112,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 /** Prints the rows; answers the names of those over budget. */
 export async function offlineRows() {
   const dir = mkdtempSync(join(tmpdir(), 'tillora-bench-offline-'));
-  const { app, token } = await generatedStore(dir);
+  const { app, token, userId } = await generatedStore(dir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--no-first-run'] });
   try {
     const url = `/api/store-catalogue/?store_id=${STORE}`;
@@ -99,6 +121,8 @@ export async function offlineRows() {
     if (full.statusCode !== 200) throw new Error(`the catalogue answered ${full.statusCode}`);
     const recheck = await app.inject({ method: 'GET', url, headers: { ...headers, 'if-none-match': full.headers.etag } });
     const plain = await app.inject({ method: 'GET', url, headers: { authorization: headers.authorization } });
+
+    const queue = await queueOfTwenty(app, token, userId);
 
     await app.listen({ host: '127.0.0.1', port: 0 });
     const page = await browser.newPage();
@@ -112,6 +136,7 @@ export async function offlineRows() {
       ['kept in IndexedDB (parse + one put)', `${kept.storeMs.toFixed(0)} ms`, kept.storeMs <= 1000, '≤ 1 s'],
       ['look-up, first (reads the record, builds the index)', `${kept.firstLookupMs.toFixed(1)} ms`, true, ''],
       ['look-up, median of later ones', `${median(kept.lookups).toFixed(3)} ms`, median(kept.lookups) <= 5, '≤ 5 ms'],
+      ['queue of 20 adds sent, then all 20 again', `${queue.ms.toFixed(0)} ms, ${queue.once ? 'each applied once' : 'NOT applied once each'}`, queue.once, 'once each'],
     ];
     console.log('\noffline catalogue');
     for (const [name, value, ok, budget] of rows) console.log(`  ${name.padEnd(52)} ${value.padEnd(42)} ${budget}${budget ? (ok ? ' ok' : ' OVER') : ''}`);
