@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProductRepository } from '../src/db/products.ts';
 import { CENTRAL_MALL, demoProducts, LAKE_VIEW_MARKET } from '../src/db/seedStores.ts';
+import { CATALOGUE_READS_PER_MINUTE } from '../src/routes/storeCatalogue.ts';
 import { catalogueFolder, type CatalogueFolder } from './catalogue-helpers.ts';
 import { bearer, demoBackend, signIn, type SignedIn, type TestBackend } from './helpers.ts';
 
@@ -68,6 +69,20 @@ describe('a store catalogue', () => {
     await products.setActive(CENTRAL_MALL, butter.id, true);
     await products.updateDetails(butter.id, { pricePaise: 21_075 });
     expect((await fetchCatalogue(CENTRAL_MALL)).headers.etag).toBe(version);
+  });
+
+  it('is limited per client, with the wait in Retry-After', async () => {
+    const own = await demoBackend();
+    const who = await signIn(own);
+    const read = () => own.app.inject({ method: 'GET', url: '/api/store-catalogue/?store_id=3', headers: bearer(who.access) });
+    try {
+      for (let i = 0; i < CATALOGUE_READS_PER_MINUTE; i++) expect((await read()).statusCode).toBe(200);
+      const refused = await read();
+      expect(refused.statusCode).toBe(429);
+      expect(refused.headers['retry-after']).toBeDefined();
+    } finally {
+      await own.app.close();
+    }
   });
 
   it.each([

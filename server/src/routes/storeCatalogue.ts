@@ -6,7 +6,11 @@ import { StoreCatalogueRepository, type OfferRow } from '../db/storeCatalogue.ts
 import { parseBody } from '../http/body.ts';
 import { HttpError } from '../http/errors.ts';
 import { absoluteUrl } from '../http/origin.ts';
+import { clientKey } from '../http/rateLimitStore.ts';
 import { realText } from '../http/reals.ts';
+
+/** A phone asks once per store visit and when the network comes back; a scraper gets no more. */
+export const CATALOGUE_READS_PER_MINUTE = 30;
 
 const query = z.object({ store_id: z.string().regex(/^\d{1,9}$/) });
 
@@ -34,7 +38,8 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 /** A store's active offers for the phone to keep, so a scan in a dead zone still finds its product. */
 export function storeCatalogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   const catalogue = new StoreCatalogueRepository(ctx.data.db);
-  app.get('/api/store-catalogue/', async (request, reply) => {
+  const limit = { max: CATALOGUE_READS_PER_MINUTE, timeWindow: 60_000, keyGenerator: clientKey('store-catalogue') };
+  app.get('/api/store-catalogue/', { config: { rateLimit: limit } }, async (request, reply) => {
     await ctx.authenticate(request);
     const storeId = Number(parseBody(query, request.query).store_id);
     if (!(await ctx.stores.findById(storeId))) throw new HttpError(404, { error: 'Store not found' });
