@@ -56,8 +56,8 @@ const test = base.extend({
 const BACKEND = /^https?:\/\/[^/]+\/(api|location|users|auth|customer|payment)\//;
 
 /**
- * No network: the browser says so, and no backend request gets through (Chromium's offline switch
- * lets requests to this machine's own address pass).
+ * No network: the browser says so, and no backend request gets through (the offline switch alone
+ * did not stop this page's requests to the backend on 127.0.0.1).
  */
 async function goOffline(page: Page, context: BrowserContext): Promise<void> {
   await context.setOffline(true);
