@@ -142,6 +142,10 @@ test('an add queued for a product the store stopped selling meanwhile is refused
   const scanner = new ScannerPage(page);
   const session = await signedInWithCatalogue(page, backend);
   await goOffline(page, context);
+  // A store lookup with no network keeps the store found last, so scanning goes on.
+  await scanner.store.click();
+  // Read past a dialog that may have come up meanwhile (it hides the scanner from role queries).
+  await expect(scanner.root.getByText('Central Mall', { exact: true })).toBeVisible();
   await addAsScanned(page, [MASALA_CHAI.name]);
   await expect(scanner.message).toHaveText(QUEUED, { timeout: 10_000 });
   await expect(scanner.cartCount).toHaveText('1 Items');
