@@ -69,6 +69,13 @@ export default defineConfig({
         // this file. Routes serve GET only; every other method goes past the worker untouched (and no
         // cache could hold it).
         runtimeCaching: [
+          // Product pictures the shopper has seen: from the network while it answers, kept for the
+          // dialog and cart of a scan made offline.
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/media\/.+\.(png|jpe?g|webp)$/i.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'product-pictures', networkTimeoutSeconds: 3, expiration: { maxEntries: 300 } },
+          },
           // Never an answer from a cache: offline, the request fails and the screen says so itself.
           { urlPattern: BACKEND_URL, handler: 'NetworkOnly' },
           {

@@ -343,6 +343,7 @@ try {
 }
 console.log('');
 const over = printTable([...browser.rows, ...cart.rows]);
+over.push(...(await (await import('./bench-offline.mjs')).offlineRows()));
 console.log('');
 for (const note of [...browser.notes, ...cart.notes]) console.log(`- ${note}`);
 console.log('');

@@ -59,6 +59,7 @@ import { registerInStoreRoutes } from './routes/inStore.ts';
 import { signupRoutes } from './routes/signup.ts';
 import { socialAuthRoutes } from './routes/socialAuth.ts';
 import { registerStaffRoutes } from './routes/staff.ts';
+import { storeCatalogueRoutes } from './routes/storeCatalogue.ts';
 import { wellKnownRoutes } from './routes/wellKnown.ts';
 import { deriveKey, resolveSecret } from './secret.ts';
 import { SessionService } from './sessions.ts';
@@ -208,6 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     signupRoutes(app, ctx, signer);
     phoneAttachRoutes(app, ctx);
     await registerInStoreRoutes(app, ctx);
+    storeCatalogueRoutes(app, ctx);
     await registerCheckoutRoutes(app, ctx, {
       secret,
       razorpay: options.razorpay,

@@ -13,6 +13,7 @@ import { createBrowserPaymentCheckout } from './payment_checkout_browser';
 import { createBrowserGoogleSignIn } from './google_sign_in_browser';
 import { createBrowserFacebookLogin } from './facebook_login_browser';
 import { createBrowserSmsCodeReader } from './sms_code_browser';
+import { openBrowserOfflineStore } from './offline_store_browser';
 
 export function browserPlatform(): Platform {
   // Asked at start, so a sign-in tap finds it ready; one that fails here is asked again at the tap.
@@ -32,5 +33,6 @@ export function browserPlatform(): Platform {
     googleSignIn: createBrowserGoogleSignIn(config),
     facebookLogin: createBrowserFacebookLogin(config),
     smsCode: createBrowserSmsCodeReader(),
+    offlineStore: openBrowserOfflineStore(),
   };
 }

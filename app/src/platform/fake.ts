@@ -12,6 +12,7 @@ import { FakePaymentCheckout } from './payment_checkout_fake';
 import { FakeGoogleSignIn } from './google_sign_in_fake';
 import { FakeFacebookLogin } from './facebook_login_fake';
 import { FakeSmsCodeReader } from './sms_code_fake';
+import { FakeOfflineStore } from './offline_store_fake';
 
 export interface FakePlatform {
   store: FakeStore;
@@ -26,6 +27,7 @@ export interface FakePlatform {
   googleSignIn: FakeGoogleSignIn;
   facebookLogin: FakeFacebookLogin;
   smsCode: FakeSmsCodeReader;
+  offlineStore: FakeOfflineStore;
   platform: Platform;
 }
 
@@ -49,6 +51,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     googleSignIn: new FakeGoogleSignIn(),
     facebookLogin: new FakeFacebookLogin(),
     smsCode: new FakeSmsCodeReader(),
+    offlineStore: new FakeOfflineStore(),
   };
   const platform: Platform = {
     storage: fakes.store,
@@ -73,6 +76,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     googleSignIn: fakes.googleSignIn,
     facebookLogin: fakes.facebookLogin,
     smsCode: fakes.smsCode,
+    offlineStore: fakes.offlineStore,
     ...overrides,
   };
   return { ...fakes, platform };

@@ -7,6 +7,8 @@ export interface HttpRequest {
   /** Header name/value pairs, in the order they are meant to be sent. */
   headers?: ReadonlyArray<readonly [string, string]>;
   body?: string | FormData;
+  /** Ends the request when it aborts; the send then rejects. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

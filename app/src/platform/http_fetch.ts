@@ -17,6 +17,7 @@ export const fetchHttpClient: HttpClient = {
       method: request.method,
       headers: request.headers?.map(([name, value]): [string, string] => [name, value]),
       body: request.body,
+      signal: request.signal,
     });
     const bytes = new Uint8Array(await answer.arrayBuffer());
     return toResponse(answer.status, answer.headers, bytes);

@@ -11,6 +11,7 @@ import type { PaymentCheckout } from './payment_checkout';
 import type { GoogleSignIn } from './google_sign_in';
 import type { FacebookLogin } from './facebook_login';
 import type { SmsCodeReader } from './sms_code';
+import type { OfflineStore } from './offline_store';
 
 /** Every platform service the shopper app uses: the browser's in main.tsx, fakes in tests. */
 export interface Platform {
@@ -32,4 +33,6 @@ export interface Platform {
   facebookLogin: FacebookLogin;
   /** Offers the code of the sign-in SMS where the phone can read it. */
   smsCode: SmsCodeReader;
+  /** The store catalogues and cart changes kept on the phone for when the backend cannot be reached. */
+  offlineStore: OfflineStore;
 }

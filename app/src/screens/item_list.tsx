@@ -7,7 +7,7 @@ import { Colors } from '../ui/colors';
 import { showPlainMessage } from '../ui/messages';
 import { useNavigator, useRoute } from '../ui/navigation';
 import type { ServerClient } from '../wire/json_exchange';
-import type { CartHandOver } from './camera/camera_state';
+import type { CartHandOver, WaitingCart } from './camera/camera_state';
 import { SnackbarWidget } from './camera/snackbar';
 import { CustomPageRoute } from './custom_page_route';
 import { GoButton, LineCard, LinePage, LinePageTop, linePageStyles as page } from './line_page';
@@ -20,6 +20,9 @@ import styles from './item_list.module.css';
 
 const PLAIN_SECONDS = 4;
 const QUANTITY_FAILED = 'Could not update the quantity. Please try again.';
+export const WAITING = 'Waiting for the network';
+export const SAVING = 'Saving your items to the cart…';
+export const NOT_SAVED = 'Your items could not be saved yet. Check the connection and try again.';
 
 /** The header's user text: the stored phone number, else the stored name. */
 async function _getUserDisplayInfo(storage: KeyValueStore): Promise<string | undefined> {
@@ -29,7 +32,7 @@ async function _getUserDisplayInfo(storage: KeyValueStore): Promise<string | und
 }
 
 /** The cart review, opened as a sheet over the scanner with the lines it fetched just before. */
-export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeId }: CartHandOver) {
+export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeId, waiting }: CartHandOver) {
   const route = useRoute();
   const navigator = useNavigator();
   const { http, storage, routes } = useServices();
@@ -41,8 +44,14 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
     cartLines.forEach(_addItemToArray);
     return items;
   });
-  // Lines only ever leave the list, so their first positions stay unique keys.
+  // Each line record keeps the key it first got; the backend's lines after saving get new ones.
   const [keys] = useState(() => new Map(cartLines.map((line, i) => [line, i])));
+  const keyOf = (line: CartLine) => {
+    if (!keys.has(line)) keys.set(line, keys.size);
+    return keys.get(line);
+  };
+  const isWaiting = (line: CartLine) => waiting?.changeIdOf(line) !== undefined;
+  const [saving, setSaving] = useState(false);
   const [bagSelected, setBagSelected] = useState(false);
   const [userText, setUserText] = useState<string | undefined>(undefined);
   // Requests the backend has not answered yet. A line with one in flight, and every line during a
@@ -50,8 +59,8 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
   // a +1 could otherwise land first and the +1 would put the line back unseen.
   const inFlight = useRef({ lines: new Set<CartLine>(), clearing: false });
   const [, setWaitsShown] = useState(0);
-  const lineWaits = (line: CartLine) => inFlight.current.clearing || inFlight.current.lines.has(line);
-  const anyWaits = () => inFlight.current.clearing || inFlight.current.lines.size > 0;
+  const lineWaits = (line: CartLine) => saving || inFlight.current.clearing || inFlight.current.lines.has(line);
+  const anyWaits = () => saving || inFlight.current.clearing || inFlight.current.lines.size > 0;
 
   useEffect(() => {
     let live = true;
@@ -97,8 +106,29 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
     holdLine(line, false);
   };
 
+  /** A line still waiting on the phone changes only there. */
+  const changeWaiting = async (line: CartLine, change: (waiting: WaitingCart) => Promise<void>, done?: () => void) => {
+    if (!waiting) return;
+    holdLine(line, true);
+    try {
+      await change(waiting);
+      if (route.isMounted()) done?.();
+    } catch (error) {
+      log(`Changing a waiting line failed: ${String(error)}`);
+      tell(QUANTITY_FAILED);
+    }
+    holdLine(line, false);
+  };
+
   const _removeItemFromArray = (line: CartLine) => {
     if (lineWaits(line)) return;
+    if (isWaiting(line)) {
+      void changeWaiting(line, (w) => w.remove(line), () => {
+        setItems((items) => items.filter((l) => l !== line));
+        tell('Item deleted');
+      });
+      return;
+    }
     const itemId = itemIdText(line);
     log(`Item ID ${itemId}`);
     void _deleteCartItem(line, itemId);
@@ -122,6 +152,10 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
   const _changeQuantity = async (line: CartLine, change: 1 | -1) => {
     if (lineWaits(line)) return;
     if (change < 0 && lineQuantity(line) <= 1) return;
+    if (isWaiting(line)) {
+      await changeWaiting(line, (w) => w.setQuantity(line, lineQuantity(line) + change));
+      return;
+    }
     holdLine(line, true);
     const outcome = await changeQuantity(client, accessToken, line, userId, change);
     if (outcome.kind === 'refused') log(`Quantity change refused with status ${outcome.status}`);
@@ -142,13 +176,38 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
   };
 
   // The invoice bills the shared line records, so it opens only once the backend answered for each.
+  const openInvoice = (lines: CartLine[]) =>
+    void navigator.push(new CustomPageRoute(routes.invoice({ cartLines: [...lines], accessToken, baseUrl, storeId, bagSelected })));
+
+  // Adds still waiting on the phone go to the backend first; the invoice bills the cart it then holds.
+  const saveThenCheckOut = async (waitingCart: WaitingCart) => {
+    setSaving(true);
+    const saved = await waitingCart.settle(() => route.isMounted());
+    if (!route.isMounted()) return;
+    setSaving(false);
+    if (saved.lines === undefined) {
+      tell(NOT_SAVED);
+      return;
+    }
+    const lines = saved.lines;
+    setItems(lines);
+    // A refused add was told with its reason: the shopper sees the cart as the backend has it.
+    if (saved.refused) return;
+    if (lines.length === 0) tell('Your cart is empty. Cannot proceed to checkout.');
+    else openInvoice(lines);
+  };
+
   const checkOut = () => {
     if (anyWaits()) return;
     if (_items.length === 0) {
       tell('Your cart is empty. Cannot proceed to checkout.');
       return;
     }
-    void navigator.push(new CustomPageRoute(routes.invoice({ cartLines: [..._items], accessToken, baseUrl, storeId, bagSelected })));
+    if (waiting && _items.some(isWaiting)) {
+      void saveThenCheckOut(waiting);
+      return;
+    }
+    openInvoice(_items);
   };
 
   return (
@@ -187,8 +246,9 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
       <LineCard emptyText="Your cart is empty">
         {_items.map((line) => (
           <CartLineEntry
-            key={keys.get(line)}
+            key={keyOf(line)}
             line={line}
+            waiting={isWaiting(line)}
             busy={lineWaits(line)}
             onRemove={() => _removeItemFromArray(line)}
             onMinus={() => void _changeQuantity(line, -1)}
@@ -197,6 +257,11 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
         ))}
       </LineCard>
 
+      {saving && (
+        <p className={styles.saving} role="status" aria-live="polite">
+          {SAVING}
+        </p>
+      )}
       <GoButton label="Check Out" disabled={anyWaits()} onClick={checkOut} />
     </LinePage>
   );
@@ -204,13 +269,15 @@ export function ItemListScreen({ cartLines, accessToken, baseUrl, userId, storeI
 
 interface CartLineEntryProps {
   line: CartLine;
+  /** Added offline: kept on the phone until the network is back. */
+  waiting: boolean;
   busy: boolean;
   onRemove: () => void;
   onMinus: () => void;
   onPlus: () => void;
 }
 
-function CartLineEntry({ line, busy, onRemove, onMinus, onPlus }: CartLineEntryProps) {
+function CartLineEntry({ line, waiting, busy, onRemove, onMinus, onPlus }: CartLineEntryProps) {
   const name = nameText(line);
   return (
     <li className={styles.entry} aria-label={name} aria-busy={busy}>
@@ -219,6 +286,7 @@ function CartLineEntry({ line, busy, onRemove, onMinus, onPlus }: CartLineEntryP
         <div className={styles.entryText}>
           <p className={styles.name}>{name}</p>
           <p className={page.price}>{priceText(line)}</p>
+          {waiting && <p className={styles.waiting}>{WAITING}</p>}
         </div>
       </div>
       <div className={styles.entryBottom}>

@@ -128,6 +128,24 @@ describe('ApiServices.getUserLocation', () => {
   });
 });
 
+describe('the store while the backend cannot be reached', () => {
+  it.each([
+    ['a cached store stays the store', EXAMPLE_CACHE, JSON.parse(EXAMPLE_CACHE), EXAMPLE_CACHE],
+    ['a cached "several stores" does not', EXAMPLE_CACHE.replace('"3"', '"none"'), ERROR, undefined],
+    ['no cached store is none', undefined, ERROR, undefined],
+  ])('%s', async (_case, cached, shown, cachedAfter) => {
+    const store = new FakeStore({ accessToken: 'tok-1', ...(cached === undefined ? {} : { cachedUserLocation: cached }) });
+    server.use(http.post(`${BASE}/location/location/`, () => HttpResponse.error()));
+    const services = { client: { http: fetchHttpClient, baseUrl: BASE }, location: scriptedLocation({}), storage: store, keepStoreOffline: true };
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(await new ApiServices(services, '42').getUserLocation()).toEqual(shown);
+    log.mockRestore();
+    expect(store.entries().cachedUserLocation).toBe(cachedAfter);
+    // The cache went first, as with every lookup: the loop pauses until it is back.
+    expect(store.log[0]).toBe('delete cachedUserLocation');
+  });
+});
+
 describe('coordinateText', () => {
   it.each([
     [77, '77.0'],

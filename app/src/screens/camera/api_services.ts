@@ -15,6 +15,8 @@ export interface LocationLookupServices {
   client: ServerClient;
   location: LocationServices;
   storage: KeyValueStore;
+  /** With no answer from the backend, the cached store stays (the scanner then works offline). */
+  keepStoreOffline?: boolean;
 }
 
 const LOCATION_DISABLED: LocationResult = { storeName: 'Location Disabled', locationName: 'Tap to fetch Location' };
@@ -34,6 +36,20 @@ function cacheText(result: LocationResult): string {
   return JSON.stringify({ storeName, locationName, latitude, longitude, store_id });
 }
 
+/** A cached result that names a store, as the indicator shows it; undefined for anything else. */
+function keptStore(text: string): LocationResult | undefined {
+  try {
+    const cached: unknown = JSON.parse(text);
+    if (typeof cached !== 'object' || cached === null) return undefined;
+    const result = cached as Record<string, unknown>;
+    if (typeof result.store_id !== 'string' || result.store_id === 'none') return undefined;
+    if (!Object.values(result).every((value) => typeof value === 'string')) return undefined;
+    return result as LocationResult;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Finds the store the shopper is in from the phone's position and caches it for the scanner. */
 export class ApiServices {
   constructor(
@@ -43,6 +59,8 @@ export class ApiServices {
 
   async getUserLocation(): Promise<LocationResult> {
     const { location, storage } = this.services;
+    // The store found last stays the store while the backend cannot be reached.
+    const previous = this.services.keepStoreOffline ? await storage.read(CACHED_LOCATION_KEY).catch(() => undefined) : undefined;
     // A failing permission or service query ends the lookup like any other failure, so the
     // indicator is never left fetching.
     try {
@@ -62,7 +80,15 @@ export class ApiServices {
     try {
       const position = await location.currentPosition();
       const lookup = await this.sendLocationToBackend(position.latitude, position.longitude);
-      if (lookup.kind === 'failed') return lookupFailed(lookup.reason);
+      if (lookup.kind === 'unreachable' && previous !== undefined) {
+        const kept = keptStore(previous);
+        if (kept) {
+          log(`No answer to the store lookup (${lookup.reason}); the last store stays`);
+          await storage.write(CACHED_LOCATION_KEY, previous);
+          return kept;
+        }
+      }
+      if (lookup.kind === 'failed' || lookup.kind === 'unreachable') return lookupFailed(lookup.reason);
       if (lookup.kind === 'noStore') return LOOKUP_ERROR;
 
       const coordinates = { latitude: coordinateText(position.latitude), longitude: coordinateText(position.longitude) };

@@ -62,6 +62,7 @@ export function CameraScreen({ refreshToken, baseUrl, userId }: CameraScreenProp
         },
       },
       services,
+      offline: true,
     });
     return created;
   });

@@ -17,11 +17,12 @@ import { addToCart, fetchCartInfo, linesOf } from './cart_requests';
 import { describeError } from '../../wire/describe_error';
 import { PHOTO_COMPRESSION, predictCode, predictImage } from './recognition_requests';
 import { acceptItemDetails } from './record_check';
-import type { CartHandOver, CartLine } from './scanner_types';
+import type { CartHandOver, CartLine, WaitingCart } from './scanner_types';
 import { SnackbarWidget } from './snackbar';
 import { quietly } from '../../platform/quietly';
+import { OfflineAisle, type Refused, type SyncRound } from './offline_aisle';
 
-export type { CartHandOver, CartLine } from './scanner_types';
+export type { CartHandOver, CartLine, WaitingCart } from './scanner_types';
 
 export const CAPTURE_PERIOD_MS = 2000;
 export const ITEM_DETAILS_WAIT_MS = 1000;
@@ -39,7 +40,7 @@ export interface CameraScreenViews {
 /** The platform services the scanner uses. */
 export type ScannerServices = Pick<
   Platform,
-  'storage' | 'http' | 'camera' | 'createCodeScanner' | 'createObjectDetector' | 'audio' | 'compressor'
+  'storage' | 'http' | 'camera' | 'createCodeScanner' | 'createObjectDetector' | 'audio' | 'compressor' | 'offlineStore'
 >;
 
 export interface CameraScreenOptions {
@@ -51,9 +52,19 @@ export interface CameraScreenOptions {
   navigator: Pick<Navigator, 'push' | 'replaceAll'>;
   views: CameraScreenViews;
   services: ScannerServices;
+  /** Answers from the phone's copy of the catalogue and queues adds while the backend cannot be reached. */
+  offline?: boolean;
 }
 
 const NOT_RECOGNISED = 'Item not recognised! Please try again';
+export const NOT_CHECKED_OFFLINE = 'This product could not be checked without the network. Try again when you are connected.';
+export const PHOTO_OFFLINE = 'Photos cannot be recognised without the network. Scan the barcode or QR code instead.';
+export const ADD_QUEUED = 'No network: the item will be added to your cart when the connection is back.';
+
+/** The shopper's text for an add the backend refused once the network was back. */
+export function refusedText({ name, reason }: Refused): string {
+  return `${name} was not added: ${reason}`;
+}
 
 /** What the shopper is told about each kind of code lookup. */
 const CODE_LOOKUPS = {
@@ -72,6 +83,9 @@ export class CameraScreenState {
   private details: unknown[] | null = null;
   private quantity = 1;
   private lines: CartLine[] = [];
+  /** Adds waiting on the phone for the network, as cart lines. */
+  private waiting: CartLine[] = [];
+  private readonly aisle: OfflineAisle | null;
   private torchOn = false;
   private store: string | null = null;
   /** The drawer is opening, open or closing: no capture, even when the timer runs. */
@@ -96,6 +110,15 @@ export class CameraScreenState {
   constructor(private readonly options: CameraScreenOptions) {
     this.services = options.services;
     this.client = { http: options.services.http, baseUrl: options.baseUrl };
+    this.aisle = options.offline
+      ? new OfflineAisle({
+          client: this.client,
+          userId: options.userId,
+          storage: options.services.storage,
+          offlineStore: options.services.offlineStore,
+          onRound: (round) => void this.afterSync(round),
+        })
+      : null;
   }
 
   get cameraController(): CameraController | null {
@@ -119,8 +142,9 @@ export class CameraScreenState {
     return this.quantity;
   }
 
+  /** The backend cart's lines, then the adds still waiting for the network. */
   get cartItems(): CartLine[] {
-    return this.lines;
+    return this.waiting.length === 0 ? this.lines : [...this.lines, ...this.waiting];
   }
 
   get isTorchOn(): boolean {
@@ -183,6 +207,38 @@ export class CameraScreenState {
     this.barcodeScanner = this.services.createCodeScanner();
     this.objectDetector = this.services.createObjectDetector();
     void this.readCartAtOpen();
+    if (this.aisle) {
+      void this.readWaiting();
+      this.aisle.start();
+    }
+  }
+
+  private async readWaiting(): Promise<void> {
+    if (!this.aisle) return;
+    try {
+      const waiting = await this.aisle.waitingLines();
+      if (this.disposed) return;
+      this.waiting = waiting;
+      this.redraw();
+    } catch (error) {
+      if (!this.disposed) log(`Error reading the waiting adds: ${describeError(error)}`);
+    }
+  }
+
+  /** Sent adds are in the backend cart now: read it again, and tell the shopper what it refused. */
+  private async afterSync(round: SyncRound): Promise<void> {
+    if (this.disposed) return;
+    for (const refused of round.refused) this.showMessage(refusedText(refused), Colors.red, 4);
+    await this.readWaiting();
+    try {
+      const lines = linesOf(await this._cartInfo());
+      if (this.disposed || lines === undefined) return;
+      this.lines = lines;
+      this.linesRefreshed = true;
+      this.redraw();
+    } catch (error) {
+      if (!this.disposed) log(`Error reading the cart: ${describeError(error)}`);
+    }
   }
 
   /** The count shows the backend cart from the start; a failure leaves it at 0 and shows nothing. */
@@ -202,6 +258,7 @@ export class CameraScreenState {
     if (this.disposed) return;
     this.disposed = true;
     this.cancelCaptureTimer();
+    this.aisle?.dispose();
     const controller = this.controller;
     const scanner = this.barcodeScanner;
     const detector = this.objectDetector;
@@ -276,6 +333,7 @@ export class CameraScreenState {
     if (storeId !== null) {
       this.store = storeId;
       log(`Store ID: ${storeId}`);
+      this.aisle?.storeFound(storeId);
       this.redraw();
       return true;
     }
@@ -385,7 +443,11 @@ export class CameraScreenState {
       if (this.store === null) throw new Error('No store id is known');
       const found = await predictImage(this.client, accessToken, this.store, { bytes, path: still.path });
       if (this.disposed) return;
-      if (found.kind === 'refused') {
+      if (found.kind === 'unreachable' && this.aisle) {
+        this.dropRecord(PHOTO_OFFLINE, Colors.amber);
+      } else if (found.kind === 'unreachable') {
+        this.photoFailed(found.message);
+      } else if (found.kind === 'refused') {
         this.dropRecord(found.status === 404 ? 'Item not found in this Store' : 'Error 404', Colors.red);
       } else if (found.kind === 'notRecognised') {
         this.dropRecord(NOT_RECOGNISED, Colors.amber);
@@ -440,7 +502,18 @@ export class CameraScreenState {
       }
       const found = await predictCode(this.client, accessToken, code);
       if (this.disposed) return;
-      if (found.kind === 'failed') {
+      if (found.kind === 'unreachable' && this.aisle) {
+        // No answer from the backend: the phone's copy of the store's catalogue answers instead.
+        log(`No answer to the ${texts.upload} (${found.message}); looking in the kept catalogue`);
+        const kept = await this.aisle.lookUp(this.store, format, value);
+        if (this.disposed) return;
+        if (kept === undefined) {
+          this.showMessage(NOT_CHECKED_OFFLINE, Colors.red, 3);
+          return;
+        }
+        this.showMessage(texts.detected, Colors.green, 2);
+        this.takeRecord(kept, codeKey(format, value));
+      } else if (found.kind === 'failed' || found.kind === 'unreachable') {
         failed(found.message);
       } else if (found.kind === 'refused') {
         this.showMessage(`Error in ${texts.upload}`, Colors.red, 2);
@@ -519,8 +592,16 @@ export class CameraScreenState {
     }
     try {
       // The quantity is read as it stands now.
-      const added = await addToCart(this.client, accessToken, details[0], this.userId, this.quantity);
-      if (added.kind === 'failed') throw new Error(added.message);
+      const quantity = this.quantity;
+      const added = await addToCart(this.client, accessToken, details[0], this.userId, quantity);
+      if (added.kind === 'unreachable' && this.aisle && isJsonObject(details[0]) && this.store !== null && this.store !== 'null') {
+        await this.aisle.queue(details[0], quantity, this.store);
+        if (this.disposed) return;
+        this.showMessage(ADD_QUEUED, Colors.amber, 3);
+        await this.readWaiting();
+        return;
+      }
+      if (added.kind === 'failed' || added.kind === 'unreachable') throw new Error(added.message);
       if (this.disposed) return;
       // Told at once, whatever the cart read after it comes to.
       if (added.refusal !== undefined) this.showMessage(added.refusal, Colors.red, 2);
@@ -568,9 +649,11 @@ export class CameraScreenState {
         this.lines = lines;
         this.linesRefreshed = true;
       }
-    } catch {
-      // No cart to show when the cart could not be asked for at all.
-      return;
+    } catch (error) {
+      // No cart to show when the cart could not be asked for at all, unless adds wait on the
+      // phone: then the cart as last read, with them.
+      if (!this.aisle || this.disposed) return;
+      log(`The cart could not be read: ${describeError(error)}`);
     }
     if (!accessToken) {
       log('Error: No item details or access token available.');
@@ -582,15 +665,51 @@ export class CameraScreenState {
     this.store = cachedStore ?? 'null';
     void this.options.navigator.push({
       element: this.options.views.cartSheet({
-        cartLines: this.lines,
+        cartLines: this.cartItems,
         accessToken,
         baseUrl: this.baseUrl,
         userId: this.userId,
         storeId: this.store,
+        ...(this.aisle ? { waiting: this.waitingCart(this.aisle) } : {}),
       }),
       kind: 'sheet',
       fullHeight: true,
     });
+  }
+
+  /** What the cart sheet does to waiting adds; the scanner's count follows. */
+  private waitingCart(aisle: OfflineAisle): WaitingCart {
+    const changeIdOf = (line: CartLine) => (typeof line.change_id === 'string' ? line.change_id : undefined);
+    return {
+      changeIdOf,
+      setQuantity: async (line, quantity) => {
+        const changeId = changeIdOf(line);
+        if (changeId === undefined) return;
+        await aisle.changeWaiting(changeId, quantity);
+        line.quantity = quantity;
+        await this.readWaiting();
+      },
+      remove: async (line) => {
+        const changeId = changeIdOf(line);
+        if (changeId === undefined) return;
+        await aisle.removeWaiting(changeId);
+        await this.readWaiting();
+      },
+      settle: async (isWanted) => {
+        const refused = (await aisle.settle(() => isWanted() && !this.disposed)).length > 0;
+        try {
+          const lines = linesOf(await this._cartInfo());
+          if (lines !== undefined && !this.disposed) {
+            this.lines = lines;
+            this.linesRefreshed = true;
+            this.redraw();
+          }
+          return { lines, refused };
+        } catch {
+          return { lines: undefined, refused };
+        }
+      },
+    };
   }
 
   // --- controls, drawer, account

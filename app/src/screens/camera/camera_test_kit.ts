@@ -60,7 +60,7 @@ export interface Harness extends FakePlatform {
  */
 export async function harness(
   overrides: Partial<Platform> = {},
-  options: { token?: string | null; cache?: string | null; storeChecked?: boolean } = {},
+  options: { token?: string | null; cache?: string | null; storeChecked?: boolean; offline?: boolean } = {},
 ): Promise<Harness> {
   vi.useFakeTimers();
   const fakes = fakePlatform(overrides);
@@ -104,6 +104,7 @@ export async function harness(
       loginScreen: () => createElement('i', null, 'login'),
     },
     services: fakes.platform,
+    offline: options.offline,
   });
 
   const seen: Seen[] = [];

@@ -8,6 +8,8 @@ import { isJsonObject } from '../../wire/json_text';
 import { bearerHeaders } from '../../wire/request_headers';
 import { describeError } from '../../wire/describe_error';
 import type { CartLine } from './scanner_types';
+import type { QueuedAdd } from '../../platform/offline_store';
+import { withinTime } from './time_limit';
 
 /**
  * The add-to-cart body, written by hand so that `item_id` and the price go back exactly as the
@@ -22,7 +24,11 @@ export function addToCartBody(record: Record<string, unknown>, userId: string, q
  * A request that got an answer (whatever its status, with the backend's `error` text when it
  * refused the add), or the failure's text.
  */
-export type CartUpdate = { kind: 'sent'; status: number; refusal?: string } | { kind: 'failed'; message: string };
+export type CartUpdate =
+  | { kind: 'sent'; status: number; refusal?: string }
+  /** No answer came: the add can wait on the phone for the network. */
+  | { kind: 'unreachable'; message: string }
+  | { kind: 'failed'; message: string };
 
 export type CartInfo =
   | { kind: 'answered'; info: Record<string, unknown> }
@@ -33,12 +39,17 @@ export type CartInfo =
 export async function addToCart(client: ServerClient, accessToken: string, record: unknown, userId: string, quantity: number): Promise<CartUpdate> {
   try {
     if (!isJsonObject(record)) throw new TypeError('The item details are not an object');
-    const response = await client.http.send({
-      method: 'PUT',
-      url: `${client.baseUrl}/api/cart-update/`,
-      headers: bearerHeaders(accessToken),
-      body: addToCartBody(record, userId, quantity),
-    });
+    let response: HttpResponse;
+    try {
+      response = await client.http.send({
+        method: 'PUT',
+        url: `${client.baseUrl}/api/cart-update/`,
+        headers: bearerHeaders(accessToken),
+        body: addToCartBody(record, userId, quantity),
+      });
+    } catch (error) {
+      return { kind: 'unreachable', message: describeError(error) };
+    }
     if (response.status === 200) return { kind: 'sent', status: 200 };
     const refusal = errorText(response);
     return refusal === undefined ? { kind: 'sent', status: response.status } : { kind: 'sent', status: response.status, refusal };
@@ -55,6 +66,28 @@ function errorText(response: HttpResponse): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** What became of a waiting add sent again: `later` keeps it waiting, `refused` drops it with the backend's reason. */
+export type QueuedAddOutcome = { kind: 'applied' } | { kind: 'refused'; reason: string } | { kind: 'later'; why: string };
+
+/** Statuses after which the same add may well go through later. */
+const TRY_AGAIN = new Set([401, 408, 425, 429]);
+
+/** A waiting add sent with its change id, within `timeoutMs`; a repeat of the id changes nothing. */
+export async function sendQueuedAdd(client: ServerClient, accessToken: string, add: QueuedAdd, timeoutMs: number): Promise<QueuedAddOutcome> {
+  const body = `{"item_id":${add.itemId},"id":${JSON.stringify(add.userId)},"quantity":${Math.trunc(add.quantity)},"price":${add.price},"change_id":${JSON.stringify(add.changeId)}}`;
+  let response: HttpResponse;
+  try {
+    response = await withinTime(timeoutMs, (signal) =>
+      client.http.send({ method: 'PUT', url: `${client.baseUrl}/api/cart-update/`, headers: bearerHeaders(accessToken), body, signal }),
+    );
+  } catch (error) {
+    return { kind: 'later', why: describeError(error) };
+  }
+  if (response.status === 200) return { kind: 'applied' };
+  if (response.status >= 500 || TRY_AGAIN.has(response.status)) return { kind: 'later', why: `status ${response.status}` };
+  return { kind: 'refused', reason: errorText(response) ?? `The store refused it (status ${response.status})` };
 }
 
 /** The shopper's backend cart, decoded keeping how its numbers were written. */

@@ -13,10 +13,11 @@ import { scriptedLocation } from './location_test_kit';
 function slowPhone() {
   const waiting: Array<(p: Position) => void> = [];
   const location = scriptedLocation({ position: () => new Promise<Position>((resolve) => waiting.push(resolve)) });
-  const { store, services } = fakeServices({ location });
+  const { store, services, offlineStore } = fakeServices({ location });
   return {
     store,
     services,
+    offlineStore,
     pending: () => waiting.length,
     async answer(position: Position = { latitude: 12.9716, longitude: 77.5946 }) {
       await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
@@ -67,6 +68,20 @@ describe('MyLocationWidget', () => {
     await phone.answer();
     expect(await screen.findByText('Lake Plaza')).toBeInTheDocument();
     expect(screen.getByText('Block B')).toBeInTheDocument();
+  });
+
+  it('looks again when the network is back (the shopper may have left the store), and stops listening once gone', async () => {
+    const phone = slowPhone();
+    answerStores(['Central Mall', 'Sector 5'], ['Lake Plaza', 'Block B']);
+    const view = openWidget(phone.services);
+    await phone.answer();
+    await screen.findByText('Central Mall');
+
+    act(() => phone.offlineStore.goOnline());
+    await phone.answer();
+    expect(await screen.findByText('Lake Plaza')).toBeInTheDocument();
+    view.unmount();
+    expect(phone.offlineStore.onlineListeners).toBe(0);
   });
 
   it('lets a lookup that ends after the indicator is gone change nothing', async () => {

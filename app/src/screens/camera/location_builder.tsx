@@ -17,9 +17,11 @@ export interface MyLocationWidgetProps {
 /** The store indicator of the scanner's top bar: looks the store up when shown and on every tap. */
 export function MyLocationWidget({ userId }: MyLocationWidgetProps) {
   const theme = useTheme();
-  const { http, location, storage } = useServices();
+  const { http, location, storage, offlineStore } = useServices();
   // The lookup goes to the configured backend; the baseUrl prop is not what it reads.
-  const [apiServices] = useState(() => new ApiServices({ client: { http, baseUrl: baseUrlSetting }, location, storage }, userId));
+  const [apiServices] = useState(
+    () => new ApiServices({ client: { http, baseUrl: baseUrlSetting }, location, storage, keepStoreOffline: true }, userId),
+  );
   const [locationInfo, setLocationInfo] = useState<LocationResult | null>(null);
   const [isFetching, setIsFetching] = useState(false);
   const mounted = useRef(false);
@@ -36,10 +38,13 @@ export function MyLocationWidget({ userId }: MyLocationWidgetProps) {
   useEffect(() => {
     mounted.current = true;
     void _fetchLocation();
+    // The store kept while offline is checked again once the network is back: the shopper may have left it.
+    const release = offlineStore.onOnline(() => void _fetchLocation());
     return () => {
       mounted.current = false;
+      release();
     };
-  }, [_fetchLocation]);
+  }, [_fetchLocation, offlineStore]);
 
   return (
     <button type="button" className={styles.indicator} onClick={() => void _fetchLocation()}>

@@ -17,6 +17,8 @@ export type StoreLookup =
   | { kind: 'found'; store: FoundStore }
   | { kind: 'severalStores' }
   | { kind: 'noStore' }
+  /** No answer came: the phone is offline or the backend away. */
+  | { kind: 'unreachable'; reason: string }
   | { kind: 'failed'; reason: string };
 
 // A number member keeps the digits the backend wrote: a large numeric store id must not be rounded.
@@ -51,8 +53,14 @@ async function lastAnswerText({ http, baseUrl }: ServerClient, accessToken: stri
 
 /** Which store the position lies in. Only the body counts: a refusal whose body says success is a store. */
 export async function locateStore(client: ServerClient, accessToken: string, userId: string, position: Position): Promise<StoreLookup> {
+  let answer: string;
   try {
-    const data = parseJsonKeepingNumbers(await lastAnswerText(client, accessToken, userId, position));
+    answer = await lastAnswerText(client, accessToken, userId, position);
+  } catch (error) {
+    return { kind: 'unreachable', reason: String(error) };
+  }
+  try {
+    const data = parseJsonKeepingNumbers(answer);
     if (!isJsonObject(data)) return { kind: 'noStore' };
     if (data.status === 'multistore') return { kind: 'severalStores' };
     if (data.status !== 'success') return { kind: 'noStore' };
