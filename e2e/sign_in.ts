@@ -17,8 +17,11 @@ export async function signIn(page: Page, backend: Backend, shopper = demoShopper
   const login = new LoginPage(page);
   await page.goto('/');
   // The app sends the bare ten digits; the outbox files the code under the full number.
+  // A code sent earlier to the same number (a sign-up, say) is not this sign-in's: wait for a new one.
+  const codesSent = () => backend.smsLines.filter((line) => line.includes(shopper.phone.slice(-10))).length;
+  const before = codesSent();
   await login.requestOtp(shopper.phone.slice(-10));
-  await expect.poll(() => backend.outbox.latest(shopper.phone), { message: 'an OTP in the outbox' }).toMatch(/^\d+$/);
+  await expect.poll(codesSent, { message: 'a new OTP in the outbox' }).toBeGreaterThan(before);
 
   const verified = page.waitForResponse((r) => new URL(r.url()).pathname === VERIFY_PATH && r.status() === 200);
   await login.verifyWith(backend.outbox.latest(shopper.phone) as string);
