@@ -4,8 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { LiveIdentitySettings } from './identity/identity.ts';
 import { readSendsPerHour } from './otp/service.ts';
+import { type PoolSettings, readPoolSettings } from './workers/poolSettings.ts';
 
-export interface CliOptions {
+export interface CliOptions extends PoolSettings {
   mode: 'demo' | 'production';
   port: number;
   host: string;
@@ -65,6 +66,7 @@ export function readCliOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptio
     host: values.host,
     dbFile: values.db ?? join(DATA_DIR, `${mode === 'demo' ? 'demo' : 'tillora'}.sqlite`),
     ...readDatabase(env),
+    ...readPoolSettings(env),
     staticDir: values.static ?? (existsSync(DEFAULT_APP_DIR) ? DEFAULT_APP_DIR : undefined),
     secret: env.TILLORA_SECRET || undefined,
     otpWebhook: env.TILLORA_OTP_WEBHOOK || undefined,
