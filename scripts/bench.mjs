@@ -16,6 +16,7 @@ import bwipjs from 'bwip-js';
 import { PNG } from 'pngjs';
 import { findChromium } from '../e2e/find-chromium.mjs';
 import { databaseRows } from './bench-database.mjs';
+import { photoRows } from './bench-photos.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 20;
@@ -234,6 +235,7 @@ const BUDGETS = {
   'object detection, one still': 350,
   'compression, 4000x3000 JPEG': 300,
   'backend add-to-cart + cart-info': 5,
+  'backend photo, 1600x1200 JPEG': 80,
   'app start to first screen': 1500,
 };
 
@@ -286,6 +288,9 @@ try {
 } catch (error) {
   cart = { rows: [], notes: [`cart row failed: ${error instanceof Error ? error.message : error}`] };
 }
+const photos = await photoRows().catch((error) => ({ rows: [], notes: [`photo row failed: ${error instanceof Error ? error.message : error}`] }));
+cart = { rows: [...cart.rows, ...photos.rows], notes: [...cart.notes, ...photos.notes] };
+if (photos.over) process.exitCode = 1;
 console.log('');
 const over = printTable([...browser.rows, ...cart.rows]);
 console.log('');

@@ -15,6 +15,16 @@ export { PoolRefusedError as PhotoPoolError };
 const WORKER = new URL('./photoWorker.mjs', import.meta.url);
 
 /**
+ * Two workers unless told otherwise: one reads a phone photo in ~60 ms, so two keep up with a busy
+ * store, and each costs ~70 MB of process memory (its own script loader, libvips and the code
+ * reader's wasm heap), which is what keeps 8 photos in flight under 400 MB. Pixels live outside
+ * the JavaScript heap, so a small heap is enough and stops a runaway job.
+ */
+export function photoPoolDefaults(threads = Math.max(1, Math.min(2, availableParallelism() - 1))): Required<PhotoPoolOptions> {
+  return { threads, queue: threads * 4, timeoutMs: 15_000, memoryMb: 128 };
+}
+
+/**
  * Finds the store's product in a photo: a code it shows first, else the nearest reference picture.
  * Decoding and comparing run in a bounded pool of worker threads, never on the request thread.
  */
@@ -25,9 +35,7 @@ export class PhotoRecognizer {
     private readonly products: ProductRepository,
     options: PhotoPoolOptions = {},
   ) {
-    const threads = options.threads ?? Math.max(1, Math.min(4, availableParallelism() - 1));
-    // A 4 MP photo decodes to 16 MB; this leaves room for a few and stops a runaway one.
-    this.pool = new WorkerPool(WORKER, { threads, queue: threads * 4, timeoutMs: 15_000, memoryMb: 256 }, options);
+    this.pool = new WorkerPool(WORKER, photoPoolDefaults(options.threads), options);
   }
 
   /** The product, or undefined when nothing is close enough; throws ImageError or PhotoPoolError. */
