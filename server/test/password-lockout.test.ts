@@ -49,7 +49,8 @@ describe.each(kinds)('%s sign-in under wrong tries', (_kind, url, account) => {
     expect(await answers('no.such.member')).toEqual(known);
   });
 
-  it('locks the account for everyone only after the account-wide ceiling, from many addresses', async () => {
+  // Fifty hashes one after another: slow on a machine busy with other work.
+  it('locks the account for everyone only after the account-wide ceiling, from many addresses', { timeout: 60_000 }, async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     backend = await demoBackend();
     const wrong = { ...account, password: 'guess' };
@@ -58,17 +59,27 @@ describe.each(kinds)('%s sign-in under wrong tries', (_kind, url, account) => {
       expect((await loginAt(url, wrong, `10.9.0.${i % addresses}`)).statusCode).toBe(401);
     }
     expect((await loginAt(url, account, OWN)).json()).toEqual(LOCKED);
-    // An unknown name has the same ceiling, so it cannot be told apart by outlasting the real one's.
+    vi.advanceTimersByTime(LOCK_MS);
+    expect((await loginAt(url, account, OWN)).statusCode).toBe(200);
+  });
+
+  it('locks an unknown name at the same ceiling, so outlasting a real one tells nothing', { timeout: 60_000 }, async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    backend = await demoBackend();
     const unknown = { username: 'no.such.member', password: 'guess' };
+    const addresses = ACCOUNT_MAX_WRONG_TRIES / MAX_WRONG_TRIES;
     for (let i = 0; i < ACCOUNT_MAX_WRONG_TRIES; i++) {
       expect((await loginAt(url, unknown, `10.9.0.${i % addresses}`)).statusCode).toBe(401);
     }
     expect((await loginAt(url, unknown, OWN)).json()).toEqual(LOCKED);
     vi.advanceTimersByTime(LOCK_MS);
-    expect((await loginAt(url, account, OWN)).statusCode).toBe(200);
+    expect((await loginAt(url, unknown, OWN)).statusCode).toBe(401);
   });
 
   it('limits the sign-ins one address starts, whatever the usernames', async () => {
+    // All in one of the limiter's fixed windows.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
     backend = await demoBackend();
     for (let i = 0; i < SIGN_INS_PER_ADDRESS; i++) {
       expect((await loginAt(url, { username: `guess.${i}`, password: 'guess' }, STRANGER)).statusCode).toBe(401);

@@ -1,3 +1,4 @@
+import '../workers/lowPriority.mjs';
 import { scryptSync } from 'node:crypto';
 
 // Entry of the password-hash pool's workers. Synchronous on purpose: the worker is the thread,

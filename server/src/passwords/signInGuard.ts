@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, tooMany } from '../http/errors.ts';
 import { clientKey } from '../http/rateLimitStore.ts';
 import { PoolRefusedError } from '../workers/workerPool.ts';
+import { hashPool } from './hashPool.ts';
 
 // Sign-ins one address may start per window, whatever the usernames: a store's staff share its
 // Wi-Fi address, so a shift change of a dozen fits with room for mistyped passwords.
@@ -23,15 +24,20 @@ export function signInGuard(app: FastifyInstance, limiter: string) {
     timeWindow: SIGN_IN_WINDOW_MS,
     keyGenerator: clientKey(limiter),
   });
+  const busy = (reply: FastifyReply) => {
+    reply.header('retry-after', String(BUSY_RETRY_SECONDS));
+    return new HttpError(503, BUSY);
+  };
   return async <L>(request: FastifyRequest, reply: FastifyReply, login: () => Promise<L>): Promise<L> => {
     const limit = await fromClient(request);
     if (!limit.isAllowed && limit.isExceeded) throw tooMany(reply, limit.ttl, TOO_MANY_SIGN_INS);
+    // A sign-in all but always ends in a hash, so a full pool refuses before anything is looked up.
+    if (hashPool().full) throw busy(reply);
     try {
       return await login();
     } catch (error) {
-      if (!(error instanceof PoolRefusedError)) throw error;
-      reply.header('retry-after', String(BUSY_RETRY_SECONDS));
-      throw new HttpError(503, BUSY);
+      if (error instanceof PoolRefusedError) throw busy(reply);
+      throw error;
     }
   };
 }
