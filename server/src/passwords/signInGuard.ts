@@ -29,10 +29,11 @@ export function signInGuard(app: FastifyInstance, limiter: string) {
     return new HttpError(503, BUSY);
   };
   return async <L>(request: FastifyRequest, reply: FastifyReply, login: () => Promise<L>): Promise<L> => {
+    // A sign-in all but always ends in a hash, so a full pool refuses before anything is counted
+    // or looked up: a burst's surplus costs the database nothing.
+    if (hashPool().full) throw busy(reply);
     const limit = await fromClient(request);
     if (!limit.isAllowed && limit.isExceeded) throw tooMany(reply, limit.ttl, TOO_MANY_SIGN_INS);
-    // A sign-in all but always ends in a hash, so a full pool refuses before anything is looked up.
-    if (hashPool().full) throw busy(reply);
     try {
       return await login();
     } catch (error) {
