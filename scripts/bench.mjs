@@ -21,6 +21,7 @@ import { findChromium } from '../e2e/find-chromium.mjs';
 import { databaseRows } from './bench-database.mjs';
 import { printLoadTable } from './bench-load.mjs';
 import { firstVisitRows, scannerTickRows } from './bench-first-visit.mjs';
+import { photoRows } from './bench-photos.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 20;
@@ -282,6 +283,7 @@ const BUDGETS = {
   'app start to first screen, cold first visit': 1500,
   'first visit at 400 kbps: login paint': 3000,
   'longest main-thread task, per scanner tick': 50,
+  'backend photo, 1600x1200 JPEG': 80,
 };
 // Rows whose budget holds for every sample, not the median.
 const WORST_CASE = new Set(['longest main-thread task, per scanner tick']);
@@ -341,6 +343,9 @@ try {
 } catch (error) {
   cart = { rows: [], notes: [`cart row failed: ${error instanceof Error ? error.message : error}`] };
 }
+const photos = await photoRows().catch((error) => ({ rows: [], notes: [`photo row failed: ${error instanceof Error ? error.message : error}`] }));
+cart = { rows: [...cart.rows, ...photos.rows], notes: [...cart.notes, ...photos.notes] };
+if (photos.over) process.exitCode = 1;
 console.log('');
 const over = printTable([...browser.rows, ...cart.rows]);
 over.push(...(await (await import('./bench-offline.mjs')).offlineRows()));

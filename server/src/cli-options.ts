@@ -9,8 +9,9 @@ import { type LoadSettings, readLoadSettings } from './http/loadSettings.ts';
 import { readSendsPerHour } from './otp/service.ts';
 import { WebhookOtpDelivery } from './otp/webhook.ts';
 import { MIN_SECRET_LENGTH } from './secret.ts';
+import { type PoolSettings, readPoolSettings } from './workers/poolSettings.ts';
 
-export interface CliOptions {
+export interface CliOptions extends PoolSettings {
   mode: 'demo' | 'production';
   port: number;
   host: string;
@@ -125,6 +126,7 @@ function readSettings(flags: Flags, env: NodeJS.ProcessEnv, missing: Missing[]):
     host: option('host') ?? '127.0.0.1',
     dbFile: option('db') ?? join(DATA_DIR, `${mode === 'demo' ? 'demo' : 'tillora'}.sqlite`),
     ...readDatabase(env),
+    ...readPoolSettings(env),
     staticDir: readAppDir(option('static')),
     secret: readSecret(env.TILLORA_SECRET),
     otpWebhook: readOtpWebhook(env.TILLORA_OTP_WEBHOOK),

@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import { buildApp } from './app.ts';
 import { DATA_DIR, SettingsError, readCliOptions } from './cli-options.ts';
 import { WebhookOtpDelivery } from './otp/webhook.ts';
+import { configureHashPool } from './passwords/hashPool.ts';
 
 // Usage: tsx src/server.ts [--demo [--store-at <lat>,<lon>]] [--port 8000] [--host 127.0.0.1] [--db <file>] [--static <dir>]
 async function main(): Promise<void> {
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
     chmodSync(DATA_DIR, 0o700);
   }
 
+  await configureHashPool(options.hashPool);
   const app = await buildApp({
     mode: options.mode,
     dbFile: options.dbFile,
@@ -32,6 +34,7 @@ async function main(): Promise<void> {
     pictureDir: options.pictureDir,
     androidApp: options.androidApp,
     ...options.load,
+    photoPool: options.photoPool,
     logger: { level: process.env.LOG_LEVEL ?? (options.mode === 'demo' ? 'warn' : 'info') },
   });
 

@@ -1,4 +1,4 @@
-import { SignJWT, jwtVerify } from 'jose';
+import { type Claims, Hs256 } from './hs256.ts';
 
 export const ACCESS_TOKEN_SECONDS = 12 * 60 * 60;
 export const REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;
@@ -45,16 +45,14 @@ export interface SignupClaims {
 
 /** Signs and checks the HS256 tokens; knows nothing about revocation. */
 export class TokenSigner {
-  constructor(private readonly key: Uint8Array) {}
+  private readonly hs256: Hs256;
 
-  signAccess(claims: AccessClaims): Promise<string> {
-    return new SignJWT({ typ: 'access', sid: claims.sessionId })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(claims.shopperId))
-      .setIssuer(ISSUER)
-      .setIssuedAt()
-      .setExpirationTime(nowSeconds() + ACCESS_TOKEN_SECONDS)
-      .sign(this.key);
+  constructor(key: Uint8Array) {
+    this.hs256 = new Hs256(key);
+  }
+
+  async signAccess(claims: AccessClaims): Promise<string> {
+    return this.sign({ typ: 'access', sid: claims.sessionId }, String(claims.shopperId), undefined, nowSeconds() + ACCESS_TOKEN_SECONDS);
   }
 
   signRefresh(shopperId: number, jti: string): Promise<{ token: string; expiresAt: number }> {
@@ -71,25 +69,20 @@ export class TokenSigner {
     return this.signSession('admin', adminId, jti, ADMIN_TOKEN_SECONDS);
   }
 
-  signSignup(claims: SignupClaims): Promise<string> {
-    return new SignJWT({
+  async signSignup(claims: SignupClaims): Promise<string> {
+    const own = {
       typ: 'signup',
       phone: claims.phone,
       email: claims.email,
       name: claims.name,
       photo: claims.photo,
       otp_session: claims.otpSession,
-    })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(claims.googleSub)
-      .setIssuer(ISSUER)
-      .setIssuedAt()
-      .setExpirationTime(nowSeconds() + SIGNUP_TOKEN_SECONDS)
-      .sign(this.key);
+    };
+    return this.sign(own, claims.googleSub, undefined, nowSeconds() + SIGNUP_TOKEN_SECONDS);
   }
 
   async verifySignup(token: string): Promise<SignupClaims | undefined> {
-    const p = await this.verify(token, 'signup');
+    const p = this.verify(token, 'signup');
     if (
       !p ||
       typeof p.sub !== 'string' ||
@@ -105,30 +98,30 @@ export class TokenSigner {
   }
 
   async verifyAccess(token: string): Promise<AccessClaims | undefined> {
-    const payload = await this.verify(token, 'access');
+    const payload = this.verify(token, 'access');
     const shopperId = payload && subjectId(payload.sub);
     if (!payload || shopperId === undefined || typeof payload.sid !== 'string') return undefined;
     return { shopperId, sessionId: payload.sid };
   }
 
   async verifyRefresh(token: string): Promise<RefreshClaims | undefined> {
-    const payload = await this.verify(token, 'refresh');
+    const payload = this.verify(token, 'refresh');
     const shopperId = payload && subjectId(payload.sub);
-    if (!payload || shopperId === undefined || typeof payload.jti !== 'string' || payload.exp === undefined) {
+    if (!payload || shopperId === undefined || typeof payload.jti !== 'string' || typeof payload.exp !== 'number') {
       return undefined;
     }
     return { shopperId, jti: payload.jti, expiresAt: payload.exp };
   }
 
   async verifyStaff(token: string): Promise<StaffClaims | undefined> {
-    const payload = await this.verify(token, 'staff');
+    const payload = this.verify(token, 'staff');
     const staffId = payload && subjectId(payload.sub);
     if (!payload || staffId === undefined || typeof payload.jti !== 'string') return undefined;
     return { staffId, jti: payload.jti };
   }
 
   async verifyAdmin(token: string): Promise<AdminClaims | undefined> {
-    const payload = await this.verify(token, 'admin');
+    const payload = this.verify(token, 'admin');
     const adminId = payload && subjectId(payload.sub);
     if (!payload || adminId === undefined || typeof payload.jti !== 'string') return undefined;
     return { adminId, jti: payload.jti };
@@ -142,29 +135,22 @@ export class TokenSigner {
     seconds: number,
   ): Promise<{ token: string; expiresAt: number }> {
     const expiresAt = nowSeconds() + seconds;
-    const token = await new SignJWT({ typ })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(subject))
-      .setIssuer(ISSUER)
-      .setJti(jti)
-      .setIssuedAt()
-      .setExpirationTime(expiresAt)
-      .sign(this.key);
-    return { token, expiresAt };
+    return { token: this.sign({ typ }, String(subject), jti, expiresAt), expiresAt };
   }
 
-  private async verify(token: string, typ: 'access' | 'refresh' | 'staff' | 'admin' | 'signup') {
-    try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: ['HS256'],
-        issuer: ISSUER,
-        requiredClaims: ['sub', 'exp', 'iat'],
-        currentDate: new Date(),
-      });
-      return payload.typ === typ ? payload : undefined;
-    } catch {
-      return undefined;
-    }
+  // The claims in the order tokens have always had them (own claims, sub, iss, jti, iat, exp), so a
+  // token signed today reads byte for byte as one signed before.
+  private sign(own: Claims, sub: string, jti: string | undefined, exp: number): string {
+    const claims: Claims = { ...own, sub, iss: ISSUER };
+    if (jti !== undefined) claims.jti = jti;
+    claims.iat = nowSeconds();
+    claims.exp = exp;
+    return this.hs256.sign(claims);
+  }
+
+  private verify(token: string, typ: 'access' | 'refresh' | 'staff' | 'admin' | 'signup'): Claims | undefined {
+    const payload = this.hs256.verify(token, ISSUER, nowSeconds());
+    return payload?.typ === typ ? payload : undefined;
   }
 }
 
@@ -173,7 +159,7 @@ function nowSeconds(): number {
 }
 
 /** The positive row id a token names in `sub`: a shopper, a staff member or an admin, as its typ says. */
-function subjectId(sub: string | undefined): number | undefined {
-  if (sub === undefined || !/^[1-9]\d{0,15}$/.test(sub)) return undefined;
+function subjectId(sub: unknown): number | undefined {
+  if (typeof sub !== 'string' || !/^[1-9]\d{0,15}$/.test(sub)) return undefined;
   return Number(sub);
 }

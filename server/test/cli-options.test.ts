@@ -135,6 +135,18 @@ describe('command line', () => {
     }
   });
 
+  it('sizes the photo and password-hash pools from their settings', () => {
+    expect(readCliOptions(['--demo'], {})).toMatchObject({ photoPool: {}, hashPool: {} });
+    const env = { TILLORA_PHOTO_THREADS: '3', TILLORA_PHOTO_WORKER_MB: '96', TILLORA_HASH_THREADS: '1' };
+    expect(readCliOptions(['--demo'], env)).toMatchObject({ photoPool: { threads: 3, memoryMb: 96 }, hashPool: { threads: 1 } });
+    const bad: Array<[Record<string, string>, RegExp]> = [
+      [{ TILLORA_PHOTO_THREADS: '0' }, /^TILLORA_PHOTO_THREADS wants a whole number from 1 to 64, not 0$/],
+      [{ TILLORA_HASH_THREADS: 'two' }, /^TILLORA_HASH_THREADS wants a whole number/],
+      [{ TILLORA_PHOTO_WORKER_MB: '16' }, /^TILLORA_PHOTO_WORKER_MB wants at least 32/],
+    ];
+    for (const [badEnv, error] of bad) expect(() => readCliOptions(['--demo'], badEnv), JSON.stringify(badEnv)).toThrow(error);
+  });
+
   it('runs on PostgreSQL when DATABASE_URL names one, with its pool size and statement limit', () => {
     const url = 'postgres://tillora:pw@db.internal:5432/tillora';
     expect(readCliOptions(['--demo'], {})).toMatchObject({ databaseUrl: undefined, dbPoolSize: undefined, dbStatementTimeoutMs: undefined });

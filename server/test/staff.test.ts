@@ -302,6 +302,13 @@ describe('password hashes', () => {
     expect(await verifyPassword(`${password}x`, first)).toBe(false);
   });
 
+  it('still checks a hash stored before the hash pool existed', async () => {
+    // Made by scrypt on the main process's own pool, with a fixed salt.
+    const stored = '$scrypt$ln=14,r=8,p=1$AAECAwQFBgcICQoLDA0ODw$gtB2nZ13bNTzDxLTN+9rfQSSPCN0qwyKSAJwfcvjxks';
+    expect(await verifyPassword('counter-3141', stored)).toBe(true);
+    expect(await verifyPassword('counter-3142', stored)).toBe(false);
+  });
+
   it('treats the composed and decomposed forms of one letter as one password', async () => {
     const hash = await hashPassword('caf\u00e9');
     expect(await verifyPassword('cafe\u0301', hash)).toBe(true);

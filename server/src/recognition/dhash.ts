@@ -42,8 +42,8 @@ interface Box {
 
 function grayscale({ width, height, data }: Rgba): Float32Array {
   const gray = new Float32Array(width * height);
-  for (let i = 0; i < gray.length; i++) {
-    gray[i] = 0.299 * (data[i * 4] ?? 0) + 0.587 * (data[i * 4 + 1] ?? 0) + 0.114 * (data[i * 4 + 2] ?? 0);
+  for (let i = 0, at = 0; i < gray.length; i++, at += 4) {
+    gray[i] = 0.299 * (data[at] ?? 0) + 0.587 * (data[at + 1] ?? 0) + 0.114 * (data[at + 2] ?? 0);
   }
   return gray;
 }
@@ -111,12 +111,15 @@ function shrink(gray: Float32Array, width: number, box: Box, columns: number, ro
   const counts = new Float64Array(columns * rows);
   const boxWidth = box.right - box.left;
   const boxHeight = box.bottom - box.top;
+  // Each column's cell, worked out once rather than for every row: a photo has a million pixels.
+  const columnOf = new Int32Array(boxWidth);
+  for (let x = 0; x < boxWidth; x++) columnOf[x] = Math.min(columns - 1, Math.floor((x * columns) / boxWidth));
   for (let y = box.top; y < box.bottom; y++) {
     const row = Math.min(rows - 1, Math.floor(((y - box.top) * rows) / boxHeight));
-    for (let x = box.left; x < box.right; x++) {
-      const column = Math.min(columns - 1, Math.floor(((x - box.left) * columns) / boxWidth));
-      const cell = row * columns + column;
-      sums[cell] = (sums[cell] ?? 0) + (gray[y * width + x] ?? 0);
+    const rowStart = y * width + box.left;
+    for (let x = 0; x < boxWidth; x++) {
+      const cell = row * columns + (columnOf[x] ?? 0);
+      sums[cell] = (sums[cell] ?? 0) + (gray[rowStart + x] ?? 0);
       counts[cell] = (counts[cell] ?? 0) + 1;
     }
   }

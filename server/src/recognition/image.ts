@@ -1,5 +1,7 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+// Also loads libvips on the request thread, which glibc needs to keep it loaded when a worker exits.
+import sharp from 'sharp';
 
 export type ImageType = 'jpeg' | 'png';
 
@@ -60,13 +62,41 @@ export function imageSize(bytes: Uint8Array, type: ImageType): { width: number; 
   return undefined;
 }
 
-/** Decodes a JPEG or PNG; throws ImageError. */
-export function decodeImage(bytes: Uint8Array): Rgba {
+/** The file's type once its header is known to be readable and within the pixel budget; throws ImageError. */
+function checkHeader(bytes: Uint8Array): ImageType {
   const type = sniffImageType(bytes);
   if (type === undefined) throw new ImageError('unsupported');
   const size = imageSize(bytes, type);
   if (!size || size.width === 0 || size.height === 0) throw new ImageError('corrupt');
   if (size.width * size.height > MAX_PIXELS) throw new ImageError('too-large');
+  return type;
+}
+
+/**
+ * Decodes a photo with libvips, for the photo workers: several times quicker than the pure
+ * JavaScript decoders and its memory outside the JavaScript heap. The pixels are those of
+ * `decodeImage` for a PNG, and within a few levels of them for a JPEG (another IDCT), which the
+ * picture hash's averaging and margins absorb. Throws ImageError.
+ */
+export async function decodePhoto(bytes: Uint8Array): Promise<Rgba> {
+  checkHeader(bytes);
+  const raw = await sharp(bytes, { limitInputPixels: MAX_PIXELS, autoOrient: false })
+    .toColourspace('srgb')
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+    .catch(() => {
+      throw new ImageError('corrupt');
+    });
+  const { width, height, channels } = raw.info;
+  if (channels !== 4) throw new ImageError('corrupt');
+  const data = new Uint8Array(raw.data.buffer, raw.data.byteOffset, raw.data.byteLength);
+  return { width, height, data: overWhite(data) };
+}
+
+/** Decodes a JPEG or PNG on the calling thread; throws ImageError. */
+export function decodeImage(bytes: Uint8Array): Rgba {
+  const type = checkHeader(bytes);
 
   let image: Rgba;
   try {

@@ -1,6 +1,12 @@
 import { decodeCodes } from './codes.ts';
 import { dHash, hammingDistance } from './dhash.ts';
-import { decodeImage, ImageError, type ImageFault } from './image.ts';
+import sharp from 'sharp';
+import { decodePhoto, ImageError, type ImageFault } from './image.ts';
+
+// One photo per worker at a time: the pool is the parallelism, and libvips' cache would only hold
+// photos that never come again.
+sharp.concurrency(1);
+sharp.cache(false);
 
 export interface PhotoJob {
   photo: Uint8Array;
@@ -20,7 +26,7 @@ export type PhotoReading =
 export async function readPhoto({ photo, references }: PhotoJob): Promise<PhotoReading> {
   let image;
   try {
-    image = decodeImage(photo);
+    image = await decodePhoto(photo);
   } catch (error) {
     if (error instanceof ImageError) return { fault: error.fault };
     throw error;

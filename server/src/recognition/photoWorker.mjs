@@ -1,3 +1,5 @@
+import '../workers/lowPriority.mjs';
+
 // Entry of the photo pool's workers. The job is TypeScript: under tsx the worker inherits its
 // loader, elsewhere (a test runner, plain node) tsx is registered here first.
 async function loadJob() {

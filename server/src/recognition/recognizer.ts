@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
-import { Piscina } from 'piscina';
 import type { Product, ProductRepository } from '../db/products.ts';
+import { type PoolRefusal, PoolRefusedError, WorkerPool, type WorkerPoolOptions } from '../workers/workerPool.ts';
 import { ImageError } from './image.ts';
 import type { PhotoJob, PhotoReading } from './photoJob.ts';
 
@@ -8,67 +8,43 @@ import type { PhotoJob, PhotoReading } from './photoJob.ts';
 // about 5, an unrelated picture lands near 32, and the references are at least 19 apart.
 export const MATCH_DISTANCE = 8;
 
-export interface PhotoPoolOptions {
-  /** workers reading photos at once (default: one core is left to the server) */
-  threads?: number;
-  /** photos waiting for a worker beyond which new ones are refused (default: 4 per worker) */
-  queue?: number;
-  /** how long one photo may take, waiting included, before its worker is stopped */
-  timeoutMs?: number;
+export type PhotoPoolOptions = WorkerPoolOptions;
+export type PhotoRefusal = PoolRefusal;
+export { PoolRefusedError as PhotoPoolError };
+
+const WORKER = new URL('./photoWorker.mjs', import.meta.url);
+
+/**
+ * Two workers unless told otherwise: one reads a phone photo in ~60 ms, so two keep up with a busy
+ * store, and each costs ~70 MB of process memory (its own script loader, libvips and the code
+ * reader's wasm heap), which is what keeps 8 photos in flight under 400 MB. Pixels live outside
+ * the JavaScript heap, so a small heap is enough and stops a runaway job.
+ */
+export function photoPoolDefaults(threads = Math.max(1, Math.min(2, availableParallelism() - 1))): Required<PhotoPoolOptions> {
+  return { threads, queue: threads * 4, timeoutMs: 15_000, memoryMb: 128 };
 }
-
-export type PhotoRefusal = 'busy' | 'timeout';
-
-export class PhotoPoolError extends Error {
-  constructor(readonly refusal: PhotoRefusal) {
-    super(`photo ${refusal}`);
-    this.name = 'PhotoPoolError';
-  }
-}
-
-const WORKER = new URL('./photoWorker.mjs', import.meta.url).href;
 
 /**
  * Finds the store's product in a photo: a code it shows first, else the nearest reference picture.
  * Decoding and comparing run in a bounded pool of worker threads, never on the request thread.
  */
 export class PhotoRecognizer {
-  private readonly pool: Piscina<PhotoJob, PhotoReading>;
-  private readonly queue: number;
-  private readonly timeoutMs: number;
+  private readonly pool: WorkerPool<PhotoJob, PhotoReading>;
 
   constructor(
     private readonly products: ProductRepository,
     options: PhotoPoolOptions = {},
   ) {
-    const threads = options.threads ?? Math.max(1, Math.min(4, availableParallelism() - 1));
-    this.queue = options.queue ?? threads * 4;
-    this.timeoutMs = options.timeoutMs ?? 15_000;
-    this.pool = new Piscina({
-      filename: WORKER,
-      minThreads: 0,
-      maxThreads: threads,
-      maxQueue: this.queue,
-      idleTimeout: 60_000,
-      // A 4 MP photo decodes to 16 MB; this leaves room for a few and stops a runaway one.
-      resourceLimits: { maxOldGenerationSizeMb: 256 },
-    });
+    this.pool = new WorkerPool(WORKER, photoPoolDefaults(options.threads), options);
   }
 
   /** The product, or undefined when nothing is close enough; throws ImageError or PhotoPoolError. */
   async recognize(photo: Uint8Array, storeId: number): Promise<Product | undefined> {
-    if (this.pool.queueSize >= this.queue) throw new PhotoPoolError('busy');
+    if (this.pool.full) throw new PoolRefusedError('busy');
     const candidates = (await this.products.withPictureHashIn(storeId)).filter((p) => p.pictureHash !== null);
-    // Others may have queued while the references were read.
-    if (this.pool.queueSize >= this.queue) throw new PhotoPoolError('busy');
     const job: PhotoJob = { photo, references: candidates.map((p) => p.pictureHash ?? '') };
-    let reading: PhotoReading;
-    try {
-      reading = await this.pool.run(job, { signal: AbortSignal.timeout(this.timeoutMs) });
-    } catch (error) {
-      if (error instanceof Error && error.name === 'AbortError') throw new PhotoPoolError('timeout');
-      throw error;
-    }
+    // Refused as busy too when others queued while the references were read.
+    const reading = await this.pool.run(job);
     if ('fault' in reading) throw new ImageError(reading.fault);
 
     for (const code of reading.codes) {
@@ -81,6 +57,6 @@ export class PhotoRecognizer {
 
   /** Stops the workers; photos still being read are refused. */
   close(): Promise<void> {
-    return this.pool.destroy();
+    return this.pool.close();
   }
 }

@@ -5,6 +5,7 @@ import { parseBody } from '../http/body.ts';
 import { acceptEmptyJsonBodies } from '../http/emptyJson.ts';
 import { HttpError } from '../http/errors.ts';
 import { clientOf } from '../http/rateLimitStore.ts';
+import { signInGuard } from '../passwords/signInGuard.ts';
 
 // Bounded so nobody makes the server hash a megabyte.
 const loginBody = z.object({
@@ -19,10 +20,11 @@ const LOCKED = { error: 'Too many wrong tries. Try again later.' };
 export async function registerStaffRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(async (scope) => {
     acceptEmptyJsonBodies(scope);
+    const guarded = signInGuard(scope, 'staff-sign-in');
 
-    scope.post('/staff/login/', async (request) => {
+    scope.post('/staff/login/', async (request, reply) => {
       const body = parseBody(loginBody, request.body);
-      const login = await ctx.staff.login(body.username, body.password, clientOf(request));
+      const login = await guarded(request, reply, () => ctx.staff.login(body.username, body.password, clientOf(request)));
       if (!login.ok) throw login.reason === 'locked' ? new HttpError(429, LOCKED) : new HttpError(401, WRONG_LOGIN);
       const { member, token } = login;
       const store = await ctx.stores.findById(member.storeId);

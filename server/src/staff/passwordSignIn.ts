@@ -12,6 +12,7 @@ export const LOCK_MS = 15 * 60 * 1000;
 // Wrong tries at one account from every address together, since its last right password: locking a
 // member out takes many addresses; ten at a time, then again every quarter hour.
 export const ACCOUNT_MAX_WRONG_TRIES = 50;
+const EVERY_ADDRESS = '*';
 
 export type PasswordLogin<A> = { ok: true; token: string; account: A } | { ok: false; reason: 'wrong' | 'locked' };
 
@@ -55,8 +56,13 @@ export class PasswordSignIn<A extends { id: number }> {
     const pairTries = await passwords.pairs.reserve(subject, client, now, MAX_WRONG_TRIES);
     if (pairTries === undefined) return { ok: false, reason: 'locked' };
     if (!usable) {
+      // The account-wide ceiling too, counted under an address no client has: an unknown name
+      // locks after as many wrong tries from everyone as a real one, and costs as little after.
+      const nameTries = await passwords.pairs.reserve(subject, EVERY_ADDRESS, now, ACCOUNT_MAX_WRONG_TRIES);
+      if (nameTries === undefined) return { ok: false, reason: 'locked' };
       await verifyPassword(password, this.unmatchable);
       if (pairTries >= MAX_WRONG_TRIES) await passwords.pairs.lock(subject, client, Date.now() + LOCK_MS);
+      if (nameTries >= ACCOUNT_MAX_WRONG_TRIES) await passwords.pairs.lock(subject, EVERY_ADDRESS, Date.now() + LOCK_MS);
       return { ok: false, reason: 'wrong' };
     }
     const { account, passwordHash } = usable;

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { hashPool } from '../passwords/hashPool.ts';
 
 /**
  * scrypt cost for new hashes: N = 2^14, r = 8, p = 1 takes 16 MiB and about 70 ms a hash here,
@@ -25,15 +26,19 @@ interface ParsedHash {
   key: Buffer;
 }
 
+/** A new hash, for seeding, the CLI and the admin's changes: never refused, it waits for the pool. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  return format(SCRYPT_COST, salt, await derive(password, salt, SCRYPT_COST));
+  return format(SCRYPT_COST, salt, await derive(password, salt, SCRYPT_COST, { queueWhenFull: true }));
 }
 
-/** Whether `password` is the one `hash` was made from; throws on a hash this module did not write. */
+/**
+ * Whether `password` is the one `hash` was made from; throws on a hash this module did not write,
+ * and PoolRefusedError when the hash pool has no room.
+ */
 export async function verifyPassword(password: string, hash: string): Promise<boolean> {
   const stored = parse(hash);
-  const key = await derive(password, stored.salt, stored.cost);
+  const key = await derive(password, stored.salt, stored.cost, { queueWhenFull: false });
   return timingSafeEqual(key, stored.key);
 }
 
@@ -51,13 +56,13 @@ export function unmatchableHash(): string {
   return format(SCRYPT_COST, randomBytes(SALT_BYTES), randomBytes(KEY_BYTES));
 }
 
-function derive(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
+/** Runs in the hash pool: a sign-in is refused when it is full, a new password waits its turn. */
+async function derive(password: string, salt: Buffer, cost: Cost, room: { queueWhenFull: boolean }): Promise<Buffer> {
   const N = 2 ** cost.ln;
   // Room for the cost named in the hash, which may be above the default 32 MiB limit.
-  const options: ScryptOptions = { N, r: cost.r, p: cost.p, maxmem: 256 * N * cost.r };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  const job = { password: password.normalize('NFC'), salt, keyBytes: KEY_BYTES, N, r: cost.r, p: cost.p, maxmem: 256 * N * cost.r };
+  const key = await hashPool().run(job, room);
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
 function format(cost: Cost, salt: Buffer, key: Buffer): string {
