@@ -182,7 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     };
     app.addHook('onClose', () => ctx.recognizer.close());
 
-    await registerSecurityHeaders(app, {
+    registerSecurityHeaders(app, {
       production,
       liveGateway: options.razorpay !== undefined,
       liveSignIn: { google: options.identity?.google !== undefined, facebook: options.identity?.facebook !== undefined },

@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 export interface SecurityOptions {
   /** served over HTTPS: HSTS and upgrading stray http:// loads */
@@ -67,9 +68,26 @@ export function contentSecurityPolicy(options: SecurityOptions): Record<string, 
   };
 }
 
+/** The headers helmet would set, worked out once: they depend on the settings, never on the request. */
+function securityHeaders(options: HelmetOptions): OutgoingHttpHeaders {
+  const headers: OutgoingHttpHeaders = {};
+  const collector = {
+    setHeader: (name: string, value: string) => {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  } as unknown as ServerResponse;
+  helmet(options)({} as IncomingMessage, collector, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
 /** Security headers on every answer, errors and the app's files included. */
-export async function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions): Promise<void> {
-  await app.register(helmet, {
+export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
+  const headers = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options) },
     // The gateway's checkout and the sign-in SDKs may open a window of their own and talk back to the page.
     crossOriginOpenerPolicy: {
@@ -81,5 +99,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Sec
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // A demo on plain http must not pin https on the host it runs on.
     strictTransportSecurity: options.production,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
