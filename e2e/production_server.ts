@@ -23,6 +23,8 @@ const SETTINGS = {
   TILLORA_RAZORPAY_KEY_SECRET: 'e2e-key-secret',
   TILLORA_RAZORPAY_WEBHOOK_SECRET: 'e2e-webhook-secret',
   LOG_LEVEL: 'warn',
+  // Chromium and the tests share the machine with this server: their load is no overload of it.
+  TILLORA_SHED_DELAY_MS: '0',
 };
 
 export async function startProductionServer(): Promise<ProductionServer> {

@@ -6,7 +6,7 @@ import { buildApp } from '../src/app.ts';
 import type { DataStore } from '../src/db/engine.ts';
 import { openStore } from '../src/db/open.ts';
 import { DemoOtpDelivery } from '../src/otp/demo.ts';
-import { ASHA, RAZORPAY, bearer, demoBackend, post, requestOtp, signIn, verifyOtp } from './helpers.ts';
+import { ASHA, bearer, demoBackend, NO_SHEDDING, post, RAZORPAY, requestOtp, signIn, verifyOtp } from './helpers.ts';
 import { onPostgres } from './postgres.ts';
 
 const SECRET = 'a-production-secret-of-enough-length-0123456789';
@@ -46,6 +46,7 @@ describe('production mode', () => {
       otpDelivery: outbox,
       razorpay: RAZORPAY,
       logger: false,
+      pressure: NO_SHEDDING,
     });
     const { session_id } = (await post(app, '/users/auth/otp/send/', { phone_number: ASHA, login_role: 'customer' })).json();
     const res = await verifyOtp(app, ASHA, outbox.latest(ASHA) ?? '', session_id);

@@ -19,6 +19,9 @@ export interface TestBackend {
   printed: string[];
 }
 
+// A busy test machine is no overload of the backend under test: load shedding is tested where asked for.
+export const NO_SHEDDING = { signedInDelayMs: 0, lowPriorityDelayMs: 0 };
+
 /**
  * A demo backend on a fresh in-memory database, with an outbox the test can read. With DATABASE_URL
  * set it runs on PostgreSQL instead: a schema of its own, dropped on close (postgres-setup.ts).
@@ -32,8 +35,7 @@ export async function demoBackend(options: Partial<AppOptions> = {}): Promise<Te
     otpDelivery: outbox,
     demoPrint: (line) => printed.push(line),
     logger: false,
-    // A busy test machine is no overload of this backend: load shedding is tested where asked for.
-    pressure: { signedInDelayMs: 0, lowPriorityDelayMs: 0 },
+    pressure: NO_SHEDDING,
     ...options,
   });
   return { app, outbox, printed };
@@ -48,7 +50,7 @@ export function productionApp(options: Partial<AppOptions> = {}): Promise<Fastif
     otpDelivery: new DemoOtpDelivery(() => {}),
     razorpay: RAZORPAY,
     logger: false,
-    pressure: { signedInDelayMs: 0, lowPriorityDelayMs: 0 },
+    pressure: NO_SHEDDING,
     ...options,
   });
 }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { DemoOtpDelivery } from '../src/otp/demo.ts';
-import { ASHA, bearer, post } from './helpers.ts';
+import { ASHA, bearer, NO_SHEDDING, post } from './helpers.ts';
 import { encodePng, multipart, noise } from './store-helpers.ts';
 
 /** Writes raw bytes to the server and waits for it to answer or hang up. */
@@ -31,6 +31,7 @@ describe('the log at trace level', () => {
       otpDelivery: outbox,
       demoPrint: () => {},
       logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } },
+      pressure: NO_SHEDDING,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;

@@ -20,7 +20,8 @@ interface Instance {
 /** One backend process in demo mode on the database; resolves once it listens. */
 function startInstance(databaseUrl: string): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', SERVER, '--demo', '--port', '0'], {
-    env: { ...process.env, DATABASE_URL: databaseUrl, TILLORA_SECRET: SECRET, LOG_LEVEL: 'error' },
+    // A busy test machine is no overload of these instances (0 turns shedding off).
+    env: { ...process.env, DATABASE_URL: databaseUrl, TILLORA_SECRET: SECRET, LOG_LEVEL: 'error', TILLORA_SHED_DELAY_MS: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { OtpDelivery } from '../src/otp/delivery.ts';
 import { smsText } from '../src/otp/smsText.ts';
-import { ASHA, UNKNOWN, VIKRAM, demoBackendPerTest, otherCode, post, requestOtp, verifyOtp, type TestBackend } from './helpers.ts';
+import { ASHA, demoBackendPerTest, NO_SHEDDING, otherCode, post, requestOtp, type TestBackend, UNKNOWN, verifyOtp, VIKRAM } from './helpers.ts';
 
 const INVALID = { error: 'Invalid or expired OTP' };
 
@@ -77,6 +77,7 @@ describe('OTP request', () => {
       dbFile: ':memory:',
       otpDelivery: failing,
       logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } },
+      pressure: NO_SHEDDING,
     });
     const res = await post(app, '/users/auth/otp/send/', { phone_number: ASHA, login_role: 'customer' });
     expect(res.statusCode).toBe(502);
@@ -91,7 +92,7 @@ describe('the SMS text', () => {
   it('ends with the line that binds the code to the host the app was asked from', async () => {
     const sent: { phone: string; code: string; text: string }[] = [];
     const recording: OtpDelivery = { deliver: async (phone, code, text) => void sent.push({ phone, code, text }) };
-    const app = await buildApp({ mode: 'demo', dbFile: ':memory:', otpDelivery: recording });
+    const app = await buildApp({ mode: 'demo', dbFile: ':memory:', otpDelivery: recording, pressure: NO_SHEDDING });
     const res = await app.inject({
       method: 'POST',
       url: '/users/auth/otp/send/',

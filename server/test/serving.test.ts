@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { DemoOtpDelivery } from '../src/otp/demo.ts';
-import { RAZORPAY, demoBackend } from './helpers.ts';
+import { demoBackend, NO_SHEDDING, RAZORPAY } from './helpers.ts';
 
 // A small stand-in for the app's build: pages, hashed and unhashed files, a robots.txt.
 const dist = mkdtempSync(join(tmpdir(), 'tillora-serving-'));
@@ -202,6 +202,7 @@ describe('security headers', () => {
       otpDelivery: new DemoOtpDelivery(() => {}),
       razorpay: RAZORPAY,
       logger: false,
+      pressure: NO_SHEDDING,
     });
     const res = await production.inject({ method: 'GET', url: '/users/nothing/' });
     await production.close();
