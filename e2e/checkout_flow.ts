@@ -2,7 +2,9 @@
 // that need a purchase.
 import type { Page } from '@playwright/test';
 import { CartSheet } from './pages/cart_sheet.ts';
-import { DemoCheckout, GatePassPage, InvoicePage } from './pages/checkout.ts';
+import { putInCart } from './cart_api.ts';
+import { MASALA_CHAI, PEANUT_BUTTER } from './in_store_products.ts';
+import { CashPage, DemoCheckout, GatePassPage, InvoicePage } from './pages/checkout.ts';
 import { ScannerPage } from './pages/scanner.ts';
 import { readQr } from './qr_reader.ts';
 import { expect, type Backend } from './fixtures.ts';
@@ -46,4 +48,20 @@ export async function payOnline(page: Page, storeKnown: Promise<unknown>, amount
   // The details fade in after the tick: read the code once it is fully drawn.
   await expect(pass.details).toHaveCSS('opacity', '1');
   return readQr(pass.qr);
+}
+
+/** Signs in, puts one Masala Chai and two Peanut Butter in the cart and pays with cash: the cash screen and its order. */
+export async function atCashScreen(
+  page: Page,
+  backend: Backend,
+): Promise<{ cash: CashPage; orderId: string; session: ShopperSession }> {
+  const { store, session } = await signInAtStore(page, backend);
+  await putInCart(backend, session, MASALA_CHAI, 1);
+  await putInCart(backend, session, PEANUT_BUTTER, 2);
+  const invoice = await checkOut(page, store, false);
+  await invoice.choose('Pay with Cash');
+  await invoice.buyNow.click();
+  const cash = new CashPage(page);
+  await expect(cash.amount).toHaveText('Amount: ₹467.00');
+  return { cash, orderId: await readQr(cash.qr), session };
 }

@@ -3,14 +3,30 @@
 // test's position with location and camera granted. The rig's console watch and secret guard
 // run on this page like on any other.
 import { mkdir } from 'node:fs/promises';
+import type { Browser, BrowserContext, BrowserContextOptions } from '@playwright/test';
 import type { Scene } from './camera/scene.ts';
 import { launchWithCamera } from './camera_browser.ts';
-import { test as base } from './fixtures.ts';
+import { type Backend, test as base } from './fixtures.ts';
 import { AT_CENTRAL_MALL, type Position } from './store_positions.ts';
 
 export { expect } from './fixtures.ts';
 export type { Backend } from './fixtures.ts';
 export type { Scene } from './camera/scene.ts';
+
+/** A phone's context on the backend, at `position` with location and camera granted. */
+export function phoneContext(
+  browser: Browser,
+  backend: Backend,
+  position: Position,
+  options: BrowserContextOptions,
+): Promise<BrowserContext> {
+  return browser.newContext({
+    ...options,
+    baseURL: backend.url,
+    geolocation: { ...position, accuracy: 10 },
+    permissions: ['geolocation', 'camera'],
+  });
+}
 
 interface ScannerOptions {
   /** What the camera shows for the whole test. */
@@ -31,16 +47,7 @@ export const test = base.extend<ScannerOptions>({
     await mkdir(testInfo.outputDir, { recursive: true });
     const camera = await launchWithCamera(scene, testInfo.outputDir, launchOptions);
     try {
-      const context = await camera.browser.newContext({
-        baseURL: backend.url,
-        viewport,
-        isMobile,
-        hasTouch,
-        deviceScaleFactor,
-        locale,
-        geolocation: { ...position, accuracy: 10 },
-        permissions: ['geolocation', 'camera'],
-      });
+      const context = await phoneContext(camera.browser, backend, position, { viewport, isMobile, hasTouch, deviceScaleFactor, locale });
       const page = await context.newPage();
       // Playwright's own screenshot on failure covers this context too.
       await use(page);

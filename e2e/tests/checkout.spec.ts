@@ -1,10 +1,10 @@
 import { backendQuantities, putInCart } from '../cart_api.ts';
 import { MASALA_CHAI, PEANUT_BUTTER } from '../in_store_products.ts';
-import { CashPage, DemoCheckout, GatePassPage } from '../pages/checkout.ts';
+import { DemoCheckout, GatePassPage } from '../pages/checkout.ts';
 import { ItemDialog } from '../pages/item_dialog.ts';
 import { ScannerPage } from '../pages/scanner.ts';
 import { readQr } from '../qr_reader.ts';
-import { checkOut, signInAtStore } from '../checkout_flow.ts';
+import { atCashScreen, checkOut, signInAtStore } from '../checkout_flow.ts';
 import { expect, test } from '../scanner_fixtures.ts';
 import { CENTRAL_CASHIER, CENTRAL_GUARD, atStaffDesk, text } from '../staff_desk.ts';
 import { demoShoppers } from '../../server/src/db/seed.ts';
@@ -118,17 +118,8 @@ test.describe('with a cart filled before', () => {
     backend,
     launchOptions,
   }, testInfo) => {
-    const { store, session } = await signInAtStore(page, backend);
-    await putInCart(backend, session, MASALA_CHAI, 1);
-    await putInCart(backend, session, PEANUT_BUTTER, 2);
-    const invoice = await checkOut(page, store, false);
-    await invoice.choose('Pay with Cash');
-    await invoice.buyNow.click();
-
-    const cash = new CashPage(page);
-    await expect(cash.amount).toHaveText('Amount: ₹467.00');
+    const { cash, orderId, session } = await atCashScreen(page, backend);
     await expect(cash.waiting).toBeVisible();
-    const orderId = await readQr(cash.qr);
 
     const rig = { backend, launchOptions, outputDir: testInfo.outputDir };
     await atStaffDesk(rig, { path: '/counter/', scene: { kind: 'qr', text: orderId }, staff: CENTRAL_CASHIER }, async ({ page: counterPage }) => {

@@ -1,10 +1,8 @@
 import { expectNoBlockingViolations } from '../axe.ts';
-import { putInCart } from '../cart_api.ts';
-import { checkOut, signInAtStore } from '../checkout_flow.ts';
+import { atCashScreen } from '../checkout_flow.ts';
 import { expectButtonsInside, expectFocusPlaced } from '../desk_layout.ts';
-import { MASALA_CHAI, PEANUT_BUTTER } from '../in_store_products.ts';
-import { CashPage, GatePassPage } from '../pages/checkout.ts';
-import { readQr } from '../qr_reader.ts';
+import { PEANUT_BUTTER } from '../in_store_products.ts';
+import { GatePassPage } from '../pages/checkout.ts';
 import { expect, test } from '../scanner_fixtures.ts';
 import { CENTRAL_CASHIER, CENTRAL_GUARD, atStaffDesk, text } from '../staff_desk.ts';
 
@@ -21,15 +19,7 @@ test('the counter finds a cash order in its list without a scan: tap, Cash recei
   launchOptions,
 }, testInfo) => {
   const rig = { backend, launchOptions, outputDir: testInfo.outputDir };
-  const { store, session } = await signInAtStore(page, backend);
-  await putInCart(backend, session, MASALA_CHAI, 1);
-  await putInCart(backend, session, PEANUT_BUTTER, 2);
-  const invoice = await checkOut(page, store, false);
-  await invoice.choose('Pay with Cash');
-  await invoice.buyNow.click();
-  const cash = new CashPage(page);
-  await expect(cash.amount).toHaveText('Amount: ₹467.00');
-  const orderId = await readQr(cash.qr);
+  const { orderId } = await atCashScreen(page, backend);
 
   // Another store's counter never lists it.
   await atStaffDesk(rig, { path: '/counter/', scene: { kind: 'plain' }, staff: LAKE_VIEW_CASHIER }, async ({ page: other }) => {

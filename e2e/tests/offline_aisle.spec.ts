@@ -7,6 +7,7 @@ import { CartSheet } from '../pages/cart_sheet.ts';
 import { InvoicePage } from '../pages/checkout.ts';
 import { ItemDialog } from '../pages/item_dialog.ts';
 import { ScannerPage } from '../pages/scanner.ts';
+import { phoneContext } from '../scanner_fixtures.ts';
 import { WelcomePage } from '../pages/welcome.ts';
 import { signIn, type ShopperSession } from '../sign_in.ts';
 import { AT_CENTRAL_MALL } from '../store_positions.ts';
@@ -33,15 +34,12 @@ const test = base.extend({
       launchOptions,
     );
     try {
-      const context = await camera.browser.newContext({
-        baseURL: backend.url,
+      const context = await phoneContext(camera.browser, backend, AT_CENTRAL_MALL, {
         viewport,
         isMobile,
         hasTouch,
         deviceScaleFactor,
         locale,
-        geolocation: { ...AT_CENTRAL_MALL, accuracy: 10 },
-        permissions: ['geolocation', 'camera'],
         // Playwright's offline switch and routes do not reach requests a service worker makes.
         serviceWorkers: 'block',
       });
