@@ -31,8 +31,9 @@ export async function startProductionServer(): Promise<ProductionServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tillora-e2e-production-'));
   // Only what the server needs from this environment: no setting of the test run leaks in.
   const env = { PATH: process.env.PATH, HOME: process.env.HOME, ...SETTINGS };
-  const args = ['tsx', 'server/src/server.ts', '--host', '127.0.0.1', '--port', '0', '--static', testAppDir, '--db', join(dataDir, 'tillora.sqlite')];
-  const child = spawn('npx', args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const args = ['server/src/server.ts', '--host', '127.0.0.1', '--port', '0', '--static', testAppDir, '--db', join(dataDir, 'tillora.sqlite')];
+  // Node itself with tsx's loader, not `npx tsx`: a signal to a wrapper would leave the server running.
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
   const close = async () => {
     await stop(child);
