@@ -182,6 +182,33 @@ test('Check Out with adds still on the phone says they are being saved, then ope
   expect(await backendQuantities(backend, session)).toEqual({ [MASALA_CHAI.name]: 1, [MANGO_JUICE.name]: 1 });
 });
 
+test('an add the backend took whose answer the connection lost is in the cart once, not again when the queue goes out', async ({
+  page,
+  backend,
+}) => {
+  const session = await signedInWithCatalogue(page, backend);
+  // The first cart update reaches the backend; its answer never reaches the phone.
+  let cut = false;
+  await page.route('**/api/cart-update/', async (route) => {
+    if (cut) return route.continue();
+    cut = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  const updates: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/cart-update/')) updates.push(request.postData() ?? '');
+  });
+  const cartReads = () => page.waitForRequest((request) => request.url().includes('/api/cart-info/'), { timeout: SCANNING });
+  await addAsScanned(page, [MASALA_CHAI.name]);
+  await expect(new ScannerPage(page).message).toHaveText(QUEUED);
+  // The queue's next round reads the cart, finds the add there, and the scanner reads the cart again.
+  await cartReads();
+  await cartReads();
+  expect(updates).toHaveLength(1);
+  expect(await backendQuantities(backend, session)).toEqual({ [MASALA_CHAI.name]: 1 });
+});
+
 test('a backend that does not answer a scan within 3 s is answered from the kept catalogue', async ({ page, backend }) => {
   await signedInWithCatalogue(page, backend);
   const asked: number[] = [];

@@ -29,6 +29,11 @@ export interface QueuedAdd {
   name: string;
   image: string;
   quantity: number;
+  /**
+   * Set when the add first went out online and no answer came back, so the backend may have taken
+   * it: how many of the item the backend cart held just before, and that first try's quantity.
+   */
+  unanswered?: { backendHad: number; quantity: number };
 }
 
 export type CodeKind = 'barcode' | 'qr';

@@ -28,6 +28,23 @@ async function offlineScanner(): Promise<Harness> {
   return h;
 }
 
+/** A backend cart that takes what each cart update adds and reads it back; `lost` answers are taken, then cut off. */
+function backendCart(h: Harness, { lost = 0 } = {}): Map<number, number> {
+  const held = new Map<number, number>();
+  const names: Record<number, string> = { 17: '"Masala Chai", "item_image": "", "price": 45.0', 18: '"Basmati Rice", "item_image": "", "price": 120.5' };
+  let toLose = lost;
+  h.reply('PUT /api/cart-update/', () => {
+    const { item_id, quantity } = JSON.parse(h.seen.at(-1)!.body) as { item_id: number; quantity: number };
+    held.set(item_id, (held.get(item_id) ?? 0) + quantity);
+    if (toLose-- > 0) return HttpResponse.error();
+    return rawJson('{"status":"ok","cart_items":[]}');
+  });
+  h.reply('GET /api/cart-info/', () =>
+    rawJson(`{"cart_items": [${[...held].map(([id, quantity]) => `{"item_id": ${id}, "item_name": ${names[id]}, "quantity": ${quantity}}`).join(', ')}]}`),
+  );
+  return held;
+}
+
 const dialogRecord = (h: Harness) => (h.pushed.at(-1)?.route.element.props as { 'data-details': unknown[] })['data-details'][0] as Record<string, unknown>;
 
 describe('a scan while the backend cannot be reached', () => {
@@ -83,10 +100,7 @@ describe('adds while the backend cannot be reached', () => {
     expect(h.state.cartItems.every((line) => typeof line.change_id === 'string')).toBe(true);
 
     const applied: string[] = [];
-    h.reply('PUT /api/cart-update/', () => rawJson('{"status":"ok","cart_items":[]}'));
-    h.reply('GET /api/cart-info/', () =>
-      rawJson(`{"cart_items": [{"item_id": 17, "item_name": "Masala Chai", "item_image": "", "price": 45.0, "quantity": 1}, {"item_id": 18, "item_name": "Basmati Rice", "item_image": "", "price": 120.5, "quantity": 2}]}`),
-    );
+    const held = backendCart(h);
     h.forget();
     h.offlineStore.goOnline();
     h.offlineStore.goOnline();
@@ -97,6 +111,7 @@ describe('adds while the backend cannot be reached', () => {
       { item_id: 18, id: '42', quantity: 2, price: 120.5, change_id: expect.stringMatching(/^[0-9a-f-]{36}$/) },
     ]);
     expect(applied[0]).toContain('"price":45.0');
+    expect(held).toEqual(new Map([[17, 1], [18, 2]]));
     expect(h.offlineStore.queue).toEqual([]);
     expect(h.state.cartItems.map((line) => line.change_id)).toEqual([undefined, undefined]);
   });
@@ -106,18 +121,20 @@ describe('adds while the backend cannot be reached', () => {
     await h.state._uploadBarcodeData(CHAI.barcode);
     await h.state._addItemToList();
     h.forget();
-    const puts = () => h.seen.filter((s) => s.method === 'PUT').length;
+    // The add went out once with no answer: each round first reads the cart to see whether it arrived.
+    const tries = () => h.seen.filter((s) => s.path.startsWith('/api/cart-info/')).length;
     await h.advance(2000);
-    expect(puts()).toBe(1);
+    expect(tries()).toBe(1);
     await h.advance(3999);
-    expect(puts()).toBe(1);
+    expect(tries()).toBe(1);
     await h.advance(1);
-    expect(puts()).toBe(2);
+    expect(tries()).toBe(2);
 
     h.reply('PUT /api/cart-update/', () => rawJson('{"error":"This store does not sell this item"}', 403));
     h.reply('GET /api/cart-info/', () => rawJson('{"cart_items": []}'));
     await h.advance(8000);
-    expect(puts()).toBe(3);
+    expect(tries()).toBeGreaterThanOrEqual(3);
+    expect(h.seen.filter((s) => s.method === 'PUT')).toHaveLength(1);
     expect(h.messages().map((m) => m.text)).toContain('Masala Chai was not added: This store does not sell this item');
     expect(h.offlineStore.queue).toEqual([]);
     expect(h.state.cartItems).toEqual([]);
@@ -133,6 +150,7 @@ describe('a waiting add whose answer never came', () => {
     await h.state._uploadBarcodeData(CHAI.barcode);
     await h.state._addItemToList();
     h.forget();
+    h.reply('GET /api/cart-info/', () => rawJson('{"cart_items": []}'));
     // The backend may have taken it: the answer is what went missing.
     h.reply('PUT /api/cart-update/', () => new Promise<Response>(() => {}));
     h.offlineStore.goOnline();
@@ -142,6 +160,26 @@ describe('a waiting add whose answer never came', () => {
     const ids = h.seen.filter((s) => s.method === 'PUT').map((s) => (JSON.parse(s.body) as { change_id: string }).change_id);
     expect(ids).toHaveLength(2);
     expect(ids[1]).toBe(ids[0]);
+    expect(h.offlineStore.queue).toEqual([]);
+  });
+});
+
+describe('an add the backend took whose answer was cut off', () => {
+  it.each([
+    ['is not added again', undefined, 1, 0],
+    ['adds only what the shopper added to it on the phone since', 3, 3, 1],
+  ])('%s', async (_case, changedTo, inCart, sent) => {
+    const h = await offlineScanner();
+    const held = backendCart(h, { lost: 1 });
+    await h.state._uploadBarcodeData(CHAI.barcode);
+    await h.state._addItemToList();
+    expect(h.messages().map((m) => m.text)).toContain(ADD_QUEUED);
+    if (changedTo !== undefined) await h.offlineStore.changeQueued(h.offlineStore.queue[0]!.changeId, changedTo);
+    h.forget();
+    h.offlineStore.goOnline();
+    await h.advance(0);
+    expect(held).toEqual(new Map([[17, inCart]]));
+    expect(h.seen.filter((s) => s.method === 'PUT')).toHaveLength(sent);
     expect(h.offlineStore.queue).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // timer, one capture cycle, and what the lookups, cart and account requests it makes come to.
 import type { ReactElement } from 'react';
 import { isJsonObject, textForm } from '../../wire/json_text';
+import { memberJson } from '../../wire/json_source';
 import type { CameraController, CameraDescription, Still } from '../../platform/camera';
 import type { CodeScanner } from '../../platform/code_scanner';
 import { log } from '../../platform/log';
@@ -20,7 +21,7 @@ import { acceptItemDetails } from './record_check';
 import type { CartHandOver, CartLine, WaitingCart } from './scanner_types';
 import { SnackbarWidget } from './snackbar';
 import { quietly } from '../../platform/quietly';
-import { OfflineAisle, type Refused, type SyncRound } from './offline_aisle';
+import { OfflineAisle, quantityIn, type Refused, type SyncRound } from './offline_aisle';
 
 export type { CartHandOver, CartLine, WaitingCart } from './scanner_types';
 
@@ -94,6 +95,8 @@ export class CameraScreenState {
   private pausedCode: { key: string; until: number } | null = null;
   /** An add or a cart opening replaced the lines: the opening read of the cart is older news. */
   private linesRefreshed = false;
+  /** `lines` are the backend cart as last read, with no add or cart sheet since that could have changed it. */
+  private linesCurrent = false;
 
   private disposed = false;
   private cycles = 0;
@@ -233,7 +236,7 @@ export class CameraScreenState {
     try {
       const lines = linesOf(await this._cartInfo());
       if (this.disposed || lines === undefined) return;
-      this.lines = lines;
+      this.setLines(lines);
       this.linesRefreshed = true;
       this.redraw();
     } catch (error) {
@@ -246,7 +249,7 @@ export class CameraScreenState {
     try {
       const lines = linesOf(await this._cartInfo());
       if (this.disposed || this.linesRefreshed || lines === undefined) return;
-      this.lines = lines;
+      this.setLines(lines);
       this.redraw();
     } catch (error) {
       if (!this.disposed) log(`Error reading the cart: ${describeError(error)}`);
@@ -579,6 +582,11 @@ export class CameraScreenState {
 
   // --- cart
 
+  private setLines(lines: CartLine[]): void {
+    this.lines = lines;
+    this.linesCurrent = true;
+  }
+
   /** Adds the given details (the dialog's own), by default the last lookup's; then refreshes the cart copy. */
   async _addItemToList(details: unknown[] | null = this.details): Promise<void> {
     if (!details || details.length === 0) {
@@ -593,9 +601,15 @@ export class CameraScreenState {
     try {
       // The quantity is read as it stands now.
       const quantity = this.quantity;
-      const added = await addToCart(this.client, accessToken, details[0], this.userId, quantity);
-      if (added.kind === 'unreachable' && this.aisle && isJsonObject(details[0]) && this.store !== null && this.store !== 'null') {
-        await this.aisle.queue(details[0], quantity, this.store);
+      // What the backend held of the item before this add, while that is known for sure.
+      const record = details[0];
+      const backendHad =
+        this.linesCurrent && isJsonObject(record) && Object.hasOwn(record, 'item_id') ? quantityIn(this.lines, memberJson(record, 'item_id')) : undefined;
+      this.linesCurrent = false;
+      const added = await addToCart(this.client, accessToken, record, this.userId, quantity);
+      if (added.kind === 'unreachable' && this.aisle && isJsonObject(record) && this.store !== null && this.store !== 'null') {
+        // The request may have reached the backend before the connection went: the queue checks first.
+        await this.aisle.queue(record, quantity, this.store, backendHad);
         if (this.disposed) return;
         this.showMessage(ADD_QUEUED, Colors.amber, 3);
         await this.readWaiting();
@@ -612,7 +626,7 @@ export class CameraScreenState {
         log('Failed to fetch cart items from cart info.');
         return;
       }
-      this.lines = lines;
+      this.setLines(lines);
       this.linesRefreshed = true;
       if (added.status === 200 && this.alive()) this.showMessage('Item added to cart', Colors.green, 2);
       else log(`Error: ${added.status}`);
@@ -646,7 +660,7 @@ export class CameraScreenState {
       const lines = linesOf(await this._cartInfo());
       if (this.disposed) return;
       if (lines !== undefined) {
-        this.lines = lines;
+        this.setLines(lines);
         this.linesRefreshed = true;
       }
     } catch (error) {
@@ -663,6 +677,8 @@ export class CameraScreenState {
     const cachedStore = await this.cachedStoreId();
     if (!this.alive()) return;
     this.store = cachedStore ?? 'null';
+    // The sheet changes the backend cart on its own.
+    this.linesCurrent = false;
     void this.options.navigator.push({
       element: this.options.views.cartSheet({
         cartLines: this.cartItems,
@@ -700,7 +716,7 @@ export class CameraScreenState {
         try {
           const lines = linesOf(await this._cartInfo());
           if (lines !== undefined && !this.disposed) {
-            this.lines = lines;
+            this.setLines(lines);
             this.linesRefreshed = true;
             this.redraw();
           }

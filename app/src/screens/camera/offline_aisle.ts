@@ -6,9 +6,9 @@ import type { KeyValueStore } from '../../platform/store';
 import { log } from '../../platform/log';
 import type { ServerClient } from '../../wire/json_exchange';
 import { memberJson, parseJsonKeepingNumbers } from '../../wire/json_source';
-import { textForm } from '../../wire/json_text';
+import { isJsonObject, textForm } from '../../wire/json_text';
 import { fetchStoreCatalogue, offlineAnswer } from './catalogue_requests';
-import { sendQueuedAdd } from './cart_requests';
+import { fetchCartInfo, linesOf, sendQueuedAdd } from './cart_requests';
 import type { CartLine } from './scanner_types';
 
 /** Waits between tries to send the queue while the scanner is open; the last one repeats. */
@@ -52,6 +52,24 @@ export function newChangeId(): string {
 export function waitingLine(add: QueuedAdd): CartLine {
   const line = `{"item_id":${add.itemId},"item_name":${JSON.stringify(add.name)},"item_image":${JSON.stringify(add.image)},"price":${add.price},"quantity":${add.quantity},"change_id":${JSON.stringify(add.changeId)}}`;
   return parseJsonKeepingNumbers(line) as CartLine;
+}
+
+/** How many of the item the lines hold; ids compare by their digits, quoted or not. */
+export function quantityIn(lines: readonly CartLine[], itemIdJson: string): number {
+  const digits = (json: string) => json.replace(/^"|"$/g, '');
+  const line = lines.find((l) => isJsonObject(l) && Object.hasOwn(l, 'item_id') && digits(memberJson(l, 'item_id')) === digits(itemIdJson));
+  return line && typeof line.quantity === 'number' ? line.quantity : 0;
+}
+
+/**
+ * Whether an add whose first try got no answer reached the backend: its cart holds the first try's
+ * quantity more of the item than before. 'later' while the cart cannot be read.
+ */
+async function firstTryOutcome(client: ServerClient, accessToken: string, add: QueuedAdd): Promise<'taken' | 'not taken' | 'later'> {
+  const read = await fetchCartInfo(client, accessToken, add.userId);
+  if (read.kind !== 'answered') return 'later';
+  const lines = linesOf(read.info) ?? [];
+  return quantityIn(lines, add.itemId) - add.unanswered!.backendHad >= add.unanswered!.quantity ? 'taken' : 'not taken';
 }
 
 export class OfflineAisle {
@@ -121,8 +139,11 @@ export class OfflineAisle {
     return offer && offlineAnswer(offer);
   }
 
-  /** Keeps the add on the phone until the network is back, and tries to send it soon. */
-  async queue(record: Record<string, unknown>, quantity: number, storeId: string): Promise<void> {
+  /**
+   * Keeps the add on the phone until the network is back, and tries to send it soon. `backendHad`:
+   * the add already went out once with no answer, when the backend cart held that many of the item.
+   */
+  async queue(record: Record<string, unknown>, quantity: number, storeId: string, backendHad?: number): Promise<void> {
     await this.options.offlineStore.enqueue({
       changeId: newChangeId(),
       userId: this.options.userId,
@@ -132,6 +153,7 @@ export class OfflineAisle {
       name: textForm(record.item_name),
       image: typeof record.item_image === 'string' ? record.item_image : '',
       quantity: Math.trunc(quantity),
+      ...(backendHad === undefined ? {} : { unanswered: { backendHad, quantity: Math.trunc(quantity) } }),
     });
     this.scheduleRetry();
   }
@@ -168,7 +190,15 @@ export class OfflineAisle {
         round.waiting++;
         continue;
       }
-      const outcome = await sendQueuedAdd(client, accessToken, add, QUEUED_ADD_TIMEOUT_MS);
+      const first = add.unanswered ? await firstTryOutcome(client, accessToken, add) : 'not taken';
+      if (first === 'later') {
+        stopped = true;
+        round.waiting++;
+        continue;
+      }
+      // A first try the backend took counts; only a quantity changed on the phone since is still to send.
+      const rest = first === 'taken' ? add.quantity - add.unanswered!.quantity : add.quantity;
+      const outcome = rest === 0 ? { kind: 'applied' as const } : await sendQueuedAdd(client, accessToken, { ...add, quantity: rest }, QUEUED_ADD_TIMEOUT_MS);
       if (outcome.kind === 'later') {
         // Still no way through: the rest keep their order and wait for the next round.
         stopped = true;
