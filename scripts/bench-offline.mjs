@@ -1,9 +1,11 @@
 // The phone's copy of a store's catalogue, for npm run bench: a generated store of 10,000 products
 // served by the real backend (compressed size, and the unchanged re-check), then kept in IndexedDB in
 // headless Chromium the way the app keeps it (one record per store, an index built on first read).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/find-chromium.mjs';
 
@@ -107,6 +109,20 @@ async function keepInBrowser(page, catalogue, codes) {
   );
 }
 
+/**
+ * Scan to dialog with the backend out of reach, in the end-to-end rig (e2e/bench): the app built as
+ * the tests build it, a real camera stream and backend. Answers the milliseconds after each decode.
+ */
+function offlineScan(dir) {
+  const e2e = fileURLToPath(new URL('../e2e/', import.meta.url));
+  const out = join(dir, 'offline-scan.json');
+  const built = spawnSync('node', ['build-app.mjs'], { cwd: e2e, stdio: 'ignore' });
+  if (built.status !== 0) throw new Error('the app build for the scan row failed');
+  const run = spawnSync('npx', ['playwright', 'test', '-c', 'bench.config.ts'], { cwd: e2e, env: { ...process.env, TILLORA_BENCH_OUT: out }, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`the scan row failed:\n${run.stdout}${run.stderr}`);
+  return JSON.parse(readFileSync(out, 'utf8'));
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Prints the rows; answers the names of those over budget. */
@@ -123,6 +139,7 @@ export async function offlineRows() {
     const plain = await app.inject({ method: 'GET', url, headers: { authorization: headers.authorization } });
 
     const queue = await queueOfTwenty(app, token, userId);
+    const scan = offlineScan(dir);
 
     await app.listen({ host: '127.0.0.1', port: 0 });
     const page = await browser.newPage();
@@ -136,6 +153,7 @@ export async function offlineRows() {
       ['kept in IndexedDB (parse + one put)', `${kept.storeMs.toFixed(0)} ms`, kept.storeMs <= 1000, '≤ 1 s'],
       ['look-up, first (reads the record, builds the index)', `${kept.firstLookupMs.toFixed(1)} ms`, true, ''],
       ['look-up, median of later ones', `${median(kept.lookups).toFixed(3)} ms`, median(kept.lookups) <= 5, '≤ 5 ms'],
+      ['scan → dialog, backend out of reach (median of 6)', `${median(scan.opened).toFixed(0)} ms after the decode (its record ${median(scan.shown).toFixed(0)} ms, after its own 1 s)`, median(scan.opened) <= 300, '≤ 300 ms'],
       ['queue of 20 adds sent, then all 20 again', `${queue.ms.toFixed(0)} ms, ${queue.once ? 'each applied once' : 'NOT applied once each'}`, queue.once, 'once each'],
     ];
     console.log('\noffline catalogue');
