@@ -1,20 +1,23 @@
 // The backend under load, for npm run bench: the real server in a child process (its own CPU) on a
-// SQLite file with demo data, driven over sockets by autocannon. Closed loop: cart-update answers
-// per second and p99 at 24 and 200 connections, and the server's CPU per cart update. Open loop:
-// signed-in cart updates with an unauthenticated flood of the same rate, at 1x, 2x and 4x the
-// capacity the closed loop measured.
+// SQLite file with demo data, driven over sockets. Closed loop (autocannon): cart-update answers
+// per second and p99 at 24 and 200 connections, and the server's CPU per cart update. Open loop
+// (bench-open-loop.mjs): signed-in cart updates with an unauthenticated flood of the same rate, at
+// 1x, 2x and 4x the capacity the closed loop measured.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { openLoop, percentile } from './bench-open-loop.mjs';
 import { startServer, stopServer } from './bench-server.mjs';
 
 const SECRET = 'bench-secret-0123456789abcdef0123456789';
 const PHONE = '9876543210';
 const PRODUCT = { id: 101, price: 45.5 };
 const SECONDS = 5;
-const OPEN_LOOP_WORKERS = 3;
+const OPEN_LOOP_SECONDS = 8;
+// Connections each side of an open-loop row sends from: about a full store's phones.
+const PHONES = 200;
 // Answers the parent's 'cpu' with the process's own CPU time, so the figure is the server's alone.
 const CPU_PROBE = `data:text/javascript,process.on('message',(m)=>{if(m==='cpu')process.send(process.cpuUsage())})`;
 
@@ -86,10 +89,8 @@ function flood(server) {
   };
 }
 
-// Latency of each request from when it was sent: a sender with every connection waiting cannot
-// send on schedule, and that backlog shows as 'sent' below 'offered' rather than as latency.
 function run(options) {
-  return autocannon({ duration: SECONDS, ...options, ...(options.overallRate ? { ignoreCoordinatedOmission: true } : {}) });
+  return autocannon({ duration: SECONDS, ...options });
 }
 
 const ok = (result) => result.statusCodeStats?.['200']?.count ?? 0;
@@ -112,26 +113,26 @@ async function closedLoop(server, shopper, connections) {
   };
 }
 
-async function openLoop(server, shopper, capacity, times) {
-  // Half the offered load is shoppers' cart updates, half the flood; enough connections that the
-  // rate, not the answers, sets the pace.
+async function openLoopRow(server, shopper, capacity, times) {
+  // Half the offered load is shoppers' cart updates, half the flood, each side from a full store's
+  // phones; a request due while all of a side's connections wait is not sent.
   const rate = Math.round((capacity * times) / 2);
-  const connections = Math.min(400, Math.max(50, Math.round(rate / 20)));
-  // One thread cannot offer 4x what the server answers: each side's senders run in worker
-  // threads (autocannon applies overallRate per worker).
-  const open = { connections, workers: OPEN_LOOP_WORKERS, overallRate: Math.round(rate / OPEN_LOOP_WORKERS) };
-  const [shoppers, outsiders] = await Promise.all([
-    run({ ...cartUpdates(server, shopper), ...open }),
-    run({ ...flood(server), ...open }),
-  ]);
-  const sent = (shoppers.requests.sent + outsiders.requests.sent) / shoppers.duration;
+  const open = { rate, connections: PHONES, seconds: OPEN_LOOP_SECONDS };
+  const sides = await Promise.all([openLoop({ ...cartUpdates(server, shopper), ...open }), openLoop({ ...flood(server), ...open })]);
+  const [shoppers, outsiders] = await Promise.all(sides.map((side) => side.run()));
+  const answered = (result, status) => result.statuses[status] ?? 0;
+  const refused = (result) => answered(result, 503) + answered(result, 429);
+  const okPerSecond = answered(shoppers, 200) / OPEN_LOOP_SECONDS;
   return {
     name: `cart update + flood at ${times}x capacity (open loop)`,
-    offered: `shoppers ${rate}/s + flood ${rate}/s (sent ${sent.toFixed(0)}/s)`,
-    answered: `${perSecond(ok(shoppers), shoppers).toFixed(0)}/s (${((100 * perSecond(ok(shoppers), shoppers)) / capacity).toFixed(0)} % of capacity)`,
-    shed: `shoppers ${shed(shoppers)}, flood ${shed(outsiders)} of ${outsiders.requests.sent}`,
-    p99: `${shoppers.latency.p99} ms`,
+    offered: `shoppers ${rate}/s + flood ${rate}/s (sent ${((shoppers.sent + outsiders.sent) / OPEN_LOOP_SECONDS).toFixed(0)}/s)`,
+    answered: `${okPerSecond.toFixed(0)}/s (${((100 * okPerSecond) / capacity).toFixed(0)} % of capacity)`,
+    shed: `shoppers ${refused(shoppers)}, flood ${refused(outsiders)} of ${outsiders.sent}`,
+    p99: `${percentile(shoppers, 0.99).toFixed(0)} ms`,
     cpu: '',
+    okShare: okPerSecond / capacity,
+    p99Ms: percentile(shoppers, 0.99),
+    times,
   };
 }
 
@@ -159,12 +160,16 @@ export async function printLoadTable() {
     for (const connections of [24, 200]) closed.push(await closedLoop(server, shopper, connections));
     const capacity = Math.max(...closed.map((row) => row.okPerSecond));
     const open = [];
-    for (const times of [1, 2, 4]) open.push(await openLoop(server, shopper, capacity, times));
+    for (const times of [1, 2, 4]) open.push(await openLoopRow(server, shopper, capacity, times));
     printTable([...closed, ...open]);
     for (const row of closed) {
       notes.push(`${row.name}: ${row.shedCount === 0 ? 'none shed' : `${row.shedCount} shed, at a p99 of ${row.p99} (the target is 200 ms)`}`);
     }
-    notes.push(`capacity taken as ${capacity.toFixed(0)} cart updates/s (the better closed-loop row); each run ${SECONDS} s, server in its own process`);
+    const fourTimes = open.find((row) => row.times === 4);
+    notes.push(
+      `at 4x capacity shoppers were answered at ${(100 * fourTimes.okShare).toFixed(0)} % of capacity with a p99 of ${fourTimes.p99Ms.toFixed(0)} ms (the target: at least 90 % within 250 ms)`,
+    );
+    notes.push(`capacity taken as ${capacity.toFixed(0)} cart updates/s (the better closed-loop row); closed-loop runs ${SECONDS} s, open-loop runs ${OPEN_LOOP_SECONDS} s, server in its own process`);
   } catch (error) {
     notes.push(`load rows failed: ${error instanceof Error ? error.message : error}`);
   } finally {

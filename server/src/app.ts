@@ -107,6 +107,8 @@ export interface AppOptions {
   addressLimits?: Partial<AddressLimits>;
   /** exit look-ups one guard may make per minute */
   gateLookupsPerMinute?: number;
+  /** staff and admin sign-ins one address may start per minute */
+  signInsPerMinute?: number;
   /** where imported product pictures are kept, served at /media/catalogue/ (default: beside the database; a temporary folder for ':memory:') */
   pictureDir?: string;
   /** the Android app wrapping the site: served as /.well-known/assetlinks.json */
@@ -216,9 +218,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       demoPrint: production ? undefined : (options.demoPrint ?? console.log),
       gateLookupsPerMinute: options.gateLookupsPerMinute,
     });
-    await registerStaffRoutes(app, ctx);
+    await registerStaffRoutes(app, ctx, options.signInsPerMinute);
     await counterOrderRoutes(app, ctx);
-    await registerAdminRoutes(app, ctx, signer);
+    await registerAdminRoutes(app, ctx, signer, options.signInsPerMinute);
     await registerCustomerRoutes(app, ctx);
     return app;
   } catch (error) {

@@ -97,7 +97,7 @@ function keepLoopBehind(turnMs: number, forMs: number): Promise<void> {
 
 describe('load shedding', () => {
   it('refuses with 503 and Retry-After while the event loop lags, keeps /healthz and /readyz, and recovers', async () => {
-    backend = await demoBackend({ pressure: { lowPriorityDelayMs: 100, signedInDelayMs: 5_000, windowMs: 50, retryAfterS: 3 } });
+    backend = await demoBackend({ pressure: { lowPriorityDelayMs: 100, signedInDelayMs: 5_000, windowMs: 50, retryAfterS: 3, refusalHoldMs: 0 } });
     const { app } = backend;
     // Without a token: the first kind to go.
     const cartInfo = async () => (await app.inject({ method: 'GET', url: '/api/cart-info/?id=1' })).statusCode;

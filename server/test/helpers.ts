@@ -20,7 +20,7 @@ export interface TestBackend {
 }
 
 // A busy test machine is no overload of the backend under test: load shedding is tested where asked for.
-export const NO_SHEDDING = { signedInDelayMs: 0, lowPriorityDelayMs: 0 };
+export const NO_SHEDDING = { signedInDelayMs: 0, lowPriorityDelayMs: 0, lowPriorityBusy: 0, refusalHoldMs: 0 };
 
 /**
  * A demo backend on a fresh in-memory database, with an outbox the test can read. With DATABASE_URL

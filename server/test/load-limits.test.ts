@@ -1,3 +1,4 @@
+import type { EventLoopUtilization } from 'node:perf_hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnswerTimes } from '../src/http/answerTimes.ts';
 import { loopDelayGauge } from '../src/http/loopDelay.ts';
@@ -7,6 +8,7 @@ import { call, closedBy, HOME, listen, openSocket, OTHER } from './socket-client
 let backend: TestBackend | undefined;
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   await backend?.app.close();
   backend = undefined;
 });
@@ -93,6 +95,32 @@ describe('the event-loop gauge', () => {
     gauge.close();
     expect([Math.max(...seen), gauge.delayMs]).toEqual([most, last]);
   });
+
+  it('shows how busy the loop kept, the lesser of the last two windows', () => {
+    vi.useFakeTimers();
+    let now = 0;
+    let active = 0;
+    // The loop's own accounting: busy time so far, and the share of it since a reading.
+    const utilization = (since?: EventLoopUtilization) => {
+      const at = { idle: now - active, active, utilization: 0 };
+      if (!since) return at;
+      const span = now - since.idle - since.active;
+      return { ...at, utilization: span > 0 ? (active - since.active) / span : 0 };
+    };
+    const gauge = loopDelayGauge(50, 10, () => now, utilization);
+    const seen: number[] = [];
+    // per window of five 10 ms ticks, the share of it the loop worked
+    for (const share of [0.2, 1, 0.2, 1, 1, 0.3]) {
+      for (let tick = 0; tick < 5; tick++) {
+        now += 10;
+        active += 10 * share;
+        vi.advanceTimersByTime(10);
+      }
+      seen.push(Math.round(gauge.busy * 100) / 100);
+    }
+    gauge.close();
+    expect(seen).toEqual([0, 0.2, 0.2, 0.2, 1, 0.3]);
+  });
 });
 
 describe('signed-in answer times', () => {
@@ -117,16 +145,18 @@ describe('signed-in answer times', () => {
 
 describe('shedding under a late event loop', () => {
   it.each([
-    // delay ms, the kinds still served
-    [0, ['probe', 'signedIn', 'public', 'expensive']],
-    [150, ['probe', 'signedIn']],
-    [250, ['probe']],
-  ])('at %i ms serves %j and refuses the rest with 503', async (delayMs, served) => {
-    const gauge = { delayMs };
-    backend = await demoBackend({ pressure: { lowPriorityDelayMs: 100, signedInDelayMs: 200, retryAfterS: 4, gauge } });
-    gauge.delayMs = 0;
+    // what the gauges read, the kinds still served
+    [{ delayMs: 0 }, ['probe', 'signedIn', 'public', 'expensive']],
+    [{ delayMs: 150 }, ['probe', 'signedIn']],
+    [{ delayMs: 250 }, ['probe']],
+    // On time but busy all the time: the rest make way for shoppers, and only for them.
+    [{ delayMs: 0, busy: 0.97, shoppersServed: true }, ['probe', 'signedIn']],
+    [{ delayMs: 0, busy: 0.97, shoppersServed: false }, ['probe', 'signedIn', 'public', 'expensive']],
+  ])('at %j serves %j and refuses the rest with 503', async (reading, served) => {
+    const gauge = { delayMs: 0 };
+    backend = await demoBackend({ pressure: { lowPriorityDelayMs: 100, signedInDelayMs: 200, retryAfterS: 4, refusalHoldMs: 0, gauge } });
     const asha = await signIn(backend, ASHA);
-    gauge.delayMs = delayMs;
+    Object.assign(gauge, reading);
     const { app } = backend;
     const kinds = {
       probe: await app.inject({ method: 'GET', url: '/readyz' }),
@@ -149,7 +179,7 @@ describe('shedding under a late event loop', () => {
   });
 
   it('refuses before the body is read, and closes the connection of a large upload', async () => {
-    backend = await demoBackend({ pressure: { lowPriorityDelayMs: 100, gauge: { delayMs: 150 } } });
+    backend = await demoBackend({ pressure: { lowPriorityDelayMs: 100, refusalHoldMs: 0, gauge: { delayMs: 150 } } });
     const port = await listen(backend.app);
     const socket = await openSocket(port, HOME);
     let answer = '';
@@ -163,7 +193,7 @@ describe('shedding under a late event loop', () => {
 
   it('takes tokens that keep failing from one address for unauthenticated ones', async () => {
     const gauge = { delayMs: 0 };
-    backend = await demoBackend({ addressLimits: { badTokensPerMinute: 3 }, pressure: { lowPriorityDelayMs: 100, gauge } });
+    backend = await demoBackend({ addressLimits: { badTokensPerMinute: 3 }, pressure: { lowPriorityDelayMs: 100, refusalHoldMs: 0, gauge } });
     const asha = await signIn(backend, ASHA);
     const port = await listen(backend.app);
     const forged = { headers: { authorization: 'Bearer forged.token.value' } };
@@ -173,6 +203,29 @@ describe('shedding under a late event loop', () => {
     expect((await call(port, OTHER, 'GET', '/api/cart-info/?id=1', forged)).status).toBe(503);
     const real = { headers: bearer(asha.access) };
     expect((await call(port, HOME, 'GET', `/api/cart-info/?id=${asha.user_id}`, real)).status).toBe(200);
+  });
+});
+
+describe('a refusal', () => {
+  it('is sent once its hold is over, and at once when the server closes', async () => {
+    backend = await demoBackend({ pressure: { lowPriorityDelayMs: 100, refusalHoldMs: 1_000, gauge: { delayMs: 150 } } });
+    const refused = () => backend!.app.inject({ method: 'GET', url: '/api/cart-info/?id=1' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // The middle of the holds drawn: exactly the hold set.
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    let answer: Awaited<ReturnType<typeof refused>> | undefined;
+    void refused().then((res) => (answer = res));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([answer?.statusCode, answer?.headers['retry-after']]).toEqual([503, '2']);
+
+    const held = refused();
+    await vi.advanceTimersByTimeAsync(10);
+    vi.useRealTimers();
+    await backend.app.close();
+    backend = undefined;
+    expect((await held).statusCode).toBe(503);
   });
 });
 

@@ -21,19 +21,24 @@ describe('load settings', () => {
         TILLORA_CONNECTIONS_PER_ADDRESS: '64',
         TILLORA_SHED_DELAY_MS: '300',
         TILLORA_GATE_LOOKUPS_PER_MINUTE: '45',
+        TILLORA_SIGN_INS_PER_MINUTE: '60',
       }),
     ).toEqual({
       addressLimits: { signedInPerMinute: 20_000, publicPerMinute: 0, expensivePerMinute: 100 },
       httpLimits: { connectionsPerAddress: 64 },
       pressure: { signedInDelayMs: 300, lowPriorityDelayMs: 75 },
       gateLookupsPerMinute: 45,
+      signInsPerMinute: 60,
     });
+    // 0 turns shedding off altogether, the busy loop's share included.
+    expect(readLoadSettings({ TILLORA_SHED_DELAY_MS: '0' }).pressure).toEqual({ signedInDelayMs: 0, lowPriorityDelayMs: 0, lowPriorityBusy: 0 });
   });
 
   it.each([
     ['TILLORA_LIMIT_PUBLIC_PER_MINUTE', '-1', 'a whole number (0 turns it off)'],
     ['TILLORA_CONNECTIONS_PER_ADDRESS', '1e3', 'a whole number (0 turns it off)'],
     ['TILLORA_GATE_LOOKUPS_PER_MINUTE', '0', 'a whole number of at least 1'],
+    ['TILLORA_SIGN_INS_PER_MINUTE', '0', 'a whole number of at least 1'],
   ])('refuse %s=%s, naming the variable and what it wants', (name, value, wants) => {
     expect(() => readLoadSettings({ [name]: value })).toThrow(`${name} wants ${wants}, not ${value}`);
   });
@@ -53,5 +58,15 @@ describe('load settings', () => {
       statuses.push(res.statusCode);
     }
     expect(statuses).toEqual([404, 404, 429]);
+  });
+
+  it('set the staff and admin sign-ins one address may start', async () => {
+    backend = await demoBackend({ signInsPerMinute: 2 });
+    const statuses = [];
+    for (const url of ['/staff/login/', '/staff/login/', '/staff/login/', '/admin/api/login/', '/admin/api/login/', '/admin/api/login/']) {
+      const res = await backend.app.inject({ method: 'POST', url, payload: { username: 'nobody', password: 'wrong' } });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses).toEqual([401, 401, 429, 401, 401, 429]);
   });
 });

@@ -51,7 +51,7 @@ describe('the photo pool', { timeout: 20_000 }, () => {
   it.each([
     ['past its time limit', { threads: 1, timeoutMs: 1 }, 1, 'The photo took too long to read'],
     ['with its queue full', { threads: 1, queue: 1 }, 6, 'Too many photos at once, please try again'],
-  ])('refuses a photo %s with 503 {"error"}', async (_label, photoPool, count, error) => {
+  ])('refuses a photo %s with 503 {"error"} and Retry-After', async (_label, photoPool, count, error) => {
     const backend = await demoBackend({ photoPool });
     try {
       const session = await signIn(backend);
@@ -60,7 +60,7 @@ describe('the photo pool', { timeout: 20_000 }, () => {
       );
       const refused = answers.filter((res) => res.statusCode === 503);
       expect(refused.length).toBeGreaterThan(0);
-      for (const res of refused) expect(res.json()).toEqual({ error });
+      for (const res of refused) expect([res.json(), res.headers['retry-after']]).toEqual([{ error }, '2']);
       expect(answers.every((res) => res.statusCode === 503 || res.statusCode === 200)).toBe(true);
     } finally {
       await backend.app.close();

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AddressLimiter, type AddressLimits, DEFAULT_ADDRESS_LIMITS } from './addressLimits.ts';
 import { AnswerTimes } from './answerTimes.ts';
 import { loopDelayGauge } from './loopDelay.ts';
-import { DEFAULT_PRESSURE_LIMITS, type PressureLimits, sheds } from './pressure.ts';
+import { DEFAULT_PRESSURE_LIMITS, type LoadReading, type PressureLimits, sheds } from './pressure.ts';
 import { clientOf } from './rateLimitStore.ts';
+import { RefusalHold } from './refusalHold.ts';
 import { type RequestClass, requestClassOf } from './requestClass.ts';
 
 const BUSY = { error: 'The server is busy, please try again' };
@@ -11,6 +12,7 @@ const TOO_MANY = { error: 'Too many requests from your network, please try again
 
 // A refused upload is not worth reading to its end: the connection goes instead.
 const DRAIN_LIMIT_BYTES = 64 * 1024;
+const HELD_MOST = 1_024;
 
 export interface AdmissionOptions {
   pressure?: Partial<PressureLimits>;
@@ -30,25 +32,33 @@ export function registerAdmission(app: FastifyInstance, options: AdmissionOption
     app.addHook('onClose', async () => own.close());
     loop = own;
   }
-  const loopDelay = loop;
+  const gauge = loop;
   const answers = new AnswerTimes(pressure.windowMs);
   // Shoppers go only when the loop itself is late; the low-priority work also when their answers are slow.
-  const delayFor = (kind: RequestClass) =>
-    kind === 'signedIn' || given ? loopDelay.delayMs : Math.max(loopDelay.delayMs, answers.delayMs);
+  const readingFor = (kind: RequestClass): LoadReading => {
+    if (kind === 'signedIn' || given) return gauge;
+    return { delayMs: Math.max(gauge.delayMs, answers.delayMs), busy: gauge.busy, shoppersServed: answers.shoppersAnswered };
+  };
   const limiter = new AddressLimiter({ ...DEFAULT_ADDRESS_LIMITS, ...options.addressLimits });
   const classes = new WeakMap<FastifyRequest, RequestClass>();
+  // Enough for every connection the server takes to wait out one refusal.
+  const hold = new RefusalHold(pressure.refusalHoldMs, HELD_MOST);
+  app.addHook('preClose', (done) => {
+    hold.flush();
+    done();
+  });
 
   app.addHook('onRequest', (request, reply, done) => {
     const address = clientOf(request);
     const kind = requestClassOf(request, limiter.distrusted(address));
     classes.set(request, kind);
-    if (sheds(kind, delayFor(kind), pressure)) {
-      refuse(request, reply, 503, pressure.retryAfterS, BUSY);
+    if (sheds(kind, readingFor(kind), pressure)) {
+      hold.answer(reply, () => refuse(request, reply, 503, pressure.retryAfterS, BUSY));
       return;
     }
     const waitMs = limiter.take(kind, address);
     if (waitMs > 0) {
-      refuse(request, reply, 429, Math.ceil(waitMs / 1000), TOO_MANY);
+      hold.answer(reply, () => refuse(request, reply, 429, Math.ceil(waitMs / 1000), TOO_MANY));
       return;
     }
     done();

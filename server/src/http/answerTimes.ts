@@ -14,6 +14,7 @@ export class AnswerTimes {
   private samples: number[] = [];
   private previous = 0;
   private shown = 0;
+  private answering = false;
 
   constructor(
     private readonly windowMs: number,
@@ -33,12 +34,19 @@ export class AnswerTimes {
     return this.shown;
   }
 
+  /** Whether the last whole window answered enough signed-in requests to count as shoppers at work. */
+  get shoppersAnswered(): boolean {
+    this.roll();
+    return this.answering;
+  }
+
   private roll(): void {
     const now = this.clock();
     if (now - this.windowStart < this.windowMs) return;
     // A whole window passed with no answer at all: nothing recent to go by.
     const idle = now - this.windowStart >= 2 * this.windowMs;
-    const median = idle || this.samples.length < MIN_ANSWERS ? 0 : middle(this.samples);
+    this.answering = !idle && this.samples.length >= MIN_ANSWERS;
+    const median = this.answering ? middle(this.samples) : 0;
     this.shown = Math.min(this.previous, median);
     this.previous = median;
     this.samples = [];

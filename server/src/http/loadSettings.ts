@@ -6,12 +6,14 @@ import { LOW_PRIORITY_SHARE, type PressureLimits } from './pressure.ts';
 export interface LoadSettings {
   addressLimits?: Partial<AddressLimits>;
   httpLimits?: Pick<Partial<HttpLimits>, 'connectionsPerAddress'>;
-  pressure?: Pick<Partial<PressureLimits>, 'signedInDelayMs' | 'lowPriorityDelayMs'>;
+  pressure?: Pick<Partial<PressureLimits>, 'signedInDelayMs' | 'lowPriorityDelayMs' | 'lowPriorityBusy'>;
   /** exit look-ups one guard may make per minute */
   gateLookupsPerMinute?: number;
+  /** staff and admin sign-ins one address may start per minute */
+  signInsPerMinute?: number;
 }
 
-/** TILLORA_LIMIT_* , TILLORA_CONNECTIONS_PER_ADDRESS, TILLORA_SHED_DELAY_MS, TILLORA_GATE_LOOKUPS_PER_MINUTE; unset: the defaults. */
+/** TILLORA_LIMIT_*, TILLORA_CONNECTIONS_PER_ADDRESS, TILLORA_SHED_DELAY_MS, TILLORA_GATE_LOOKUPS_PER_MINUTE, TILLORA_SIGN_INS_PER_MINUTE; unset: the defaults. */
 export function readLoadSettings(env: NodeJS.ProcessEnv): LoadSettings {
   const settings: LoadSettings = {};
   const addressLimits: Partial<AddressLimits> = {};
@@ -25,11 +27,15 @@ export function readLoadSettings(env: NodeJS.ProcessEnv): LoadSettings {
 
   const connections = whole(env, 'TILLORA_CONNECTIONS_PER_ADDRESS');
   if (connections !== undefined) settings.httpLimits = { connectionsPerAddress: connections };
-  // One figure, the latency target: the low-priority work is refused at its share of it.
+  // One figure, the latency target: the low-priority work is refused at its share of it; 0 refuses nothing.
   const target = whole(env, 'TILLORA_SHED_DELAY_MS');
-  if (target !== undefined) settings.pressure = { signedInDelayMs: target, lowPriorityDelayMs: target * LOW_PRIORITY_SHARE };
+  if (target !== undefined) {
+    settings.pressure = { signedInDelayMs: target, lowPriorityDelayMs: target * LOW_PRIORITY_SHARE, ...(target === 0 ? { lowPriorityBusy: 0 } : {}) };
+  }
   const gate = whole(env, 'TILLORA_GATE_LOOKUPS_PER_MINUTE', 1);
   if (gate !== undefined) settings.gateLookupsPerMinute = gate;
+  const signIns = whole(env, 'TILLORA_SIGN_INS_PER_MINUTE', 1);
+  if (signIns !== undefined) settings.signInsPerMinute = signIns;
   return settings;
 }
 

@@ -4,8 +4,8 @@ import { clientKey } from '../http/rateLimitStore.ts';
 import { PoolRefusedError } from '../workers/workerPool.ts';
 import { hashPool } from './hashPool.ts';
 
-// Sign-ins one address may start per window, whatever the usernames: a store's staff share its
-// Wi-Fi address, so a shift change of a dozen fits with room for mistyped passwords.
+// Sign-ins one address may start per window by default, whatever the usernames: a store's staff
+// share its Wi-Fi address, so a shift change of a dozen fits with room for mistyped passwords.
 export const SIGN_INS_PER_ADDRESS = 30;
 export const SIGN_IN_WINDOW_MS = 60_000;
 
@@ -18,9 +18,9 @@ const BUSY_RETRY_SECONDS = 2;
  * hashed, and a full hash pool answers 503 with Retry-After instead of a growing wait.
  * Needs @fastify/rate-limit registered on `app`.
  */
-export function signInGuard(app: FastifyInstance, limiter: string) {
+export function signInGuard(app: FastifyInstance, limiter: string, perMinute = SIGN_INS_PER_ADDRESS) {
   const fromClient = app.createRateLimit({
-    max: SIGN_INS_PER_ADDRESS,
+    max: perMinute,
     timeWindow: SIGN_IN_WINDOW_MS,
     keyGenerator: clientKey(limiter),
   });

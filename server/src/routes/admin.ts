@@ -14,7 +14,7 @@ import { adminStaffRoutes } from './adminStaff.ts';
 import { adminStoreRoutes } from './adminStores.ts';
 
 /** The admin page's API under /admin/api/, in a scope of its own; admin tokens only. */
-export async function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, signer: TokenSigner): Promise<void> {
+export async function registerAdminRoutes(app: FastifyInstance, ctx: AppContext, signer: TokenSigner, signInsPerMinute?: number): Promise<void> {
   const deps: AdminDeps = {
     auth: new AdminAuthService(new AdminRepository(ctx.data.db), new AdminSessionRepository(ctx.data.db), signer),
   };
@@ -22,7 +22,7 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: AppContext,
     // The page sends its JSON content type on bodiless requests too (logout).
     acceptEmptyJsonBodies(scope);
     await scope.register(fastifyMultipart);
-    adminSessionRoutes(scope, deps);
+    adminSessionRoutes(scope, deps, signInsPerMinute);
     adminStoreRoutes(scope, ctx, deps);
     adminCatalogueRoutes(scope, ctx, deps);
     adminStaffRoutes(scope, ctx, deps);

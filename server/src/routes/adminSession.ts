@@ -15,8 +15,8 @@ const loginBody = z.object({
 const WRONG_LOGIN = { error: 'Wrong username or password' };
 const LOCKED = { error: 'Too many wrong tries. Try again later.' };
 
-export function adminSessionRoutes(app: FastifyInstance, { auth }: AdminDeps): void {
-  const guarded = signInGuard(app, 'admin-sign-in');
+export function adminSessionRoutes(app: FastifyInstance, { auth }: AdminDeps, signInsPerMinute?: number): void {
+  const guarded = signInGuard(app, 'admin-sign-in', signInsPerMinute);
   app.post('/admin/api/login/', async (request, reply) => {
     const body = parseBody(loginBody, request.body);
     const login = await guarded(request, reply, () => auth.login(body.username, body.password, clientOf(request)));

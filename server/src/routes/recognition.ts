@@ -27,6 +27,9 @@ const POOL_REFUSALS: Record<PhotoRefusal, HttpError> = {
   timeout: new HttpError(503, { error: 'The photo took too long to read' }),
 };
 
+// A full or slow pool clears within moments: the app may send the next still then.
+const POOL_RETRY_AFTER_S = '2';
+
 const OTHER_STORE = new HttpError(403, { error: 'You are not in this store' });
 
 /** The app's store id text ("3"), or undefined for "null", "" and the like. */
@@ -65,7 +68,7 @@ export function recognitionRoutes(app: FastifyInstance, ctx: AppContext): void {
     return itemDetails(product, request);
   });
 
-  app.post('/api/predict-img/', async (request) => {
+  app.post('/api/predict-img/', async (request, reply) => {
     await ctx.authenticate(request);
     const form = await readPhotoForm(request);
     if (!sniffImageType(form.image)) throw IMAGE_FAULTS.unsupported;
@@ -79,7 +82,10 @@ export function recognitionRoutes(app: FastifyInstance, ctx: AppContext): void {
     } catch (error) {
       recognised(error instanceof ImageError ? 'bad_image' : error instanceof PhotoPoolError ? error.refusal : 'error');
       if (error instanceof ImageError) throw IMAGE_FAULTS[error.fault];
-      if (error instanceof PhotoPoolError) throw POOL_REFUSALS[error.refusal];
+      if (error instanceof PhotoPoolError) {
+        reply.header('retry-after', POOL_RETRY_AFTER_S);
+        throw POOL_REFUSALS[error.refusal];
+      }
       throw error;
     }
   });

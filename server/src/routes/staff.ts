@@ -17,10 +17,10 @@ const WRONG_LOGIN = { error: 'Wrong username or password' };
 const LOCKED = { error: 'Too many wrong tries. Try again later.' };
 
 /** Staff sign-in and sign-out, in a scope of their own. */
-export async function registerStaffRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function registerStaffRoutes(app: FastifyInstance, ctx: AppContext, signInsPerMinute?: number): Promise<void> {
   await app.register(async (scope) => {
     acceptEmptyJsonBodies(scope);
-    const guarded = signInGuard(scope, 'staff-sign-in');
+    const guarded = signInGuard(scope, 'staff-sign-in', signInsPerMinute);
 
     scope.post('/staff/login/', async (request, reply) => {
       const body = parseBody(loginBody, request.body);
