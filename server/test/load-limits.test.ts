@@ -125,12 +125,13 @@ describe('the event-loop gauge', () => {
 
 describe('signed-in answer times', () => {
   it.each([
-    // per 10 ms, the answer times recorded; the most the gauge showed, and what it shows at the end
-    ['one slow moment is no overload', [[5, 5], [5, 5], [5, 5], [5, 5], [5, 5], [400, 400], [5, 5], [5, 5], [5, 5], [5, 5], [5, 5]], 5, 5],
-    ['answers slow window after window are', Array.from({ length: 12 }, () => [5, 80, 90]), 80, 80],
-    ['a handful of phones answered slowly is no load', Array.from({ length: 12 }, () => [80]), 0, 0],
-    ['and once no one is answered there is nothing to protect', [...Array.from({ length: 12 }, () => [80, 80]), ...Array.from({ length: 11 }, () => [])], 80, 0],
-  ])('%s', (_label, perTick, most, last) => {
+    // per 10 ms, the answer times recorded; the most the gauge showed, what it shows at the end, and
+    // whether shoppers count as being served then
+    ['one slow moment is no overload', [[5, 5], [5, 5], [5, 5], [5, 5], [5, 5], [400, 400], [5, 5], [5, 5], [5, 5], [5, 5], [5, 5]], 5, 5, true],
+    ['answers slow window after window are', Array.from({ length: 12 }, () => [5, 80, 90]), 80, 80, true],
+    ['a handful of phones answered slowly is no load', Array.from({ length: 12 }, () => [80]), 0, 0, false],
+    ['and once no one is answered there is nothing to protect', [...Array.from({ length: 12 }, () => [80, 80]), ...Array.from({ length: 11 }, () => [])], 80, 0, false],
+  ])('%s', (_label, perTick, most, last, served) => {
     let now = 0;
     const answers = new AnswerTimes(50, () => now);
     const seen: number[] = [];
@@ -139,7 +140,7 @@ describe('signed-in answer times', () => {
       for (const elapsedMs of times) answers.record(elapsedMs);
       seen.push(answers.delayMs);
     }
-    expect([Math.max(...seen), answers.delayMs]).toEqual([most, last]);
+    expect([Math.max(...seen), answers.delayMs, answers.shoppersAnswered]).toEqual([most, last, served]);
   });
 });
 

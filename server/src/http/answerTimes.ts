@@ -15,6 +15,7 @@ export class AnswerTimes {
   private previous = 0;
   private shown = 0;
   private answering = false;
+  private answeredBefore = false;
 
   constructor(
     private readonly windowMs: number,
@@ -34,7 +35,7 @@ export class AnswerTimes {
     return this.shown;
   }
 
-  /** Whether the last whole window answered enough signed-in requests to count as shoppers at work. */
+  /** Whether the last two windows each answered enough signed-in requests to count as shoppers at work. */
   get shoppersAnswered(): boolean {
     this.roll();
     return this.answering;
@@ -45,8 +46,10 @@ export class AnswerTimes {
     if (now - this.windowStart < this.windowMs) return;
     // A whole window passed with no answer at all: nothing recent to go by.
     const idle = now - this.windowStart >= 2 * this.windowMs;
-    this.answering = !idle && this.samples.length >= MIN_ANSWERS;
-    const median = this.answering ? middle(this.samples) : 0;
+    const enough = !idle && this.samples.length >= MIN_ANSWERS;
+    const median = enough ? middle(this.samples) : 0;
+    this.answering = this.answeredBefore && enough;
+    this.answeredBefore = enough;
     this.shown = Math.min(this.previous, median);
     this.previous = median;
     this.samples = [];
