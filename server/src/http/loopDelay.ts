@@ -1,4 +1,5 @@
-import { type EventLoopUtilization, performance as loop } from 'node:perf_hooks';
+// The module's own `performance`: a test's fake timers swap the global one for a fake without loop accounting.
+import { type EventLoopUtilization, performance as hooks } from 'node:perf_hooks';
 import { middle } from './median.ts';
 
 /** How late and how busy this process's event loop runs: what every request waiting to be read meets. */
@@ -27,7 +28,7 @@ export function loopDelayGauge(
   windowMs: number,
   tickMs = 10,
   clock: () => number = () => performance.now(),
-  utilization: UtilizationSource = (since) => loop.eventLoopUtilization(since),
+  utilization: UtilizationSource = (since) => hooks.eventLoopUtilization(since),
 ): DelayGauge {
   let last = clock();
   let windowStart = last;
