@@ -21,8 +21,9 @@ export interface AdmissionOptions {
 
 /**
  * Decides from the request line and headers alone, before the body is read, whether a request is
- * served: refused with 503 while requests queue (low-priority work first), with 429 once its
- * address is over its budget. /healthz and /readyz always pass.
+ * served: refused with 503 while requests queue, or while shoppers need every turn the loop has
+ * (low-priority work first), with 429 once its address is over its budget; a refusal is sent after
+ * a hold. /healthz and /readyz always pass.
  */
 export function registerAdmission(app: FastifyInstance, options: AdmissionOptions = {}): void {
   const { gauge: given, ...pressure } = { ...DEFAULT_PRESSURE_LIMITS, ...options.pressure };
@@ -34,7 +35,8 @@ export function registerAdmission(app: FastifyInstance, options: AdmissionOption
   }
   const gauge = loop;
   const answers = new AnswerTimes(pressure.windowMs);
-  // Shoppers go only when the loop itself is late; the low-priority work also when their answers are slow.
+  // Shoppers go only when the loop itself is late; the low-priority work also when their answers are
+  // slow or the loop has no turn to spare.
   const readingFor = (kind: RequestClass): LoadReading => {
     if (kind === 'signedIn' || given) return gauge;
     return { delayMs: Math.max(gauge.delayMs, answers.delayMs), busy: gauge.busy, shoppersServed: answers.shoppersAnswered };
