@@ -64,7 +64,10 @@ describe('a line waiting for the network', () => {
     expect(await within(entry('Basmati Rice')).findByText('02')).toBeInTheDocument();
     expect(cart.setQuantity).toHaveBeenCalledWith(expect.objectContaining({ change_id: 'c-1' }), 2);
 
-    fireEvent.click(within(entry('Basmati Rice')).getByRole('button', { name: /Remove/ }));
+    // The line's buttons stay disabled until its change is done; a click before then does nothing.
+    const remove = within(entry('Basmati Rice')).getByRole('button', { name: /Remove/ });
+    await waitFor(() => expect(remove).toBeEnabled());
+    fireEvent.click(remove);
     await waitFor(() => expect(screen.queryByRole('listitem', { name: 'Basmati Rice' })).toBeNull());
     expect(cart.remove).toHaveBeenCalledTimes(1);
     expect(sent).toEqual([]);
